@@ -1,0 +1,53 @@
+import { defineConfig, devices } from "@playwright/test";
+// @ts-expect-error plain ES module without types
+import { findChromium } from "./e2e/support/find_chromium.mjs";
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4173);
+export const E2E_DATA = process.env.E2E_DATA ?? ".e2e-data";
+
+export default defineConfig({
+  testDir: "e2e",
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: process.env.CI ? 4 : 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_PORT}`,
+    ...devices["Pixel 7"],
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: "en-US",
+    timezoneId: "Africa/Addis_Ababa",
+    geolocation: { latitude: 9.0108, longitude: 38.7613 },
+    permissions: ["geolocation", "microphone", "camera"],
+    trace: "retain-on-failure",
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+        "--disable-quic",
+        "--no-first-run",
+        "--disable-gpu",
+        "--use-fake-device-for-media-stream",
+        "--use-fake-ui-for-media-stream",
+        "--use-angle=swiftshader",
+        "--enable-unsafe-swiftshader",
+      ],
+    },
+  },
+  projects: [{ name: "chromium", use: { browserName: "chromium" } }],
+  webServer: {
+    command: `rm -rf ${E2E_DATA} && npx vite build --logLevel warn && npx tsx server/main.ts`,
+    url: `http://127.0.0.1:${E2E_PORT}/`,
+    reuseExistingServer: !process.env.CI,
+    timeout: 180_000,
+    env: { PORT: String(E2E_PORT), ZINTAL_DATA: E2E_DATA, ZINTAL_STATIC: "dist" },
+    stdout: "ignore",
+    stderr: "pipe",
+  },
+});

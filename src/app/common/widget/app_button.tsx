@@ -1,0 +1,47 @@
+import type { ComponentChildren } from "preact";
+
+export interface AppButtonProps {
+  label: ComponentChildren;
+  /** Absent means disabled. */
+  onPressed?: () => void;
+  color?: string;
+  textColor?: string;
+  radius?: number;
+  verticalPadding?: number;
+  horizontalPadding?: number;
+  type?: "button" | "submit";
+  testId?: string;
+}
+
+/** A raised button as wide as the space it is given. */
+export function AppButton(p: AppButtonProps) {
+  return (
+    <button
+      type={p.type ?? "button"}
+      class="app-button"
+      data-testid={p.testId}
+      disabled={!p.onPressed}
+      onClick={() => p.onPressed?.()}
+      style={{
+        background: p.color ?? "#02365B",
+        color: p.textColor ?? "#FAFAFA",
+        borderRadius: `${p.radius ?? 8}px`,
+        padding: `${p.verticalPadding ?? 12}px ${p.horizontalPadding ?? 16}px`,
+      }}
+    >
+      {p.label}
+    </button>
+  );
+}
+
+/** A small progress circle, used inside buttons while their request runs. */
+export function ProgressCircle({ size = 20, color = "#FAFAFA", label }: { size?: number; color?: string; label?: string }) {
+  return (
+    <span
+      class="progress-circle"
+      role="progressbar"
+      aria-label={label ?? "Loading"}
+      style={{ width: `${size}px`, height: `${size}px`, borderColor: color, borderTopColor: "transparent" }}
+    />
+  );
+}

@@ -1,0 +1,63 @@
+/** The feedback banners: one shown at a time, the rest wait in a queue. */
+import { signal } from "@preact/signals";
+
+export type BannerKind = "error" | "warning" | "success";
+
+export interface Banner {
+  id: number;
+  kind: BannerKind;
+  title: string;
+  message: string;
+}
+
+export const BANNER_MS = 2000;
+export const BANNER_SLIDE_MS = 500;
+
+let nextId = 1;
+const queue: Banner[] = [];
+export const currentBanner = signal<Banner | null>(null);
+/** Every banner shown so far, newest last (tests and the accessibility live region read it). */
+export const bannerLog: Banner[] = [];
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function showNext(): void {
+  const next = queue.shift() ?? null;
+  currentBanner.value = next;
+  if (!next) return;
+  bannerLog.push(next);
+  if (bannerLog.length > 50) bannerLog.shift();
+  timer = setTimeout(() => dismissBanner(next.id), BANNER_SLIDE_MS + BANNER_MS + BANNER_SLIDE_MS);
+}
+
+/** Removes the banner (timer ran out or the user swiped it away) and shows the next one. */
+export function dismissBanner(id: number): void {
+  if (currentBanner.value?.id !== id) return;
+  clearTimeout(timer);
+  showNext();
+}
+
+function enqueue(kind: BannerKind, title: string, message: string): void {
+  queue.push({ id: nextId++, kind, title, message });
+  if (!currentBanner.value) showNext();
+}
+
+export function resetBanners(): void {
+  clearTimeout(timer);
+  queue.length = 0;
+  bannerLog.length = 0;
+  currentBanner.value = null;
+}
+
+export const ShowCommonSnackBar = {
+  /** Callers pass texts already looked up in the translation table. */
+  errorSnackBar(title: string, message: string): void {
+    enqueue("error", title, message);
+  },
+  /** The no-connection banner; its texts are fixed English in every language. */
+  warningSnackBar(): void {
+    enqueue("warning", "No internet", "Please connect to internet and retry");
+  },
+  successSnackBar(title: string, message: string): void {
+    enqueue("success", title, message);
+  },
+};

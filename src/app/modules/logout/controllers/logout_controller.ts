@@ -1,0 +1,20 @@
+import { Controller } from "../../../core/controller";
+import { nav } from "../../../core/navigator";
+import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+
+export const SESSION_KEYS = ["access_token", "id", "refreshTokenKey", "verifyEmail"] as const;
+
+/** Removes the session keys one after another; answers whether every removal succeeded. */
+export async function removeSessionKeys(): Promise<boolean> {
+  const prefs = await PreferenceUtils._instance;
+  let ok = true;
+  for (const key of SESSION_KEYS) ok = (await prefs.remove(key)) && ok;
+  return ok;
+}
+
+export class LogoutController extends Controller {
+  /** Ends the session; the language setting stays. On any failed removal the screen stays. */
+  async logout(): Promise<void> {
+    if (await removeSessionKeys()) nav.replaceAll("/main-page");
+  }
+}

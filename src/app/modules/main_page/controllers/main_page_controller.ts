@@ -1,0 +1,38 @@
+import { signal } from "@preact/signals";
+import { platform } from "../../../../platform";
+import { Controller } from "../../../core/controller";
+
+/** Two back presses on the home tab at most this far apart leave the app (inclusive). */
+export const EXIT_WINDOW_MS = 2000;
+
+export type BackOutcome = "home-tab" | "exit" | "message";
+
+export class MainPageController extends Controller {
+  /** 0 = home, 1 = reports, 2 = settings. */
+  readonly currentTab = signal(0);
+  /** Time of the last back press on the home tab that showed the exit message. */
+  lastBackPress: number | null = null;
+
+  changeBottomPage(index: number): void {
+    this.currentTab.value = index;
+  }
+
+  changescreen(): void {
+    this.currentTab.value = 0;
+  }
+
+  /** The system back action on the main page; the route itself is never popped. */
+  onBack(): BackOutcome {
+    if (this.currentTab.value !== 0) {
+      this.changescreen();
+      return "home-tab";
+    }
+    const now = platform.now();
+    if (this.lastBackPress !== null && now - this.lastBackPress <= EXIT_WINDOW_MS) {
+      platform.app.exit();
+      return "exit";
+    }
+    this.lastBackPress = now;
+    return "message";
+  }
+}

@@ -1,0 +1,9 @@
+import type { Bindings } from "../../../core/navigator";
+import { Get } from "../../../core/registry";
+import { SplashController } from "../controllers/splash_controller";
+
+export class SplashBinding implements Bindings {
+  dependencies(): void {
+    Get.registerLazy(SplashController, () => new SplashController());
+  }
+}

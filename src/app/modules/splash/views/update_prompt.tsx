@@ -1,0 +1,95 @@
+/**
+ * The store-update prompt of the splash screen. It asks at most once a day, remembers which store
+ * version it asked about and which one the user chose to ignore. Its texts are the prompt's own
+ * English texts in every language.
+ */
+import { signal } from "@preact/signals";
+import { platform } from "../../../../platform";
+import { isNewer, type UpdateInfo } from "../../../../platform/update_check";
+
+export const UPDATE_INTERVAL_MS = 86_400 * 1000;
+const LAST_ASKED = "upgrader.last_asked";
+const ASKED_VERSION = "upgrader.asked_version";
+const IGNORED_VERSION = "upgrader.ignored_version";
+
+/** Whether to ask about `info` now, by the remembered answers. */
+export function shouldAsk(info: UpdateInfo, now: number, get: (k: string) => string | null): boolean {
+  if (!isNewer(info.storeVersion, info.installedVersion)) return false;
+  if (get(IGNORED_VERSION) === info.storeVersion) return false;
+  const last = Number(get(LAST_ASKED) ?? "");
+  if (Number.isFinite(last) && last > 0 && now - last < UPDATE_INTERVAL_MS) return false;
+  return true;
+}
+
+/** The store version the user is being asked about; shown over every screen until answered. */
+export const pendingUpdate = signal<UpdateInfo | null>(null);
+let checked = false;
+
+/** Runs the store check once per start; the splash does not wait for it. */
+export function startUpdateCheck(): void {
+  if (checked) return;
+  checked = true;
+  platform.storeUpdate
+    .check()
+    .then((found) => {
+      if (!found) return;
+      const prefs = platform.prefs;
+      if (!shouldAsk(found, platform.now(), (k) => prefs.get(k))) return;
+      void prefs.set(LAST_ASKED, String(platform.now()));
+      void prefs.set(ASKED_VERSION, found.storeVersion);
+      pendingUpdate.value = found;
+    })
+    .catch(() => {});
+}
+
+/** Neither the back action nor a tap outside closes it; only its three choices do. */
+export function UpdatePromptHost() {
+  const info = pendingUpdate.value;
+  if (!info) return null;
+  const close = () => {
+    pendingUpdate.value = null;
+  };
+  return (
+    <div class="dialog-layer update-dialog">
+      <div class="dialog-barrier" />
+      <div class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby="update-title">
+        <h2 id="update-title" class="ts-headline-small">Update App?</h2>
+        <p class="ts-body-medium">
+          A new version of Zintal is available! Version {info.storeVersion} is now available-you have{" "}
+          {info.installedVersion}.
+        </p>
+        {info.releaseNotes ? (
+          <>
+            <p class="ts-body-medium update-dialog__notes-title">Release Notes</p>
+            <p class="ts-body-small">{info.releaseNotes}</p>
+          </>
+        ) : null}
+        <p class="ts-body-medium">Would you like to update it now?</p>
+        <div class="update-dialog__actions">
+          <button
+            type="button"
+            class="text-button"
+            onClick={() => {
+              void platform.prefs.set(IGNORED_VERSION, info.storeVersion);
+              close();
+            }}
+          >
+            IGNORE
+          </button>
+          <button type="button" class="text-button" onClick={close}>
+            LATER
+          </button>
+          <button
+            type="button"
+            class="text-button"
+            onClick={() => {
+              void platform.storeUpdate.openStore();
+            }}
+          >
+            UPDATE NOW
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

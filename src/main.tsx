@@ -1,0 +1,71 @@
+/** The entry point: opens the stores, restores the language, waits out the launch screen, starts the root. */
+import { render } from "preact";
+import { useEffect } from "preact/hooks";
+import { platform } from "./platform";
+import { currentLocale } from "./app/app_language/translations";
+import { recordMetrics, publishSizes } from "./app/config/theme/custom_sizes";
+import { nav } from "./app/core/navigator";
+import { NavigatorView } from "./app/core/navigator_view";
+import { SnackbarHost } from "./app/common/widget/snackbar_host";
+import { UpdatePromptHost, pendingUpdate } from "./app/modules/splash/views/update_prompt";
+import { AppPages } from "./app/routes/app_pages";
+import { LanUtil } from "./app/utils/lang_util";
+import { PreferenceUtils } from "./app/utils/sahred_prefrence";
+import "./styles/fonts.css";
+import "./styles/app.css";
+
+export const LAUNCH_WAIT_MS = 5000;
+export const PRIMARY = "#02365B";
+
+export const main = {
+  selectedLocale: "en",
+};
+
+function layout(): void {
+  recordMetrics(window.innerWidth, window.innerHeight);
+  publishSizes(document.documentElement);
+}
+
+export function MyApp() {
+  useEffect(() => {
+    layout();
+    window.addEventListener("resize", layout);
+    return () => window.removeEventListener("resize", layout);
+  }, []);
+  // Read so that every screen is rebuilt when the language changes.
+  const locale = currentLocale.value;
+  return (
+    <div class="app-root" lang={locale ?? "en"}>
+      <div class="status-bar-region" />
+      <NavigatorView />
+      <UpdatePromptHost />
+      <SnackbarHost />
+    </div>
+  );
+}
+
+export async function startApp(): Promise<void> {
+  performance.mark("zintal:main");
+  await PreferenceUtils.init();
+  main.selectedLocale = LanUtil.getSelecctedLanguage();
+  await LanUtil.apply(main.selectedLocale);
+  await platform.app.setStatusBarColor(PRIMARY);
+  performance.mark("zintal:launch-wait-start");
+  // A fixed wait, not a time-out: the launch screen stays for the whole five seconds.
+  await new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS));
+  performance.mark("zintal:launch-wait-end");
+  layout();
+  nav.setRoutes(AppPages.routes);
+  nav.onExit = () => platform.app.exit();
+  platform.app.onBack(() => {
+    if (pendingUpdate.value) return;
+    nav.systemBack();
+  });
+  const host = document.getElementById("app")!;
+  document.getElementById("launch")?.remove();
+  nav.replaceAll("/splash");
+  render(<MyApp />, host);
+  performance.mark("zintal:root");
+}
+
+void startApp();

@@ -1,0 +1,74 @@
+/**
+ * The phone's facilities as the app sees them. Controllers and views reach the platform only
+ * through this object, so unit tests can swap in the doubles of ./testing.
+ */
+import { type AppShell, createAppShell } from "./app_shell";
+import { type AudioPlayer, createAudioPlayer } from "./audio_player";
+import { type Connectivity, createConnectivity } from "./connectivity";
+import { createFileOpener, type FileOpener } from "./file_opener";
+import { type FileStore, OpfsFileStore } from "./file_store";
+import { createLocation, type LocationService } from "./location";
+import { createPermissions, type Permissions } from "./permissions";
+import { createMediaPicker, type MediaPicker } from "./pickers";
+import { createPreferences, type PreferenceStore } from "./preferences";
+import { type AudioRecorder, createRecorder } from "./recorder";
+import { createSecureStore, type SecureStore } from "./secure_storage";
+import { createStoreUpdate, type StoreUpdate } from "./update_check";
+import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { BuildSettings } from "../app/config/build_settings";
+
+export interface Platform {
+  prefs: PreferenceStore;
+  secure: SecureStore;
+  connectivity: Connectivity;
+  app: AppShell;
+  urls: UrlLauncher;
+  files: FileStore;
+  fileOpener: FileOpener;
+  audio: AudioPlayer;
+  location: LocationService;
+  permissions: Permissions;
+  picker: MediaPicker;
+  recorder: AudioRecorder;
+  storeUpdate: StoreUpdate;
+  /** Milliseconds since 1970; tests move it. */
+  now(): number;
+}
+
+/** Keys kept in protected storage instead of the plain preference store. */
+export const SECRET_KEYS = ["access_token"] as const;
+
+function createPlatform(): Platform {
+  const files = new OpfsFileStore();
+  return {
+    prefs: createPreferences(),
+    secure: createSecureStore(SECRET_KEYS),
+    connectivity: createConnectivity(),
+    app: createAppShell(),
+    urls: createUrlLauncher(),
+    files,
+    fileOpener: createFileOpener(files),
+    audio: createAudioPlayer(),
+    location: createLocation(),
+    permissions: createPermissions(),
+    picker: createMediaPicker(),
+    recorder: createRecorder(),
+    storeUpdate: createStoreUpdate(BuildSettings.appcastUrl, BuildSettings.appVersion, BuildSettings.storeUrl),
+    now: () => Date.now(),
+  };
+}
+
+// Built on first use, so that unit tests which install doubles never touch browser globals.
+let current: Platform | null = null;
+
+export const platform: Platform = new Proxy({} as Platform, {
+  get(_t, key: keyof Platform) {
+    current ??= createPlatform();
+    return current[key];
+  },
+});
+
+/** Replaces some or all facilities (unit tests). */
+export function installPlatform(p: Partial<Platform>): void {
+  current = { ...(current ?? ({} as Platform)), ...p } as Platform;
+}

@@ -1,0 +1,21 @@
+/** Audio recorder writing 16-bit PCM WAV, mono, 16 kHz, to a file that grows while it records. */
+export interface AudioRecorder {
+  /** Starts recording into `path`; rejects when the microphone cannot be had. */
+  start(path: string): Promise<void>;
+  /** Stops and finishes the file; answers its path, or null when nothing was recording. */
+  stop(): Promise<string | null>;
+  isRecording(): boolean;
+}
+
+export function createRecorder(): AudioRecorder {
+  let impl: AudioRecorder | null = null;
+  const load = async () => {
+    impl ??= (await import("./wav_recorder")).createWavRecorder();
+    return impl;
+  };
+  return {
+    start: async (path) => (await load()).start(path),
+    stop: async () => (impl ? impl.stop() : null),
+    isRecording: () => impl?.isRecording() ?? false,
+  };
+}

@@ -1,0 +1,130 @@
+/** In-memory doubles of every facility, for unit tests. */
+import { signal } from "@preact/signals";
+import { installPlatform, type Platform } from "../index";
+import type { FileSink, FileStore } from "../file_store";
+import type { PreferenceStore } from "../preferences";
+import type { SecureStore } from "../secure_storage";
+
+export class MemoryPreferences implements PreferenceStore {
+  readonly data = new Map<string, string>();
+  /** Keys whose removal or write reports failure. */
+  readonly failing = new Set<string>();
+  async init() {}
+  get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    if (this.failing.has(key)) return false;
+    this.data.set(key, value);
+    return true;
+  }
+  async remove(key: string) {
+    if (this.failing.has(key)) return false;
+    this.data.delete(key);
+    return true;
+  }
+}
+
+export class MemorySecureStore extends MemoryPreferences implements SecureStore {
+  available = true;
+}
+
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, File>();
+  private seq = 0;
+  register(file: File) {
+    const path = `picked/${++this.seq}/${file.name}`;
+    this.files.set(path, file);
+    return path;
+  }
+  async exists(path: string) {
+    return this.files.has(path);
+  }
+  async get(path: string) {
+    return this.files.get(path) ?? null;
+  }
+  async createWritable(path: string): Promise<FileSink> {
+    let parts = new Uint8Array(0);
+    const name = path.split("/").pop() ?? path;
+    const put = (pos: number, chunk: Uint8Array) => {
+      const next = new Uint8Array(Math.max(parts.length, pos + chunk.length));
+      next.set(parts);
+      next.set(chunk, pos);
+      parts = next;
+      this.files.set(path, new File([parts], name));
+    };
+    return {
+      write: async (c) => put(parts.length, c),
+      writeAt: async (p, c) => put(p, c),
+      close: async () => {},
+      abort: async () => {
+        this.files.delete(path);
+      },
+    };
+  }
+  async remove(path: string) {
+    this.files.delete(path);
+  }
+}
+
+export interface TestPlatform extends Platform {
+  prefs: MemoryPreferences;
+  secure: MemorySecureStore;
+  files: MemoryFileStore;
+  online: { value: boolean };
+  launched: string[];
+  exited: number;
+  clock: { value: number };
+}
+
+export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
+  const online = { value: true };
+  const launched: string[] = [];
+  const clock = { value: Date.UTC(2024, 0, 1) };
+  const files = new MemoryFileStore();
+  const playing = signal<string | null>(null);
+  const p: TestPlatform = {
+    prefs: new MemoryPreferences(),
+    secure: new MemorySecureStore(),
+    connectivity: { isConnected: async () => online.value },
+    app: {
+      exit() {
+        p.exited++;
+      },
+      onBack() {},
+      async setStatusBarColor() {},
+    },
+    urls: {
+      canLaunch: async () => true,
+      launch: async (u) => {
+        launched.push(u);
+        return true;
+      },
+    },
+    files,
+    fileOpener: { open: async (path) => files.files.has(path) },
+    audio: {
+      playing,
+      play: async (id) => {
+        playing.value = id;
+        return true;
+      },
+      stop: () => {
+        playing.value = null;
+      },
+    },
+    location: { getCurrentPosition: async () => ({ latitude: 9.0108, longitude: 38.7613 }) },
+    permissions: { check: async () => "granted", request: async () => "granted" },
+    picker: { pick: async () => [] },
+    recorder: { start: async () => {}, stop: async () => null, isRecording: () => false },
+    storeUpdate: { check: async () => null, openStore: async () => {} },
+    now: () => clock.value,
+    online,
+    launched,
+    exited: 0,
+    clock,
+    ...overrides,
+  } as TestPlatform;
+  installPlatform(p);
+  return p;
+}
