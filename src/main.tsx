@@ -63,6 +63,8 @@ export async function startApp(): Promise<void> {
   });
   const host = document.getElementById("app")!;
   document.getElementById("launch")?.remove();
+  // Lets browser journeys read the route stack (names only, nothing private).
+  (globalThis as { __zintalRoutes?: () => string[] }).__zintalRoutes = () => nav.routeNames;
   nav.replaceAll("/splash");
   render(<MyApp />, host);
   performance.mark("zintal:root");

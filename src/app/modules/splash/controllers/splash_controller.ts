@@ -1,15 +1,12 @@
-import { tr } from "../../../app_language/translations";
+import { footerKey, tr } from "../../../app_language/translations";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
-import { table as english } from "../../../app_language/en_us";
 
 export const SPLASH_MS = 2000;
-/** The footer line ("Zintal", the year, all rights reserved) is the fifth key of the English table. */
-export const FOOTER_KEY = english[4][0];
 
 export class SplashController extends Controller {
   /** Looked up once, so it stays in the language of the moment the splash opened. */
-  readonly footerText = tr(FOOTER_KEY);
+  readonly footerText = tr(footerKey);
   private timer?: ReturnType<typeof setTimeout>;
 
   override onInit(): void {

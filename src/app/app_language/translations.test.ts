@@ -1,0 +1,225 @@
+import { computed } from "@preact/signals";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { table as am } from "./am";
+import { table as enUS } from "./en_us";
+import { table as or } from "./or";
+import { table as so } from "./so";
+import { table as ti } from "./ti";
+import {
+  currentLocale,
+  footerKey,
+  loadTable,
+  MainTranslations,
+  type Table,
+  tableNames,
+  tr,
+} from "./translations";
+
+const NB = "\u00a0";
+const WJ = "\u2060";
+const DISCLAIMER =
+  "The app serves as a illegal activity awareness tool, not a direct channel for reporting crimes. While the app does not consider submitted reports as formal police reports, it gathers information to enhance users' awareness of illegal activities.";
+const SORRY =
+  "We are sorry that you had a bad experience using our application. Would you like to describe the issue to us through our ";
+const tables: Record<string, Table> = { en_US: enUS, am, or, ti, so };
+
+function inLocale(code: string | null, key: string): string {
+  currentLocale.value = code;
+  return tr(key);
+}
+
+beforeAll(async () => {
+  await Promise.all(["am", "or", "ti", "so"].map(loadTable));
+});
+
+afterEach(() => {
+  currentLocale.value = "en";
+});
+
+describe("tables", () => {
+  it.each([
+    ["en_US", 258, 258],
+    ["am", 258, 258],
+    ["or", 252, 251],
+    ["ti", 251, 250],
+    ["so", 252, 251],
+  ])("%s holds %i rows and %i distinct keys", (name, rows, distinct) => {
+    expect(tables[name]).toHaveLength(rows);
+    expect(new Set(tables[name].map(([key]) => key)).size).toBe(distinct);
+    expect(MainTranslations.keys[name].size).toBe(distinct);
+  });
+
+  it("loads every table under its name", () => {
+    expect(Object.keys(MainTranslations.keys).sort()).toEqual([...tableNames].sort());
+  });
+
+  it.each(["am", "or", "ti", "so"])("%s keeps the English key order", (name) => {
+    const position = new Map(enUS.map(([key], i) => [key, i]));
+    const shared = tables[name].map(([key]) => position.get(key)).filter((i) => i !== undefined);
+    const firsts = shared.filter((i, n) => shared.indexOf(i) === n);
+    expect(firsts).toEqual([...firsts].sort((a, b) => a - b));
+  });
+
+  it.each([
+    ["or", "Nama ykn qabeenya", "Namoota badan"],
+    ["so", "Dadka lumay", "Dadka la waayey"],
+    ["ti", "ዝጠፍኡ ሰባት", "ዝጠፍኡ ሰባት"],
+  ])("%s lists Missing Persons twice and the later row wins", (code, first, later) => {
+    const rows = tables[code].filter(([key]) => key === "Missing Persons").map(([, text]) => text);
+    expect(rows).toEqual([first, later]);
+    expect(inLocale(code, "Missing Persons")).toBe(later);
+  });
+
+  it.each([
+    ["en_US", "2024"],
+    ["or", "2024"],
+    ["so", "2024"],
+    ["am", "2016"],
+    ["ti", "2016"],
+  ])("the %s footer carries the year %s", (name, year) => {
+    const footer = MainTranslations.keys[name].get(footerKey);
+    expect(footer).toContain(year);
+    expect(footer).toContain("Zintal");
+    expect(footer).not.toContain(year === "2024" ? "2016" : "2024");
+  });
+
+  // Anything that is the same in every language: names, numbers, masks, addresses.
+  const languageNeutral = /^(Zintal|[\d\s.,:+*()@-]*|[\w.+-]+@[\w.-]+)$/;
+  it.each([
+    ["am", /[\u1200-\u137f]/],
+    ["or", /^[^\u1200-\u137f]*$/],
+    ["ti", /[\u1200-\u137f]/],
+    ["so", /^[^\u1200-\u137f]*$/],
+  ])("%s is a translation, not copies of the English keys", (code, script) => {
+    const rows = tables[code].filter(([key]) => !languageNeutral.test(key));
+    const translated = rows.filter(([key, text]) => text.trim() !== key.trim() && text !== "");
+    const inScript = rows.filter(([, text]) => script.test(text));
+    expect(translated.length / rows.length).toBeGreaterThanOrEqual(0.9);
+    expect(inScript.length / rows.length).toBeGreaterThanOrEqual(0.9);
+  });
+});
+
+describe("tr", () => {
+  it.each([
+    ["en", "Home", "Home"],
+    ["am", "Home", "ዋና ገጽ"],
+    ["or", "Home", "Fuula duraa"],
+    ["ti", "Home", "ዋና ገፂ"],
+    ["so", "Home", "bogga guriga"],
+    ["am", "Reports", "ሪፖርቶች"],
+    ["or", "Reports", "Gabaasota"],
+    ["ti", "Reports", "ሪፖርትታት"],
+    ["so", "Reports", "warbixiinta"],
+    ["am", "Setting", "መቸት"],
+    ["or", "Setting", "Haala"],
+    ["ti", "Setting", "ቦታ"],
+    ["so", "Setting", "Isku hagaajin"],
+    ["am", "Set Language", "ቋንቋ ያስተካክሉ"],
+    ["or", "Set Language", "Afaan sirreessaa"],
+    ["ti", "Set Language", "ቋንቋ ያዕርዩ"],
+    ["so", "Set Language", "Ku hagaaji luqadaha"],
+    ["am", "Press back again to exit", "ለመውጣት ተመለስ የሚላውን ይጫኑ"],
+    ["or", "Press back again to exit", "ለመውጣት ተመለስ የሚላውን ይጫኑ"],
+    ["ti", "Press back again to exit", "ንምውፃእ ተመለስ ዝብል ይፅዓኑ"],
+    ["so", "Press back again to exit", "Taabo mar kale dib si aad uga baxdo"],
+    ["am", "OK", "እሺ"],
+    ["or", "OK", "Tole"],
+    ["so", "OK", "Waayahay"],
+    ["am", "Zintal", "Zintal"],
+    ["ti", "Zintal", "Zintal"],
+  ])("in %s, %j shows %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
+  });
+
+  it.each([
+    ["en", "Type URLL", "Type URL"],
+    ["en", SORRY, SORRY.trimEnd()],
+    ["en", " page. Thank you.", "page. Thank you."],
+  ])("in English, %j shows %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
+  });
+
+  // Keys whose table is missing the row (or holds it under another spelling) fall back to the key.
+  it.each([
+    ["ti", "OK"],
+    ["or", "Skip"],
+    ["ti", "Skip"],
+    ["so", "Skip"],
+    ["en", "Type URL"],
+    ["or", "Type URL"],
+    ["ti", "Type URL"],
+    ["so", "Type URL"],
+    ["am", "You can upload 5  files"],
+    ["or", "You can upload 5  files"],
+    ["ti", "You can upload 5  files"],
+    ["so", "You can upload 5  files"],
+    ["so", "Please, input you phone number"],
+    ["en", WJ + DISCLAIMER],
+    ["am", "Please create an account or login"],
+    ["or", "Missing Item"],
+    ["am", "Pin must be exactly 6 digits long"],
+  ])("in %s, %j shows as written", (code, key) => {
+    expect(inLocale(code, key)).toBe(key);
+  });
+
+  it.each([
+    ["am", "Type URL"],
+    ["or", "Type URLL"],
+    ["am", "You can upload 5 files"],
+    ["so", "Please, input your phone number"],
+    ["am", WJ + DISCLAIMER],
+    ["or", WJ + DISCLAIMER],
+    ["ti", WJ + DISCLAIMER],
+    ["so", WJ + DISCLAIMER],
+    ["am", `Please create an account${NB}or${NB}login`],
+    ["ti", "Request a \n  Direct  Call"],
+    ["so", "Enter the OTP that is  sent to your phone number"],
+    ["ti", " page. Thank you."],
+  ])("in %s, the spelling %j is translated", (code, key) => {
+    const text = inLocale(code, key);
+    expect(text).not.toBe(key);
+    expect(text).toBe(MainTranslations.keys[code].get(key));
+  });
+
+  it.each([...tableNames.map((n) => n.split("_")[0]), null, "en_US", "am_ET", "fr"])(
+    "in %s, an unknown key and the empty key show as written",
+    (code) => {
+      expect(inLocale(code, "Help")).toBe("Help");
+      expect(inLocale(code, "")).toBe("");
+    },
+  );
+
+  it.each([
+    [null, "Home", "Home"],
+    ["en_US", "Type URLL", "Type URL"],
+    ["am_ET", "Home", "ዋና ገጽ"],
+    ["so-SO", "OK", "Waayahay"],
+    ["fr", "Home", "Home"],
+  ])("with the locale %s, %j shows %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
+  });
+});
+
+describe("loadTable", () => {
+  it("re-renders a view when the language changes and again when its table arrives", async () => {
+    vi.resetModules();
+    const fresh = await import("./translations");
+    const label = computed(() => fresh.tr("Home"));
+    expect(label.value).toBe("Home");
+    fresh.currentLocale.value = "ti";
+    expect(label.value).toBe("Home");
+    await Promise.all([fresh.loadTable("ti"), fresh.loadTable("ti")]);
+    expect(label.value).toBe("ዋና ገፂ");
+    fresh.currentLocale.value = "en";
+    expect(label.value).toBe("Home");
+  });
+
+  it("loads only the table asked for", async () => {
+    vi.resetModules();
+    const fresh = await import("./translations");
+    await fresh.loadTable("or");
+    await fresh.loadTable("en");
+    await fresh.loadTable("xx");
+    expect(Object.keys(fresh.MainTranslations.keys).sort()).toEqual(["en_US", "or"]);
+  });
+});

@@ -1,0 +1,81 @@
+import { signal } from "@preact/signals";
+import { table as enUS } from "./en_us";
+
+export type Table = ReadonlyArray<readonly [string, string]>;
+
+export const tableNames = ["en_US", "am", "or", "ti", "so"] as const;
+export const languageCodes = ["en", "am", "or", "ti", "so"] as const;
+
+/** The footer line of the splash screen, as the screens look it up. */
+export const footerKey = "Zintal © 2024 All rights reserved";
+
+/** Language code alone ("en", "am", ...); null means no locale, so keys show as written. */
+export const currentLocale = signal<string | null>("en");
+
+// Bumped whenever a table arrives, so that views showing English fall-backs pick up the real texts.
+const loadedTables = signal(0);
+
+export function buildTable(t: Table): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const [key, text] of t) map.set(key, text);
+  return map;
+}
+
+export const MainTranslations: { keys: Record<string, ReadonlyMap<string, string>> } = {
+  keys: { en_US: buildTable(enUS) },
+};
+
+function splitLocale(locale: string): [language: string, country: string | null] {
+  const cut = locale.search(/[_-]/);
+  if (cut < 0) return [locale, null];
+  return [locale.slice(0, cut), locale.slice(cut + 1) || null];
+}
+
+function languageOfTable(name: string): string {
+  const cut = name.indexOf("_");
+  return cut < 0 ? name : name.slice(0, cut);
+}
+
+export function tr(key: string): string {
+  const locale = currentLocale.value;
+  loadedTables.value;
+  if (!locale) return key;
+  const [language, country] = splitLocale(locale);
+  const keys = MainTranslations.keys;
+  if (country) {
+    const text = keys[`${language}_${country}`]?.get(key);
+    if (text !== undefined) return text;
+  }
+  const name = Object.keys(keys).find((n) => languageOfTable(n) === language);
+  const text = name === undefined ? undefined : keys[name].get(key);
+  return text ?? key;
+}
+
+// One import() per language so the bundler splits each table into its own chunk and the first
+// download carries only English.
+const loaders: Record<string, () => Promise<{ table: Table }>> = {
+  am: () => import("./am"),
+  or: () => import("./or"),
+  ti: () => import("./ti"),
+  so: () => import("./so"),
+};
+
+const pending = new Map<string, Promise<void>>();
+
+export async function loadTable(code: string): Promise<void> {
+  const [language] = splitLocale(code);
+  const name = tableNames.find((n) => languageOfTable(n) === language);
+  if (name === undefined || MainTranslations.keys[name] !== undefined) return;
+  let loading = pending.get(name);
+  if (loading === undefined) {
+    loading = loaders[name]()
+      .then((module) => {
+        MainTranslations.keys[name] = buildTable(module.table);
+        loadedTables.value++;
+      })
+      // A failed fetch (flaky network) must not stick: the next call tries again.
+      .finally(() => pending.delete(name));
+    pending.set(name, loading);
+  }
+  return loading;
+}
