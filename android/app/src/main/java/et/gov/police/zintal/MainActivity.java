@@ -1,0 +1,5 @@
+package et.gov.police.zintal;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
