@@ -2,8 +2,19 @@ import { defineConfig, devices } from "@playwright/test";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "./e2e/support/find_chromium.mjs";
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 4173);
+// CI runs one suite on fixed places. Locally several suites may run at once, so each run takes its
+// own port, data folder and build folder; the first evaluation picks them and the workers, which
+// inherit the environment, agree.
+if (!process.env.E2E_PORT) {
+  const port = process.env.CI ? 4173 : 20000 + Math.floor(Math.random() * 20000);
+  process.env.E2E_PORT = String(port);
+  process.env.E2E_DATA = process.env.CI ? ".e2e-data" : `.e2e-data-${port}`;
+  process.env.E2E_DIST = process.env.CI ? "dist" : `.e2e-dist-${port}`;
+}
+export const E2E_PORT = Number(process.env.E2E_PORT);
+/** The stand-in back end's data folder (SQLite file, uploads, sms-outbox.jsonl) for this run. */
 export const E2E_DATA = process.env.E2E_DATA ?? ".e2e-data";
+const E2E_DIST = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
@@ -42,11 +53,11 @@ export default defineConfig({
   },
   projects: [{ name: "chromium", use: { browserName: "chromium" } }],
   webServer: {
-    command: `rm -rf ${E2E_DATA} && npx vite build --logLevel warn && npx tsx server/main.ts`,
+    command: `rm -rf ${E2E_DATA} && npx vite build --logLevel warn --outDir ${E2E_DIST} && npx tsx server/main.ts`,
     url: `http://127.0.0.1:${E2E_PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(E2E_PORT), ZINTAL_DATA: E2E_DATA, ZINTAL_STATIC: "dist" },
+    env: { PORT: String(E2E_PORT), ZINTAL_DATA: E2E_DATA, ZINTAL_STATIC: E2E_DIST, VITE_E2E_HOOKS: "1" },
     stdout: "ignore",
     stderr: "pipe",
   },

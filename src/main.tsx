@@ -46,6 +46,7 @@ export function MyApp() {
 
 export async function startApp(): Promise<void> {
   performance.mark("zintal:main");
+  if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
   await LanUtil.apply(main.selectedLocale);

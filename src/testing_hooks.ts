@@ -1,0 +1,21 @@
+/** Handles for browser journeys; only in builds made with VITE_E2E_HOOKS=1, never in a release. */
+import { GraphQLCommonApi } from "./app/common/data/graphql_common_api";
+import { bannerLog, ShowCommonSnackBar } from "./app/common/widget/snackbar";
+import { nav } from "./app/core/navigator";
+import { GraphQLConfiguration, GraphQLConfigurationForauth, UploadFile } from "./app/services/graphql_conf";
+import { debugLog } from "./app/utils/debug_log";
+import { PreferenceUtils } from "./app/utils/sahred_prefrence";
+
+export function install(): void {
+  (globalThis as Record<string, unknown>).__zintalTest = {
+    GraphQLCommonApi,
+    GraphQLConfiguration,
+    GraphQLConfigurationForauth,
+    UploadFile,
+    PreferenceUtils,
+    ShowCommonSnackBar,
+    bannerLog,
+    debugLog,
+    nav,
+  };
+}
