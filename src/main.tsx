@@ -52,6 +52,8 @@ export async function startApp(): Promise<void> {
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);
   performance.mark("zintal:launch-wait-start");
+  // Start-up stage on the root element, for tools that watch the start (benchmarks, journeys).
+  document.documentElement.dataset.stage = "launch-wait";
   // A fixed wait, not a time-out: the launch screen stays for the whole five seconds.
   await new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS));
   performance.mark("zintal:launch-wait-end");
@@ -69,6 +71,7 @@ export async function startApp(): Promise<void> {
   nav.replaceAll("/splash");
   render(<MyApp />, host);
   performance.mark("zintal:root");
+  document.documentElement.dataset.stage = "root";
 }
 
 void startApp();

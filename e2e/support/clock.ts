@@ -10,15 +10,33 @@ export async function pausedClock(page: Page): Promise<void> {
 }
 
 /**
+ * Polls the page with plain evaluate calls: Playwright's own waiting runs on animation frames,
+ * which a paused clock holds back.
+ */
+export async function until(page: Page, fn: () => boolean, timeoutMs = 15000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await page.evaluate(fn))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${fn.toString()}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Waits until start-up has begun its fixed 5 s wait (the stores are open by then). */
+export function launchWaitStarted(page: Page): Promise<void> {
+  return until(page, () => document.documentElement.dataset.stage !== undefined);
+}
+
+/**
  * Opens the app and steps over the fixed 5 s launch wait and the 2 s splash, then lets time flow
  * again (a paused clock also holds back animation frames, which screens and clicks need).
  */
 export async function bootToMainPage(page: Page): Promise<void> {
   await pausedClock(page);
   await page.goto("/");
+  await launchWaitStarted(page);
   await page.clock.runFor(5000);
-  await page.getByTestId("splash").waitFor();
+  await until(page, () => document.documentElement.dataset.stage === "root");
   await page.clock.runFor(2000);
-  await page.getByTestId("tab-0").waitFor();
+  await until(page, () => document.querySelector('[data-testid="tab-0"]') !== null);
   await page.clock.resume();
 }
