@@ -1,0 +1,504 @@
+// The stand-in back end: GraphQL at /graphql (JSON and multipart), stored files at /files/, a map style
+// for offline maps, and the built app itself on the same origin.
+import fs from "node:fs";
+import http from "node:http";
+import https from "node:https";
+import type { AddressInfo } from "node:net";
+import path from "node:path";
+import { execute, GraphQLError, type GraphQLFormattedError, parse, validate } from "graphql";
+import { bearerToken, loadSecret, Tokens } from "./auth";
+import type { AppState, Caller, Ctx } from "./context";
+import { unauthenticatedMessage } from "./context";
+import { openDb } from "./db";
+import { mimeFor, uploadDelivery } from "./mime";
+import { rootValue, schema } from "./schema";
+import { seedDemo, seedPublicInfo } from "./seed";
+import { resolveSettings, type ServerOptions } from "./settings";
+import { lingerThenClose, readMultipart, RequestError } from "./uploads";
+
+export type { ServerOptions } from "./settings";
+
+export interface RunningServer {
+  url: string;
+  /** The data folder, for tests that look at what was stored. */
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const settings = resolveSettings(opts);
+  const filesDir = path.join(settings.dataDir, "files");
+  const tmpDir = path.join(settings.dataDir, "tmp");
+  // The folder holds accounts and reports: only this user may read it.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  // Uploads that were in flight when the last run stopped are worthless now.
+  fs.rmSync(tmpDir, { recursive: true, force: true });
+  fs.mkdirSync(tmpDir, { recursive: true });
+  fs.mkdirSync(filesDir, { recursive: true });
+
+  const db = openDb(settings.dataDir);
+  const tokens = new Tokens(
+    loadSecret(settings.dataDir, settings.jwtSecret, settings.log),
+    settings.tokenTtlSeconds,
+  );
+  const app: AppState = { db, settings, tokens, filesDir, tmpDir };
+  seedPublicInfo(app);
+  if (settings.demo) await seedDemo(app, settings.demo);
+  removeOrphanFolders(app);
+
+  const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    handle(app, req, res).catch((e) => {
+      settings.log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      if (!res.headersSent) sendJson(res, 500, { errors: [{ message: "Internal server error" }] });
+      else res.destroy();
+    });
+  };
+  const server = settings.tls
+    ? https.createServer({ cert: settings.tls.cert, key: settings.tls.key }, handler)
+    : http.createServer(handler);
+  // Big uploads over slow phone links take long; the app itself waits up to 900 seconds.
+  server.requestTimeout = 0;
+  server.headersTimeout = 60_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(settings.port, settings.host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
+  const url = `${settings.tls ? "https" : "http"}://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`;
+
+  return {
+    url,
+    dataDir: settings.dataDir,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Report folders whose row never committed (a crash between the two) are removed at start. */
+function removeOrphanFolders(app: AppState): void {
+  const known = new Set(
+    (app.db.prepare("SELECT files_dir FROM crime_reports").all() as { files_dir: string }[]).map(
+      (r) => r.files_dir,
+    ),
+  );
+  for (const entry of fs.readdirSync(app.filesDir, { withFileTypes: true })) {
+    if (entry.isDirectory() && /^[0-9a-f]{32}$/.test(entry.name) && !known.has(entry.name)) {
+      fs.rmSync(path.join(app.filesDir, entry.name), { recursive: true, force: true });
+    }
+  }
+}
+
+async function handle(app: AppState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://local");
+  const pathname = url.pathname;
+  if (pathname === "/graphql") {
+    // The token travels in a header, never in a cookie, so any origin may call (the phone shells do).
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "Access-Control-Allow-Methods": "POST, OPTIONS",
+        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
+        "Access-Control-Max-Age": "86400",
+      });
+      res.end();
+      return;
+    }
+    if (req.method !== "POST") {
+      res.setHeader("Allow", "POST, OPTIONS");
+      sendJson(res, 405, { errors: [{ message: "Send GraphQL requests with POST." }] });
+      return;
+    }
+    return handleGraphql(app, req, res);
+  }
+  if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
+    // Videos are fetched with a Range header from the phone shells' own origin.
+    res.writeHead(204, {
+      "Access-Control-Allow-Origin": "*",
+      "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
+      "Access-Control-Allow-Headers": "Range",
+      "Access-Control-Max-Age": "86400",
+    });
+    res.end();
+    return;
+  }
+  if (req.method !== "GET" && req.method !== "HEAD") {
+    res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
+    res.end("Method not allowed\n");
+    return;
+  }
+  if (pathname.startsWith("/files/")) return serveStoredFile(app, req, res, pathname);
+  if (pathname === "/map/style.json") {
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    return sendJson(res, 200, MAP_STYLE, "public, max-age=3600");
+  }
+  return serveApp(app, req, res, pathname);
+}
+
+// ---------------------------------------------------------------- GraphQL
+
+async function resolveCaller(app: AppState, header: string | undefined): Promise<Caller> {
+  const token = bearerToken(header);
+  if (token === null) return { kind: "anonymous" };
+  const checked = await app.tokens.check(token);
+  if ("userId" in checked) return { kind: "user", userId: checked.userId };
+  return { kind: checked.problem };
+}
+
+function baseUrl(app: AppState, req: http.IncomingMessage): string {
+  if (app.settings.publicUrl) return app.settings.publicUrl;
+  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : null;
+  const proto = app.settings.tls ? "https" : "http";
+  if (host) return `${proto}://${host}`;
+  const addr = req.socket.localAddress ?? "127.0.0.1";
+  return `${proto}://${addr.includes(":") ? `[${addr}]` : addr}:${req.socket.localPort}`;
+}
+
+async function handleGraphql(
+  app: AppState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
+  const { settings } = app;
+  let uploadDir: string | null = null;
+  try {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > settings.maxBodyBytes) {
+      throw new RequestError(
+        413,
+        `The request is larger than the limit of ${settings.maxBodyBytes} bytes.`,
+        "TOO_LARGE",
+        true,
+      );
+    }
+    const caller = await resolveCaller(app, req.headers.authorization);
+    const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    let body: unknown;
+    if (type === "application/json" || type === "application/graphql-response+json" || type === "") {
+      body = parseJson(await readBody(req, Math.min(JSON_BODY_LIMIT, settings.maxBodyBytes)));
+    } else if (type === "multipart/form-data") {
+      const result = await readMultipart(
+        req,
+        res,
+        app.tmpDir,
+        { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
+        () => {
+          // Only signed-in users send files; refuse before the files are stored, not after.
+          const message = unauthenticatedMessage(caller);
+          if (message !== null) throw new RequestError(200, message, "UNAUTHENTICATED");
+        },
+      );
+      uploadDir = result.dir;
+      body = result.operations;
+    } else {
+      throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
+    }
+    const result = await runGraphql(app, body, { app, caller, baseUrl: baseUrl(app, req) });
+    sendJson(res, 200, result);
+  } catch (e) {
+    if (!(e instanceof RequestError)) throw e;
+    if (e.closeConnection) res.setHeader("Connection", "close");
+    sendJson(res, e.status, { errors: [{ message: e.message, extensions: { code: e.code } }] });
+    if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
+  } finally {
+    if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
+  }
+}
+
+interface GraphqlResponse {
+  data?: unknown;
+  errors?: GraphQLFormattedError[];
+}
+
+async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<GraphqlResponse> {
+  if (Array.isArray(body))
+    throw new RequestError(400, "Batched operations are not supported; send one at a time.");
+  if (typeof body !== "object" || body === null)
+    throw new RequestError(400, "The body must be a JSON object.");
+  const { query, variables, operationName } = body as Record<string, unknown>;
+  if (typeof query !== "string" || query.trim() === "") {
+    throw new RequestError(400, 'The body must hold the GraphQL document as text in "query".');
+  }
+  if (
+    variables !== undefined &&
+    variables !== null &&
+    (typeof variables !== "object" || Array.isArray(variables))
+  ) {
+    throw new RequestError(400, '"variables" must be an object.');
+  }
+  if (operationName !== undefined && operationName !== null && typeof operationName !== "string") {
+    throw new RequestError(400, '"operationName" must be text or null.');
+  }
+  let document: ReturnType<typeof parse>;
+  try {
+    document = parse(query, { maxTokens: 5000 });
+  } catch (e) {
+    return { errors: [formatError(app, e as GraphQLError)] };
+  }
+  const invalid = validate(schema, document);
+  if (invalid.length > 0) return { errors: invalid.map((e) => formatError(app, e)) };
+  const result = await execute({
+    schema,
+    document,
+    rootValue,
+    contextValue: ctx,
+    variableValues: (variables as Record<string, unknown> | null | undefined) ?? undefined,
+    operationName: (operationName as string | null | undefined) ?? undefined,
+  });
+  if (!result.errors) return { data: result.data };
+  return { errors: result.errors.map((e) => formatError(app, e)), data: result.data };
+}
+
+/** Resolver failures we did not mean (a bug, a full disk) are logged and shown without their details. */
+function formatError(app: AppState, error: GraphQLError): GraphQLFormattedError {
+  const original = error.originalError;
+  if (original && !(original instanceof GraphQLError)) {
+    app.settings.log(`error in ${error.path?.join(".") ?? "request"}: ${original.stack ?? original.message}`);
+    return { message: "Internal server error", locations: error.locations, path: error.path };
+  }
+  return error.toJSON();
+}
+
+function readBody(req: http.IncomingMessage, limit: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new RequestError(413, `A JSON request may hold at most ${limit} bytes.`, "TOO_LARGE", true));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("close", () => {
+      if (done) return;
+      done = true;
+      reject(new RequestError(400, "The request ended before its body was complete."));
+    });
+    req.on("error", (e) => {
+      if (done) return;
+      done = true;
+      reject(new RequestError(400, `The request body could not be read: ${e.message}`));
+    });
+  });
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new RequestError(400, `The body is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown, cacheControl = "no-store"): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": cacheControl,
+  });
+  res.end(text);
+}
+
+// ---------------------------------------------------------------- files
+
+async function serveStoredFile(
+  app: AppState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+): Promise<void> {
+  const match = /^\/files\/([A-Za-z0-9_-]+)\/([^/]+)$/.exec(pathname);
+  let name: string | null = null;
+  try {
+    name = match ? decodeURIComponent(match[2]) : null;
+  } catch {
+    name = null;
+  }
+  if (
+    !match ||
+    !name ||
+    name.includes("/") ||
+    name.includes("\\") ||
+    name.includes("\0") ||
+    name.startsWith(".")
+  ) {
+    return notFound(res);
+  }
+  const dir = match[1];
+  const file = path.join(app.filesDir, dir, name);
+  if (dir === "public") {
+    return sendFile(req, res, file, {
+      "Content-Type": mimeFor(name) ?? "application/octet-stream",
+      "Cache-Control": "public, max-age=86400",
+      "Access-Control-Allow-Origin": "*",
+    });
+  }
+  // Only files that belong to a stored report are served; the folder name is a long random token.
+  const row = app.db
+    .prepare(
+      `SELECT a.mime, a.original_name FROM report_attachments a JOIN crime_reports r ON r.id = a.report_id
+       WHERE r.files_dir = ? AND a.stored_name = ?`,
+    )
+    .get(dir, name) as { mime: string; original_name: string } | undefined;
+  if (!row) return notFound(res);
+  const delivery = uploadDelivery(row.mime);
+  const asciiName = row.original_name.replace(/[^\x20-\x7e]|["\\]/g, "_");
+  return sendFile(req, res, file, {
+    "Content-Type": delivery.contentType,
+    "Content-Disposition": `${delivery.inline ? "inline" : "attachment"}; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
+    "Cache-Control": "private, max-age=86400",
+    "Content-Security-Policy": "sandbox",
+    "Access-Control-Allow-Origin": "*",
+  });
+}
+
+async function serveApp(
+  app: AppState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  pathname: string,
+): Promise<void> {
+  const root = app.settings.staticDir;
+  if (!root || !fs.existsSync(path.join(root, "index.html"))) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+    res.end("The app is not built here; the API is at /graphql.\n");
+    return;
+  }
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return notFound(res);
+  }
+  if (decoded.includes("\0")) return notFound(res);
+  const file = path.join(root, path.posix.normalize(decoded));
+  if (file !== root && !file.startsWith(root + path.sep)) return notFound(res);
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (stat?.isFile() && path.basename(file) !== "index.html") {
+    const type = mimeFor(file) ?? "application/octet-stream";
+    // Names under /assets/ carry a content hash; other files keep their name across releases, so only
+    // pictures and fonts among them may be kept for a while (a service worker or manifest must not be).
+    const cache = decoded.startsWith("/assets/")
+      ? "public, max-age=31536000, immutable"
+      : /^(image|font)\//.test(type)
+        ? "public, max-age=86400"
+        : "no-cache";
+    return sendFile(req, res, file, { "Content-Type": type, "Cache-Control": cache });
+  }
+  // A route of the app (no file extension) gets the app's page; a missing asset stays missing.
+  if (
+    decoded.startsWith("/assets/") ||
+    (path.posix.extname(decoded) !== "" && !decoded.endsWith("index.html"))
+  ) {
+    return notFound(res);
+  }
+  return sendFile(req, res, path.join(root, "index.html"), {
+    "Content-Type": "text/html; charset=utf-8",
+    "Cache-Control": "no-cache",
+  });
+}
+
+function notFound(res: http.ServerResponse): void {
+  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Not found\n");
+}
+
+/** Sends a file with validators and single byte ranges (video players seek with them). */
+function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) {
+    notFound(res);
+    return Promise.resolve();
+  }
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const common = {
+    ...headers,
+    ETag: etag,
+    "Last-Modified": stat.mtime.toUTCString(),
+    "Accept-Ranges": "bytes",
+    "X-Content-Type-Options": "nosniff",
+    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
+  };
+  if (req.headers["if-none-match"] === etag) {
+    res.writeHead(304, common);
+    res.end();
+    return Promise.resolve();
+  }
+  let start = 0;
+  let end = stat.size - 1;
+  let status = 200;
+  const range = req.headers.range;
+  const ifRange = req.headers["if-range"];
+  if (range && (!ifRange || ifRange === etag)) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (m && (m[1] !== "" || m[2] !== "")) {
+      if (m[1] === "") {
+        start = Math.max(0, stat.size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== "") end = Math.min(end, Number(m[2]));
+      }
+      if (start > end || start >= stat.size) {
+        res.writeHead(416, { ...common, "Content-Range": `bytes */${stat.size}` });
+        res.end();
+        return Promise.resolve();
+      }
+      status = 206;
+    }
+  }
+  const length = stat.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, {
+    ...common,
+    "Content-Length": length,
+    ...(status === 206 ? { "Content-Range": `bytes ${start}-${end}/${stat.size}` } : {}),
+  });
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const stream = fs.createReadStream(file, { start, end });
+    stream.on("error", () => res.destroy());
+    res.on("close", () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
+}
+
+// A MapLibre style with nothing to download, so map screens work without tiles.
+const MAP_STYLE = {
+  version: 8,
+  name: "Zintal offline",
+  sources: {},
+  layers: [{ id: "background", type: "background", paint: { "background-color": "#e9eef2" } }],
+};

@@ -1,0 +1,55 @@
+// What every resolver gets: the store, the settings and who is asking.
+import { GraphQLError } from "graphql";
+import type { Tokens } from "./auth";
+import type { Db } from "./db";
+import type { Settings } from "./settings";
+
+export interface AppState {
+  db: Db;
+  settings: Settings;
+  tokens: Tokens;
+  /** <data>/files: served under /files/. */
+  filesDir: string;
+  /** <data>/tmp: uploads in flight; emptied at start. */
+  tmpDir: string;
+}
+
+export type Caller =
+  { kind: "anonymous" } | { kind: "user"; userId: number } | { kind: "expired" } | { kind: "invalid" };
+
+export interface Ctx {
+  app: AppState;
+  caller: Caller;
+  /** Origin in front of every file address, e.g. http://127.0.0.1:8080. */
+  baseUrl: string;
+}
+
+export function fail(message: string, code = "BAD_USER_INPUT"): never {
+  throw new GraphQLError(message, { extensions: { code } });
+}
+
+export const UNAUTHENTICATED = "Unauthenticated";
+export const UNAUTHENTICATED_EXPIRED = "Unauthenticated: JWTExpired";
+
+export function unauthenticatedMessage(caller: Caller): string | null {
+  if (caller.kind === "user") return null;
+  return caller.kind === "expired" ? UNAUTHENTICATED_EXPIRED : UNAUTHENTICATED;
+}
+
+/** The signed-in user's id; a protected operation calls this first. */
+export function requireUser(ctx: Ctx): number {
+  const message = unauthenticatedMessage(ctx.caller);
+  if (message !== null || ctx.caller.kind !== "user") fail(message ?? UNAUTHENTICATED, "UNAUTHENTICATED");
+  const { userId } = ctx.caller;
+  // A token outlives a removed account; it must not keep working.
+  const row = ctx.app.db.prepare("SELECT verified FROM users WHERE id = ?").get(userId) as
+    | { verified: number }
+    | undefined;
+  if (!row?.verified) fail(UNAUTHENTICATED, "UNAUTHENTICATED");
+  return userId;
+}
+
+export function fileUrl(ctx: Ctx, relative: string | null | undefined): string | null {
+  if (!relative) return null;
+  return `${ctx.baseUrl}/files/${relative}`;
+}

@@ -1,0 +1,76 @@
+// Starts the stand-in back end from the command line: npx tsx server/main.ts
+import fs from "node:fs";
+import { startServer } from "./app";
+import { DEFAULT_DEMO, type ServerOptions } from "./settings";
+
+function numberFrom(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === "") return undefined;
+  const value = Number(raw);
+  if (!Number.isFinite(value)) {
+    console.error(`${name} must be a number, got "${raw}"`);
+    process.exit(2);
+  }
+  return value;
+}
+
+/** A PEM setting holds either the PEM text itself or the path of a file with it. */
+function pem(name: string): string | undefined {
+  const raw = process.env[name];
+  if (!raw) return undefined;
+  return raw.includes("-----BEGIN") ? raw : fs.readFileSync(raw, "utf8");
+}
+
+const cert = pem("HTTPS_CERT");
+const key = pem("HTTPS_KEY");
+if ((cert === undefined) !== (key === undefined)) {
+  console.error("HTTPS_CERT and HTTPS_KEY must be given together");
+  process.exit(2);
+}
+
+const demo =
+  process.env.ZINTAL_DEMO === "0"
+    ? false
+    : {
+        phone: process.env.ZINTAL_DEMO_PHONE || DEFAULT_DEMO.phone,
+        pin: process.env.ZINTAL_DEMO_PIN || DEFAULT_DEMO.pin,
+      };
+
+const options: ServerOptions = {
+  port: numberFrom("PORT") ?? 8080,
+  host: process.env.HOST || undefined,
+  dataDir: process.env.ZINTAL_DATA || "./data",
+  staticDir: process.env.ZINTAL_STATIC || "./dist",
+  tokenTtlSeconds: numberFrom("ZINTAL_TOKEN_TTL"),
+  jwtSecret: process.env.ZINTAL_JWT_SECRET || undefined,
+  maxBodyBytes: numberFrom("ZINTAL_MAX_BODY"),
+  maxFileBytes: numberFrom("ZINTAL_MAX_FILE"),
+  otpTtlSeconds: numberFrom("ZINTAL_OTP_TTL"),
+  otpMaxAttempts: numberFrom("ZINTAL_OTP_MAX_ATTEMPTS"),
+  loginMaxFailures: numberFrom("ZINTAL_LOGIN_MAX_FAILURES"),
+  loginLockSeconds: numberFrom("ZINTAL_LOGIN_LOCK"),
+  publicUrl: process.env.ZINTAL_PUBLIC_URL || undefined,
+  timeZone: process.env.ZINTAL_TIME_ZONE || undefined,
+  demo,
+  tls: cert && key ? { cert, key } : undefined,
+};
+
+const server = await startServer(options).catch((e: unknown) => {
+  console.error(`could not start: ${e instanceof Error ? e.message : String(e)}`);
+  process.exit(1);
+});
+if (demo)
+  console.log(
+    `demo account: phone ${demo.phone.replace(/^\+251/, "")} (+251${demo.phone.replace(/^\+251/, "")}), PIN ${demo.pin}`,
+  );
+console.log(`one-time codes: printed here and appended to ${options.dataDir}/sms-outbox.jsonl`);
+console.log(`listening on ${server.url}`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    server.close().then(() => process.exit(0));
+  });
+}

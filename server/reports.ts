@@ -1,0 +1,287 @@
+// Incident reports: creation with their files, the owner's list, rating and status changes.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { type Ctx, fail, fileUrl, requireUser } from "./context";
+import { ATTACHMENT_KINDS, type AttachmentKind, type Db, type ReportStatus, STATUSES } from "./db";
+import { UploadedFile } from "./uploads";
+
+export interface ReportRow {
+  id: number;
+  user_id: number;
+  description: string;
+  latitude: number;
+  longitude: number;
+  share_contact: number;
+  incident_time: string;
+  submitted: number;
+  status: ReportStatus;
+  user_review_rating: number | null;
+  total_opened: number;
+  files_dir: string;
+  created_at: number;
+  updated_at: number;
+  closed_at: number | null;
+}
+
+/** A file name that is safe in a path and a URL; the extension is kept since the app reads it. */
+export function safeFileName(name: string): string {
+  const base = path.basename(name.replace(/\\/g, "/"));
+  let clean = base.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^[._]+/, "");
+  if (clean.length > 100) {
+    const ext = path.extname(clean).slice(0, 12);
+    clean = clean.slice(0, 100 - ext.length) + ext;
+  }
+  return clean || "file";
+}
+
+interface StagedFile {
+  kind: AttachmentKind;
+  position: number;
+  originalName: string;
+  storedName: string;
+  mime: string;
+  size: number;
+}
+
+const INCIDENT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
+
+function checkIncidentTime(value: unknown): string {
+  if (typeof value !== "string") fail("incident_time must be written yyyy-MM-dd HH:mm:ss.");
+  const m = INCIDENT_TIME.exec(value);
+  if (!m) fail("incident_time must be written yyyy-MM-dd HH:mm:ss.");
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s));
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
+    fail("incident_time is not a real date and time.");
+  }
+  return value;
+}
+
+export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
+  const userId = requireUser(ctx);
+  const { db, filesDir, tmpDir } = ctx.app;
+  const latitude = input.latitude as number;
+  const longitude = input.longitude as number;
+  if (latitude < -90 || latitude > 90) fail("latitude must lie between -90 and 90.");
+  if (longitude < -180 || longitude > 180) fail("longitude must lie between -180 and 180.");
+  const description = (input.description as string | null | undefined) ?? "";
+  if (description.length > 20000) fail("description must be at most 20000 characters.");
+  const incidentTime = checkIncidentTime(input.incident_time);
+  const attachments = (input.attachments ?? {}) as Partial<
+    Record<AttachmentKind | "links", unknown[] | null>
+  >;
+  const links = (attachments.links ?? []) as string[];
+  for (const link of links) {
+    if (!/^https?:\/\/\S/i.test(link) || link.length > 2048)
+      fail(`The link "${link.slice(0, 80)}" is not a web address.`);
+  }
+  const uploads: { kind: AttachmentKind; file: UploadedFile }[] = [];
+  for (const kind of ATTACHMENT_KINDS) {
+    for (const file of (attachments[kind] ?? []) as UploadedFile[]) uploads.push({ kind, file });
+  }
+  if (uploads.length === 0 && links.length === 0) {
+    fail("Attach at least one photo, video, audio recording, link or document.");
+  }
+
+  // Files go to a staging folder first; one rename inside the transaction puts them in place, so a report
+  // is either stored whole (row and files) or not at all.
+  const token = crypto.randomBytes(16).toString("hex");
+  const stage = path.join(tmpDir, `stage-${token}`);
+  const finalDir = path.join(filesDir, token);
+  fs.mkdirSync(stage);
+  let renamed = false;
+  try {
+    const staged: StagedFile[] = [];
+    const positions = new Map<AttachmentKind, number>();
+    const moved = new Map<UploadedFile, string>();
+    uploads.forEach(({ kind, file }, i) => {
+      const position = positions.get(kind) ?? 0;
+      positions.set(kind, position + 1);
+      const storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
+      const target = path.join(stage, storedName);
+      const earlier = moved.get(file);
+      // The multipart rules let one file part stand in several places.
+      if (earlier) fs.copyFileSync(earlier, target);
+      else fs.renameSync(file.tempPath, target);
+      moved.set(file, target);
+      staged.push({
+        kind,
+        position,
+        originalName: file.fileName,
+        storedName,
+        mime: file.mimeType,
+        size: fs.statSync(target).size,
+      });
+    });
+    const now = Date.now();
+    const id = db.transaction(() => {
+      const reportId = Number(
+        db
+          .prepare(
+            `INSERT INTO crime_reports (user_id, description, latitude, longitude, share_contact, incident_time,
+               submitted, status, files_dir, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'NOT_ASSIGNED', ?, ?, ?)`,
+          )
+          .run(
+            userId,
+            description,
+            latitude,
+            longitude,
+            input.share_contact ? 1 : 0,
+            incidentTime,
+            input.submitted === false ? 0 : 1,
+            token,
+            now,
+            now,
+          ).lastInsertRowid,
+      );
+      const addFile = db.prepare(
+        `INSERT INTO report_attachments (report_id, kind, position, original_name, stored_name, mime, size)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const f of staged)
+        addFile.run(reportId, f.kind, f.position, f.originalName, f.storedName, f.mime, f.size);
+      const addLink = db.prepare("INSERT INTO report_links (report_id, position, link) VALUES (?, ?, ?)");
+      for (const [i, link] of links.entries()) addLink.run(reportId, i, link);
+      // Last step: if the rename fails the transaction rolls back; if it succeeds only COMMIT is left.
+      fs.renameSync(stage, finalDir);
+      renamed = true;
+      return reportId;
+    })();
+    return { id: String(id) };
+  } catch (e) {
+    fs.rmSync(stage, { recursive: true, force: true });
+    // The rename happened but COMMIT failed: the folder has no row, so it goes too.
+    if (renamed) fs.rmSync(finalDir, { recursive: true, force: true });
+    throw e;
+  }
+}
+
+interface AttachmentRow {
+  report_id: number;
+  kind: AttachmentKind;
+  stored_name: string;
+}
+
+export function myCrimeReports(ctx: Ctx) {
+  const userId = requireUser(ctx);
+  const { db } = ctx.app;
+  const reports = db
+    .prepare("SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC")
+    .all(userId) as ReportRow[];
+  if (reports.length === 0) return [];
+  const files = db
+    .prepare(
+      `SELECT a.report_id, a.kind, a.stored_name FROM report_attachments a
+       JOIN crime_reports r ON r.id = a.report_id WHERE r.user_id = ? ORDER BY a.report_id, a.kind, a.position`,
+    )
+    .all(userId) as AttachmentRow[];
+  const links = db
+    .prepare(
+      `SELECT l.id, l.report_id, l.link FROM report_links l JOIN crime_reports r ON r.id = l.report_id
+       WHERE r.user_id = ? ORDER BY l.report_id, l.position`,
+    )
+    .all(userId) as { id: number; report_id: number; link: string }[];
+  const comments = db
+    .prepare(
+      `SELECT c.id, c.report_id, c.author_name, c.message FROM report_comments c
+       JOIN crime_reports r ON r.id = c.report_id WHERE r.user_id = ? ORDER BY c.report_id, c.created_at, c.id`,
+    )
+    .all(userId) as { id: number; report_id: number; author_name: string; message: string }[];
+  const now = Date.now();
+  return reports.map((r) => {
+    const dir = r.files_dir;
+    const list = (kind: AttachmentKind) =>
+      files
+        .filter((f) => f.report_id === r.id && f.kind === kind)
+        .map((f) => fileUrl(ctx, `${dir}/${encodeURIComponent(f.stored_name)}`)!);
+    return {
+      id: String(r.id),
+      name: `Report #${r.id}`,
+      description: r.description,
+      short_description: shortText(r.description, 120),
+      latitude: r.latitude,
+      longitude: r.longitude,
+      draft: r.submitted === 0,
+      created_at_readable: readableDate(r.created_at, ctx.app.settings.timeZone),
+      waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
+      status: r.status,
+      images: list("images"),
+      videos: list("videos"),
+      sign_videos: list("sign_videos"),
+      documents: list("documents"),
+      audios: list("audios"),
+      total_opened: r.total_opened,
+      user_review_rating: r.user_review_rating,
+      crimeReportLinks: links
+        .filter((l) => l.report_id === r.id)
+        .map((l) => ({ id: String(l.id), link: l.link })),
+      crimeReportComments: comments
+        .filter((c) => c.report_id === r.id)
+        .map((c) => ({
+          id: String(c.id),
+          message: c.message,
+          commentedBy: { id: `officer-${c.id}`, name: c.author_name },
+        })),
+    };
+  });
+}
+
+export function rateCrimeReport(ctx: Ctx, input: { id: string; user_review_rating: number }) {
+  const userId = requireUser(ctx);
+  const rating = input.user_review_rating;
+  // 0 is what the app sends when no face was chosen; it is not a rating.
+  if (!Number.isInteger(rating) || rating < 1 || rating > 4)
+    fail("Choose a rating from 1 (Sad) to 4 (Happy).");
+  const result = ctx.app.db
+    .prepare("UPDATE crime_reports SET user_review_rating = ?, updated_at = ? WHERE id = ? AND user_id = ?")
+    .run(rating, Date.now(), Number(input.id), userId);
+  // Someone else's report gets the same answer as a missing one, so ids of others cannot be probed.
+  if (result.changes === 0) fail("Crime report not found.", "NOT_FOUND");
+  return { id: String(input.id) };
+}
+
+export function setReportStatus(db: Db, reportId: number, status: string): ReportRow {
+  if (!(STATUSES as readonly string[]).includes(status)) {
+    throw new Error(`Unknown status "${status}"; one of ${STATUSES.join(", ")}.`);
+  }
+  const now = Date.now();
+  const changes = db
+    .prepare(
+      `UPDATE crime_reports SET status = ?, updated_at = ?, total_opened = total_opened + 1,
+         closed_at = CASE WHEN ? = 'CLOSED' THEN ? ELSE NULL END WHERE id = ?`,
+    )
+    .run(status, now, status, now, reportId).changes;
+  if (changes === 0) throw new Error(`No report #${reportId}.`);
+  return db.prepare("SELECT * FROM crime_reports WHERE id = ?").get(reportId) as ReportRow;
+}
+
+function shortText(text: string, max: number): string {
+  const flat = text.replace(/\s+/g, " ").trim();
+  return flat.length <= max ? flat : `${flat.slice(0, max - 1).trimEnd()}…`;
+}
+
+export function waitingTime(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60000);
+  const unit = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  if (minutes < 1) return "less than a minute";
+  if (minutes < 60) return unit(minutes, "minute");
+  const hours = Math.floor(minutes / 60);
+  if (hours < 24) return unit(hours, "hour");
+  const days = Math.floor(hours / 24);
+  if (days < 60) return unit(days, "day");
+  return unit(Math.floor(days / 30), "month");
+}
+
+export function readableDate(ms: number, timeZone: string): string {
+  return new Intl.DateTimeFormat("en-GB", {
+    timeZone,
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  }).format(new Date(ms));
+}

@@ -1,0 +1,92 @@
+// Runtime settings of the stand-in back end, with their defaults; main.ts fills them from the environment.
+import path from "node:path";
+
+export const MIB = 1024 * 1024;
+
+export interface ServerOptions {
+  /** Port to listen on; 0 picks a free one (tests). */
+  port?: number;
+  /** Address to bind; loopback unless told otherwise so a laptop does not expose the demo account. */
+  host?: string;
+  /** Folder for the database, the secret, uploads and the SMS outbox. Created when missing. */
+  dataDir: string;
+  /** Folder of the built app; missing or absent means only the API is served. */
+  staticDir?: string;
+  /** Lifetime of a sign-in token, in seconds. */
+  tokenTtlSeconds?: number;
+  /** Signing secret for tokens; when absent one is generated into the data folder on first start. */
+  jwtSecret?: string;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes?: number;
+  /** Largest single uploaded file accepted, in bytes. */
+  maxFileBytes?: number;
+  /** How long a one-time code stays valid, in seconds. */
+  otpTtlSeconds?: number;
+  /** Wrong guesses allowed on one one-time code before it stops working. */
+  otpMaxAttempts?: number;
+  /** Wrong PINs in a row before sign-in for that number pauses. */
+  loginMaxFailures?: number;
+  /** How long sign-in pauses after too many wrong PINs, in seconds. */
+  loginLockSeconds?: number;
+  /** Origin put in front of file addresses (e.g. https://zintal.example); by default the request's own. */
+  publicUrl?: string;
+  /** Time zone of the readable report dates. */
+  timeZone?: string;
+  /** Demo account made on first start; false for none. */
+  demo?: { phone: string; pin: string } | false;
+  /** PEM texts; when both are given the server speaks HTTPS. */
+  tls?: { cert: string | Buffer; key: string | Buffer };
+  /** Console output (codes, start-up lines); tests turn it off. */
+  log?: (line: string) => void;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  staticDir: string | null;
+  tokenTtlSeconds: number;
+  jwtSecret: string | null;
+  maxBodyBytes: number;
+  maxFileBytes: number;
+  otpTtlSeconds: number;
+  otpMaxAttempts: number;
+  loginMaxFailures: number;
+  loginLockSeconds: number;
+  publicUrl: string | null;
+  timeZone: string;
+  demo: { phone: string; pin: string } | false;
+  tls: { cert: string | Buffer; key: string | Buffer } | null;
+  log: (line: string) => void;
+}
+
+export const DEFAULT_DEMO = { phone: "911000001", pin: "2468" };
+
+export function resolveSettings(opts: ServerOptions): Settings {
+  return {
+    port: opts.port ?? 8080,
+    host: opts.host ?? "127.0.0.1",
+    dataDir: path.resolve(opts.dataDir),
+    staticDir: opts.staticDir ? path.resolve(opts.staticDir) : null,
+    tokenTtlSeconds: positive(opts.tokenTtlSeconds, 86400),
+    jwtSecret: opts.jwtSecret || null,
+    maxBodyBytes: positive(opts.maxBodyBytes, 1024 * MIB),
+    maxFileBytes: positive(opts.maxFileBytes, 100 * MIB),
+    otpTtlSeconds: positive(opts.otpTtlSeconds, 600),
+    otpMaxAttempts: positive(opts.otpMaxAttempts, 5),
+    loginMaxFailures: positive(opts.loginMaxFailures, 5),
+    loginLockSeconds: positive(opts.loginLockSeconds, 900),
+    publicUrl: opts.publicUrl ? opts.publicUrl.replace(/\/+$/, "") : null,
+    timeZone: opts.timeZone ?? "Africa/Addis_Ababa",
+    demo: opts.demo === undefined ? DEFAULT_DEMO : opts.demo,
+    tls: opts.tls ?? null,
+    log: opts.log ?? ((line) => console.log(line)),
+  };
+}
+
+function positive(value: number | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  if (!Number.isFinite(value) || value <= 0)
+    throw new Error(`Setting must be a positive number, got ${value}`);
+  return value;
+}
