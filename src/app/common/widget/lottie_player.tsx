@@ -15,7 +15,7 @@ function loadJson(src: string): Promise<unknown> {
   return p;
 }
 
-export function LottiePlayer({ src, size, label }: { src: string; size: string; label?: string }) {
+export function LottiePlayer({ src, size }: { src: string; size: string }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let anim: { destroy(): void } | null = null;
@@ -25,7 +25,13 @@ export function LottiePlayer({ src, size, label }: { src: string; size: string; 
       .then(([mod, data]) => {
         if (gone || !host.current) return;
         const lottie = (mod as unknown as { default: LottieModule["default"] }).default ?? mod;
-        anim = lottie.loadAnimation({ container: host.current, renderer: "svg", loop: true, autoplay: true, animationData: data });
+        anim = lottie.loadAnimation({
+          container: host.current,
+          renderer: "svg",
+          loop: true,
+          autoplay: true,
+          animationData: data,
+        });
       })
       .catch(() => {
         // Without its animation the banner still shows its texts.
@@ -35,5 +41,5 @@ export function LottiePlayer({ src, size, label }: { src: string; size: string; 
       anim?.destroy();
     };
   }, [src]);
-  return <div ref={host} class="lottie" style={{ width: size, height: size }} role={label ? "img" : undefined} aria-label={label} />;
+  return <div ref={host} class="lottie" style={{ width: size, height: size }} aria-hidden="true" />;
 }
