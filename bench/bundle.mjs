@@ -15,7 +15,9 @@ const queue = [...initial].filter((f) => f.endsWith(".js"));
 while (queue.length) {
   const file = queue.pop();
   const code = readFileSync(join(dist, file), "utf8");
-  for (const m of code.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) {
+  for (const m of code.matchAll(
+    /(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
+  )) {
     const dep = `assets/${m[1]}`;
     if (!initial.has(dep)) {
       initial.add(dep);
@@ -33,7 +35,9 @@ for (const f of [...initial].sort()) {
   total += n;
   console.log(`  ${kb(n).padStart(7)} KB  ${f}`);
 }
-console.log(`initial JS+CSS gzip: ${kb(total)} KB (goal: at most ${GOAL_KB} KB) ${total <= GOAL_KB * 1024 ? "ok" : "OVER"}`);
+console.log(
+  `initial JS+CSS gzip: ${kb(total)} KB (goal: at most ${GOAL_KB} KB) ${total <= GOAL_KB * 1024 ? "ok" : "OVER"}`,
+);
 console.log("lazy chunks:");
 for (const f of readdirSync(join(dist, "assets")).sort()) {
   const path = `assets/${f}`;

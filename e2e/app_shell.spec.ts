@@ -5,7 +5,9 @@ import { bootToMainPage, launchWaitStarted, pausedClock } from "./support/clock"
 const routes = (page: import("@playwright/test").Page) =>
   page.evaluate(() => (globalThis as { __zintalRoutes?: () => string[] }).__zintalRoutes?.() ?? []);
 
-test("first start: launch screen for 5 s, splash for 2 s, then the main page in English", async ({ page }) => {
+test("first start: launch screen for 5 s, splash for 2 s, then the main page in English", async ({
+  page,
+}) => {
   await pausedClock(page);
   await page.goto("/");
   await launchWaitStarted(page);
@@ -24,7 +26,9 @@ test("first start: launch screen for 5 s, splash for 2 s, then the main page in 
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
 });
 
-test("tabs switch, back goes home first, then twice within 2 s leaves; the splash is never shown again", async ({ page }) => {
+test("tabs switch, back goes home first, then twice within 2 s leaves; the splash is never shown again", async ({
+  page,
+}) => {
   await bootToMainPage(page);
   await page.getByTestId("tab-2").click();
   await expect(page.getByTestId("tab-2")).toHaveAttribute("aria-current", "page");

@@ -4,7 +4,8 @@ import { bootToMainPage } from "./support/clock";
 import { expect, type Page, type Request, test } from "@playwright/test";
 
 const NEWS = "query MyQuery {\n  activeBlogs(page: 0 ) {\n     id\n      title\n  }\n}\n";
-const REPORT = "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
+const REPORT =
+  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
 
 async function boot(page: Page) {
   await bootToMainPage(page);
@@ -34,10 +35,15 @@ function parseMultipart(body: Buffer, contentType: string) {
   return parts;
 }
 
-test("a JSON request has the fixed body shape and headers, and sends Bearer null without a token", async ({ page }) => {
+test("a JSON request has the fixed body shape and headers, and sends Bearer null without a token", async ({
+  page,
+}) => {
   await boot(page);
   const seen = page.waitForRequest((r) => r.url().endsWith("/graphql"));
-  const data = await page.evaluate((doc) => new (globalThis as any).__zintalTest.GraphQLCommonApi().query(doc, {}), NEWS);
+  const data = await page.evaluate(
+    (doc) => new (globalThis as any).__zintalTest.GraphQLCommonApi().query(doc, {}),
+    NEWS,
+  );
   const req: Request = await seen;
   const headers = await req.allHeaders();
   expect(headers.authorization).toBe("Bearer null");
@@ -54,7 +60,9 @@ test("a JSON request has the fixed body shape and headers, and sends Bearer null
   expect(Array.isArray((data as { activeBlogs: unknown[] }).activeBlogs)).toBe(true);
 });
 
-test("a request with files is one multipart body: operations, map, then the files in traversal order", async ({ page }) => {
+test("a request with files is one multipart body: operations, map, then the files in traversal order", async ({
+  page,
+}) => {
   await boot(page);
   let captured: { body: Buffer; type: string } | null = null;
   await page.route("**/graphql", async (route) => {
@@ -64,7 +72,8 @@ test("a request with files is one multipart body: operations, map, then the file
   });
   const result = await page.evaluate(async (doc) => {
     const t = (globalThis as any).__zintalTest;
-    const file = (name: string, type: string, text: string) => new t.UploadFile(new File([text], name, { type }), name, type);
+    const file = (name: string, type: string, text: string) =>
+      new t.UploadFile(new File([text], name, { type }), name, type);
     const input = {
       latitude: 9.01,
       longitude: 38.76,
@@ -82,7 +91,9 @@ test("a request with files is one multipart body: operations, map, then the file
       },
     };
     const progress: number[] = [];
-    const r = await new t.GraphQLConfiguration().clientToQuery().mutate(doc, { input }, { onProgress: (s: number) => progress.push(s) });
+    const r = await new t.GraphQLConfiguration()
+      .clientToQuery()
+      .mutate(doc, { input }, { onProgress: (s: number) => progress.push(s) });
     return { r, progressed: progress.length > 0 };
   }, REPORT);
   expect(result.r.error).toBeNull();
@@ -133,12 +144,18 @@ for (const [name, answer] of failing) {
 
 test("a multipart send is never redirected elsewhere", async ({ page }) => {
   await boot(page);
-  await page.route("**/graphql", (route) => route.fulfill({ status: 307, headers: { location: "/elsewhere" } }));
-  await page.route("**/elsewhere", (route) => route.fulfill({ json: { data: { createCrimeReport: { id: "x" } } } }));
+  await page.route("**/graphql", (route) =>
+    route.fulfill({ status: 307, headers: { location: "/elsewhere" } }),
+  );
+  await page.route("**/elsewhere", (route) =>
+    route.fulfill({ json: { data: { createCrimeReport: { id: "x" } } } }),
+  );
   const r = await page.evaluate(async (doc) => {
     const t = (globalThis as any).__zintalTest;
     const f = new t.UploadFile(new Blob(["x"]), "x.jpg", "image/jpeg");
-    return new t.GraphQLConfiguration().clientToQuery().mutate(doc, { input: { attachments: { images: [f] } } });
+    return new t.GraphQLConfiguration()
+      .clientToQuery()
+      .mutate(doc, { input: { attachments: { images: [f] } } });
   }, REPORT);
   expect(r.error?.message).toContain("redirect");
 });
@@ -153,16 +170,25 @@ test("an error text holding JWTExpired ends the session and shows the main page 
     t.nav.push("/signin");
   });
   await page.route("**/graphql", (route) =>
-    route.fulfill({ json: { errors: [{ message: "Unauthenticated: JWTExpired while reading" }], data: null } }),
+    route.fulfill({
+      json: { errors: [{ message: "Unauthenticated: JWTExpired while reading" }], data: null },
+    }),
   );
-  const data = await page.evaluate((doc) => new (globalThis as any).__zintalTest.GraphQLCommonApi().query(doc, {}), NEWS);
+  const data = await page.evaluate(
+    (doc) => new (globalThis as any).__zintalTest.GraphQLCommonApi().query(doc, {}),
+    NEWS,
+  );
   expect(data).toBeNull();
   await expect
     .poll(() =>
       page.evaluate(async () => {
         const t = (globalThis as any).__zintalTest;
         const store = await t.PreferenceUtils._instance;
-        return { routes: t.nav.routeNames, token: store.getString("access_token"), verify: store.getString("verifyEmail") };
+        return {
+          routes: t.nav.routeNames,
+          token: store.getString("access_token"),
+          verify: store.getString("verifyEmail"),
+        };
       }),
     )
     .toEqual({ routes: ["/main-page"], token: null, verify: null });
@@ -182,7 +208,10 @@ test("offline: each query shows the warning banner, a mutation stays silent", as
   expect(kinds.queued).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId("snackbar-title")).toHaveText("No internet");
   const total = await page.evaluate(
-    () => new Promise<number>((r) => setTimeout(() => r((globalThis as any).__zintalTest.bannerLog.length), 3500)),
+    () =>
+      new Promise<number>((r) =>
+        setTimeout(() => r((globalThis as any).__zintalTest.bannerLog.length), 3500),
+      ),
   );
   // Two queries, two banners one after the other; the mutation added none.
   expect(total).toBe(2);

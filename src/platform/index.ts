@@ -53,7 +53,11 @@ function createPlatform(): Platform {
     permissions: createPermissions(),
     picker: createMediaPicker(),
     recorder: createRecorder(),
-    storeUpdate: createStoreUpdate(BuildSettings.appcastUrl, BuildSettings.appVersion, BuildSettings.storeUrl),
+    storeUpdate: createStoreUpdate(
+      BuildSettings.appcastUrl,
+      BuildSettings.appVersion,
+      BuildSettings.storeUrl,
+    ),
     now: () => Date.now(),
   };
 }

@@ -88,7 +88,12 @@ export class AppNavigator {
     };
   }
 
-  private place(entry: RouteEntry, route: GetPage | undefined, removed: readonly RouteEntry[], keep: readonly RouteEntry[]) {
+  private place(
+    entry: RouteEntry,
+    route: GetPage | undefined,
+    removed: readonly RouteEntry[],
+    keep: readonly RouteEntry[],
+  ) {
     this.stack.value = [...keep, entry];
     // What the leaving routes made goes first, so the binding registers afresh; it runs while the
     // new route is current, so what it makes belongs to that route.

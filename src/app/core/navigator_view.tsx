@@ -34,6 +34,9 @@ export function NavigatorView() {
           <EntryContext.Provider key={entry.id} value={entry}>
             {entry.dialog ? (
               <div class="dialog-layer" data-route={entry.name ?? "dialog"}>
+                {/* A pointer-only way out; keyboard and screen-reader users have the system back action. */}
+                {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed area is not a control */}
+                {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
                 <div
                   class="dialog-barrier"
                   onClick={() => {

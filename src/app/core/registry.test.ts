@@ -25,8 +25,16 @@ describe("registry and navigator", () => {
     nav = new AppNavigator(reg);
     nav.setRoutes([
       { name: "/main-page", page: () => h("div", null) },
-      { name: "/signin", page: () => h("div", null), binding: { dependencies: () => reg.registerLazy(SigninLike, () => new SigninLike()) } },
-      { name: "/help", page: () => h("div", null), binding: { dependencies: () => reg.registerLazy(NeverAsked, () => new NeverAsked()) } },
+      {
+        name: "/signin",
+        page: () => h("div", null),
+        binding: { dependencies: () => reg.registerLazy(SigninLike, () => new SigninLike()) },
+      },
+      {
+        name: "/help",
+        page: () => h("div", null),
+        binding: { dependencies: () => reg.registerLazy(NeverAsked, () => new NeverAsked()) },
+      },
     ]);
     nav.replaceAll("/main-page");
   });

@@ -59,7 +59,8 @@ function failed(message: string, extra: Partial<OperationError> = {}): Operation
 
 /** An answer below 300 holding "data" or "errors" is a result; anything else is an error. */
 export function classify(status: number, text: string): OperationResult {
-  if (status < 200 || status >= 300) return failed(`ServerException: status ${status}`, { status, networkError: text.slice(0, 200) });
+  if (status < 200 || status >= 300)
+    return failed(`ServerException: status ${status}`, { status, networkError: text.slice(0, 200) });
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -77,7 +78,10 @@ export function classify(status: number, text: string): OperationResult {
         ? (e as GraphQLErrorEntry)
         : { message: String(e) },
     );
-    return { data, error: { message: `GraphQLError: ${errors.map((e) => e.message).join("; ")}`, graphQLErrors: errors } };
+    return {
+      data,
+      error: { message: `GraphQLError: ${errors.map((e) => e.message).join("; ")}`, graphQLErrors: errors },
+    };
   }
   return { data, error: null };
 }
@@ -102,7 +106,11 @@ export function extractUploads(value: unknown, path: string, found: FoundUpload[
   return value;
 }
 
-function combineSignals(options: RequestOptions): { signal: AbortSignal; cancel: () => void; timedOut: () => boolean } {
+function combineSignals(options: RequestOptions): {
+  signal: AbortSignal;
+  cancel: () => void;
+  timedOut: () => boolean;
+} {
   const ctl = new AbortController();
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -179,7 +187,9 @@ async function sendJson(
     return classify(res.status, await res.text());
   } catch (e) {
     if (s.timedOut()) return failed("TimeoutException: no answer in time", { networkError: "timeout" });
-    return failed(`ServerException: ${e instanceof Error ? e.message : String(e)}`, { networkError: String(e) });
+    return failed(`ServerException: ${e instanceof Error ? e.message : String(e)}`, {
+      networkError: String(e),
+    });
   } finally {
     s.cancel();
   }
@@ -236,11 +246,19 @@ export class GraphQLClient {
     return this.chain({ query, variables, headers: {}, options });
   }
 
-  query(query: string, variables?: Record<string, unknown>, options?: RequestOptions): Promise<OperationResult> {
+  query(
+    query: string,
+    variables?: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<OperationResult> {
     return this.run(query, variables, options);
   }
 
-  mutate(query: string, variables?: Record<string, unknown>, options?: RequestOptions): Promise<OperationResult> {
+  mutate(
+    query: string,
+    variables?: Record<string, unknown>,
+    options?: RequestOptions,
+  ): Promise<OperationResult> {
     return this.run(query, variables, options);
   }
 }

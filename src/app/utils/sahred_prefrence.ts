@@ -32,10 +32,7 @@ export class PreferenceUtils {
 
   /** Opens both stores; a store that fails to open leaves its keys absent, never an error. */
   static async init(): Promise<SessionStore> {
-    await Promise.all([
-      platform.prefs.init().catch(() => {}),
-      platform.secure.init().catch(() => {}),
-    ]);
+    await Promise.all([platform.prefs.init().catch(() => {}), platform.secure.init().catch(() => {})]);
     PreferenceUtils._prefsInstance = store;
     return store;
   }

@@ -35,7 +35,15 @@ export function AppButton(p: AppButtonProps) {
 }
 
 /** A small progress circle, used inside buttons while their request runs. */
-export function ProgressCircle({ size = 20, color = "#FAFAFA", label }: { size?: number; color?: string; label?: string }) {
+export function ProgressCircle({
+  size = 20,
+  color = "#FAFAFA",
+  label,
+}: {
+  size?: number;
+  color?: string;
+  label?: string;
+}) {
   return (
     <span
       class="progress-circle"

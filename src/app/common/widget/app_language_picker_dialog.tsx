@@ -25,7 +25,12 @@ export function AppLanguagePickerDialog() {
     <div class="lang-picker__header">
       <div class="lang-picker__header-row">
         <span class="ts-body-large">{tr("Languages")}</span>
-        <button type="button" class="icon-button lang-picker__close" aria-label={tr("Set Language")} onClick={() => nav.back()}>
+        <button
+          type="button"
+          class="icon-button lang-picker__close"
+          aria-label={tr("Set Language")}
+          onClick={() => nav.back()}
+        >
           <LanguageIcon size={24} />
         </button>
       </div>
@@ -82,4 +87,7 @@ export function AppLanguagePickerDialog() {
   );
 }
 
-export const appLanguagePickerPage: PageObject = { title: "AppLanguagePickerDialog", page: () => <AppLanguagePickerDialog /> };
+export const appLanguagePickerPage: PageObject = {
+  title: "AppLanguagePickerDialog",
+  page: () => <AppLanguagePickerDialog />,
+};

@@ -37,7 +37,7 @@ export function AppTextField(p: AppTextFieldProps) {
 
   useEffect(() => {
     if (!p.form) return;
-    return p.form.register({ validate: () => !p.validator || !p.validator(p.controller.value) });
+    return p.form.register({ validate: () => !p.validator?.(p.controller.value) });
   }, [p.form, p.validator, p.controller]);
 
   const onInput = (e: Event) => {
@@ -75,7 +75,10 @@ export function AppTextField(p: AppTextFieldProps) {
         {multiline ? (
           <textarea {...common} rows={p.maxLines} />
         ) : (
-          <input {...common} type={p.password && hidden ? "password" : p.keyboardType === "phone" ? "tel" : "text"} />
+          <input
+            {...common}
+            type={p.password && hidden ? "password" : p.keyboardType === "phone" ? "tel" : "text"}
+          />
         )}
         {p.password ? (
           <button

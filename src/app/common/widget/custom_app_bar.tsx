@@ -17,7 +17,12 @@ export function CustomAppBar(p: CustomAppBarProps) {
   return (
     <header class="app-bar">
       {p.showBack ? (
-        <button type="button" class="icon-button app-bar__lead" aria-label={tr("Back")} onClick={() => (p.onBack ? p.onBack() : nav.back())}>
+        <button
+          type="button"
+          class="icon-button app-bar__lead"
+          aria-label={tr("Back")}
+          onClick={() => (p.onBack ? p.onBack() : nav.back())}
+        >
           <BackIcon size="var(--w-6)" />
         </button>
       ) : (

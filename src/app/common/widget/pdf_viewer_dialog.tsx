@@ -45,7 +45,12 @@ export function PdfViewerDialog({ src = helpPdf }: { src?: string }) {
 
   return (
     <div class="page pdf-viewer" data-testid="pdf-viewer">
-      <button type="button" class="icon-button pdf-viewer__close" aria-label={tr("Close")} onClick={() => nav.back()}>
+      <button
+        type="button"
+        class="icon-button pdf-viewer__close"
+        aria-label={tr("Close")}
+        onClick={() => nav.back()}
+      >
         <CloseIcon size={28} />
       </button>
       {state === "loading" ? <LoadingScreen /> : null}

@@ -24,6 +24,10 @@ describe("banner queue", () => {
     ShowCommonSnackBar.successSnackBar("Success", "a");
     ShowCommonSnackBar.warningSnackBar();
     dismissBanner(currentBanner.value!.id);
-    expect(currentBanner.value).toMatchObject({ kind: "warning", title: "No internet", message: "Please connect to internet and retry" });
+    expect(currentBanner.value).toMatchObject({
+      kind: "warning",
+      title: "No internet",
+      message: "Please connect to internet and retry",
+    });
   });
 });

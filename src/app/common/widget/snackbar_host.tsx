@@ -6,7 +6,11 @@ import warningAnim from "../../../../assets/lottie/warning_face.json?url";
 import { LottiePlayer } from "./lottie_player";
 import { type BannerKind, currentBanner, dismissBanner } from "./snackbar";
 
-const ANIMATION: Record<BannerKind, string> = { error: errorAnim, warning: warningAnim, success: successAnim };
+const ANIMATION: Record<BannerKind, string> = {
+  error: errorAnim,
+  warning: warningAnim,
+  success: successAnim,
+};
 
 export function SnackbarHost() {
   const banner = currentBanner.value;

@@ -53,7 +53,9 @@ export function UpdatePromptHost() {
     <div class="dialog-layer update-dialog">
       <div class="dialog-barrier" />
       <div class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby="update-title">
-        <h2 id="update-title" class="ts-headline-small">Update App?</h2>
+        <h2 id="update-title" class="ts-headline-small">
+          Update App?
+        </h2>
         <p class="ts-body-medium">
           A new version of Zintal is available! Version {info.storeVersion} is now available-you have{" "}
           {info.installedVersion}.
