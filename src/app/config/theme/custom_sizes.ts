@@ -87,13 +87,17 @@ export const CustomSizes = {
   sp,
 };
 
-/** Writes --w-N, --v-N (percent of width / height) and --font-N (scaled points) on the root element. */
+/**
+ * Writes --w-N, --v-N (percent of width / height) and --font-N (scaled points) on the root element.
+ * Fonts also follow the reader's own text size: a browser or phone set to 200 % text doubles them.
+ */
 export function publishSizes(root: HTMLElement): void {
   const s = root.style;
   for (const p of [1, 2, 3, 4, 5, 6, 8, 10, 12, 14, 15, 20, 25, 30, 35, 40, 50, 60, 70, 80, 90, 100]) {
     s.setProperty(`--w-${p}`, `${w(p)}px`);
     s.setProperty(`--v-${p}`, `${v(p)}px`);
   }
-  for (const n of [7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 18, 20, 22, 24, 28, 30])
-    s.setProperty(`--font-${n}`, `${sp(n)}px`);
+  for (const n of [7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 18, 20, 22, 24, 28, 30]) {
+    s.setProperty(`--font-${n}`, `${(sp(n) / 16).toFixed(4)}rem`);
+  }
 }
