@@ -1,14 +1,53 @@
+import logo from "../../../../../assets/images/logo.png";
 import { tr } from "../../../app_language/translations";
+import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
+import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { useFind } from "../../../core/hooks";
 import { ChangePasswordController } from "../controllers/change_password_controller";
+import "../../signin/views/auth.css";
 
 export function ChangePasswordView() {
-  useFind(ChangePasswordController);
+  const c = useFind(ChangePasswordController);
+  const field = (controller: typeof c.oldPasswordController, hint: string, testId: string) => (
+    <AppTextField
+      controller={controller}
+      hint={tr(hint)}
+      label={tr(hint)}
+      password
+      maxLength={6}
+      keyboardType="number"
+      keyboardAction="done"
+      autocomplete={testId === "old-pin" ? "current-password" : "new-password"}
+      validator={c.validatePin}
+      form={c.formKey}
+      testId={testId}
+    />
+  );
   return (
-    <div class="page">
-      <CustomAppBar title={tr("Change Pin")} showBack />
-      <div class="page__body" />
+    <div class="page" data-testid="change-password">
+      <CustomAppBar title={tr("Change Pin")} showBack showNotification notificationRoute="/notification" />
+      <div class="auth">
+        <div class="auth__head">
+          <img class="auth__logo" src={logo} alt="" />
+        </div>
+        <div class="auth__panel auth__panel--60">
+          <div class="auth__form">
+            <h2 class="auth__title ts-headline-medium">{tr("Change Pin")}</h2>
+            <p class="auth__line auth__line--one ts-body-medium">
+              {tr("Please enter your old Pin and a new Pin")}
+            </p>
+            {field(c.oldPasswordController, "Old Pin", "old-pin")}
+            {field(c.newPasswordController, "New Pin", "new-pin")}
+            {field(c.confirmPasswordController, "Confirm new Pin", "confirm-pin")}
+            <AppButton
+              testId="update-pin"
+              label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Update Pin")}
+              onPressed={() => c.checkupdate()}
+            />
+          </div>
+        </div>
+      </div>
     </div>
   );
 }

@@ -1,8 +1,33 @@
+import logo from "../../../../../assets/images/logo.png";
+import { tr } from "../../../app_language/translations";
+import { AppButton } from "../../../common/widget/app_button";
 import { useAdopt } from "../../../core/hooks";
+import { nav } from "../../../core/navigator";
 import { LogoutController } from "../controllers/logout_controller";
+import "../../account/views/account.css";
 
-/** Shown as a dialog; the account screens build its content. */
+/** Shown as a dialog over the settings page; "/logout" shows it as a page. */
 export function LogoutView() {
-  useAdopt(LogoutController, () => new LogoutController());
-  return <div class="dialog-content" />;
+  const c = useAdopt(LogoutController, () => new LogoutController());
+  return (
+    <div class="account-dialog account-dialog--logout" data-testid="logout-dialog">
+      <div class="logo-circle">
+        <img src={logo} alt="" />
+      </div>
+      <h2 class="account-dialog__title ts-headline-small">{tr("Log out")}</h2>
+      <p class="account-dialog__text ts-body-medium">{tr("Are you sure you want to log out?")}</p>
+      <div class="account-dialog__buttons">
+        <AppButton label={tr("Cancel")} color="#02365B" testId="logout-cancel" onPressed={() => nav.back()} />
+        <AppButton
+          label={tr("OK")}
+          color="#D32F2F"
+          testId="logout-ok"
+          onPressed={() => {
+            void c.logout();
+            nav.back();
+          }}
+        />
+      </div>
+    </div>
+  );
 }

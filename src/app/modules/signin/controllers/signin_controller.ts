@@ -1,3 +1,125 @@
+import { signal } from "@preact/signals";
+import { h } from "preact";
+import { tr } from "../../../app_language/translations";
+import { FormState } from "../../../common/widget/form_state";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
+import { nav } from "../../../core/navigator";
+import { Get } from "../../../core/registry";
+import { GraphQLConfigurationForauth, type OperationResult } from "../../../services/graphql_conf";
+import { debugLog } from "../../../utils/debug_log";
+import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
+import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { SignupController } from "../../signup/controllers/signup_controller";
+import { OtpScreen } from "../../signup/views/otp_screen";
 
-export class SigninController extends Controller {}
+export const LOGIN_MUTATION = `
+mutation($input: LoginInput) {
+  login(input: $input) {
+    token
+    user {
+      id
+      is_active
+    }
+  }
+}`;
+
+/** The server's wordings, compared letter for letter. */
+export const BAD_CREDENTIALS = "The provided credentials are incorrect.";
+export const NOT_VERIFIED = "Your Phone numbers is not verified.";
+
+/** Shown when the browser offers no protected storage for the token (no secure context). */
+export const CANNOT_KEEP_SESSION =
+  "This browser cannot keep your sign-in safe, so you cannot sign in here. Open the app over a secure (https) connection.";
+
+interface LoginAnswer {
+  token: string;
+  user?: { id?: unknown; is_active?: unknown } | null;
+}
+
+function readLogin(result: OperationResult): LoginAnswer | null {
+  const login = result.data?.login as { token?: unknown; user?: unknown } | null | undefined;
+  if (!login || typeof login !== "object" || typeof login.token !== "string" || login.token === "")
+    return null;
+  const user = login.user && typeof login.user === "object" ? (login.user as LoginAnswer["user"]) : null;
+  return { token: login.token, user };
+}
+
+export class SigninController extends Controller {
+  readonly phoneController = signal("");
+  readonly passwordController = signal("");
+  readonly formKey = new FormState();
+  readonly isLoading = signal(false);
+
+  validatephone = (text: string): string | null => validatephone(text);
+
+  validatepin = (text: string): string | null => (text === "" ? tr("Please enter pin") : null);
+
+  checkLogin(): void {
+    const shown = this.formKey.validate();
+    const valid =
+      this.validatephone(this.phoneController.value) === null &&
+      this.validatepin(this.passwordController.value) === null;
+    if (shown && valid) void this.signIn();
+  }
+
+  async signIn(): Promise<void> {
+    this.isLoading.value = true;
+    dropLeadingZero(this.phoneController);
+    let result: OperationResult;
+    try {
+      result = await GraphQLConfigurationForauth.client.mutate(LOGIN_MUTATION, {
+        input: {
+          username: internationalPhone(this.phoneController.value),
+          password: this.passwordController.value,
+        },
+      });
+    } catch (e) {
+      debugLog.print(`login failed: ${e instanceof Error ? e.message : String(e)}`);
+      result = { data: null, error: { message: String(e), graphQLErrors: [] } };
+    }
+    if (!result.error) await this.handleLoginSuccess(result);
+    else await this.handleLoginFailure(result);
+  }
+
+  async handleLoginSuccess(result: OperationResult): Promise<void> {
+    const login = readLogin(result);
+    // An answer without a token is no sign-in; it is treated like an unreadable answer.
+    if (!login) {
+      await this.handleLoginFailure({
+        data: null,
+        error: { message: "login without token", graphQLErrors: [] },
+      });
+      return;
+    }
+    const prefs = await PreferenceUtils._instance;
+    if (!prefs.canKeepSecrets || !(await prefs.setString("access_token", login.token))) {
+      this.isLoading.value = false;
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr(CANNOT_KEEP_SESSION));
+      return;
+    }
+    if (login.user?.is_active === true) {
+      await prefs.setString("verifyEmail", String(login.user.is_active));
+      await prefs.setString("id", String(login.user.id));
+    }
+    nav.push("/main-page");
+  }
+
+  async handleLoginFailure(result: OperationResult): Promise<void> {
+    this.isLoading.value = false;
+    const errors = result.error?.graphQLErrors ?? [];
+    if (errors.length === 0) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Failed, try again later"));
+      return;
+    }
+    const message = errors[0].message;
+    if (message === BAD_CREDENTIALS) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("The provided credentials are incorrect."));
+    } else if (message.includes(NOT_VERIFIED)) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Your phone number is not verified"));
+      Get.adopt(new SignupController());
+      const phone = this.phoneController.value;
+      nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+    }
+  }
+}

@@ -1,3 +1,143 @@
+import { signal } from "@preact/signals";
+import { h } from "preact";
+import { tr } from "../../../app_language/translations";
+import { FormState } from "../../../common/widget/form_state";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
+import { nav } from "../../../core/navigator";
+import { GraphQLConfigurationForauth, type OperationResult } from "../../../services/graphql_conf";
+import { debugLog } from "../../../utils/debug_log";
+import { dropLeadingZero, internationalPhone, validatePin, validatephone } from "../../../utils/pages_util";
+import { OtpScreen } from "../views/otp_screen";
 
-export class SignupController extends Controller {}
+export const REGISTER_MUTATION = `
+mutation register($input: RegisterInput!) {
+  register(input: $input) {
+    token
+    status
+  }
+}`;
+
+export const VERIFY_OTP_MUTATION = `
+mutation($input: VerifyOtpInput!) {
+  verifyOtp(input: $input) {
+    status
+  }
+}`;
+
+export const RESEND_OTP_MUTATION = `
+mutation($input: ResendOtpInput!) {
+  resendOtp(input: $input) {
+    status
+  }
+}`;
+
+export const NUMBER_TAKEN = "Validation failed for the field [register]";
+/** How long "Phone number has already been taken" shows before sign-in opens. */
+export const TAKEN_DELAY_MS = 1000;
+
+/** The token-less client never throws; a throw from elsewhere is read as an unreachable server. */
+async function send(document: string, variables: Record<string, unknown>): Promise<OperationResult> {
+  try {
+    return await GraphQLConfigurationForauth.client.mutate(document, variables);
+  } catch (e) {
+    debugLog.print(`request failed: ${e instanceof Error ? e.message : String(e)}`);
+    return { data: null, error: { message: String(e), graphQLErrors: [] } };
+  }
+}
+
+/** A status field in text form; an absent one reads as "" so that it matches nothing. */
+export function statusText(data: Record<string, unknown> | null, field: string): string {
+  const entry = data?.[field];
+  if (!entry || typeof entry !== "object") return "";
+  const status = (entry as { status?: unknown }).status;
+  return status === undefined || status === null ? "" : String(status);
+}
+
+export class SignupController extends Controller {
+  readonly phoneController = signal("");
+  readonly passwordController = signal("");
+  // No screen fills these; the registration sends them as empty texts.
+  readonly fullnameController = signal("");
+  readonly emailController = signal("");
+  readonly formKey = new FormState();
+  readonly isTermsAccepted = signal(false);
+  readonly isLoading = signal(false);
+  readonly isResending = signal(false);
+  readonly otpCode = signal("");
+  readonly isVerifying = signal(false);
+  private takenTimer?: ReturnType<typeof setTimeout>;
+
+  validatephone = (text: string): string | null => validatephone(text);
+
+  validatePin = (text: string): string | null => validatePin(text);
+
+  checkReg(): void {
+    const shown = this.formKey.validate();
+    const valid =
+      this.validatephone(this.phoneController.value) === null &&
+      this.validatePin(this.passwordController.value) === null;
+    if (!shown || !valid) return;
+    if (!this.isTermsAccepted.value) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Please check the terms and conditions"));
+      return;
+    }
+    void this.signUp();
+  }
+
+  async signUp(): Promise<void> {
+    this.isLoading.value = true;
+    dropLeadingZero(this.phoneController);
+    const result = await send(REGISTER_MUTATION, {
+      input: {
+        name: this.fullnameController.value,
+        username: internationalPhone(this.phoneController.value),
+        email: this.emailController.value,
+        password: this.passwordController.value,
+        password_confirmation: this.passwordController.value,
+      },
+    });
+    this.isLoading.value = false;
+    if (!result.error) {
+      const phone = this.phoneController.value;
+      nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+      ShowCommonSnackBar.successSnackBar(tr("Success"), tr("You have successfully registered"));
+      return;
+    }
+    const errors = result.error.graphQLErrors;
+    if (errors.length === 0) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Failed, Try again later"));
+    } else if (errors[0].message.includes(NUMBER_TAKEN)) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Phone number has already been taken"));
+      clearTimeout(this.takenTimer);
+      this.takenTimer = setTimeout(() => {
+        if (nav.currentRoute !== "/signin") nav.replaceCurrent("/signin");
+      }, TAKEN_DELAY_MS);
+    } else {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("failed, try again later"));
+    }
+  }
+
+  async verification(phone: string): Promise<void> {
+    this.isVerifying.value = true;
+    const result = await send(VERIFY_OTP_MUTATION, {
+      input: { code: this.otpCode.value, username: internationalPhone(phone) },
+    });
+    this.isVerifying.value = false;
+    if (result.error) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
+      return;
+    }
+    const status = statusText(result.data, "verifyOtp");
+    if (status.includes("INVALID_OTP")) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Invalid OTP"));
+    else if (status.includes("VERIFIED")) nav.replaceAll("/signin");
+  }
+
+  async resendOtp(phone: string): Promise<void> {
+    this.isResending.value = true;
+    const result = await send(RESEND_OTP_MUTATION, { input: { username: internationalPhone(phone) } });
+    this.isResending.value = false;
+    if (result.error) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Somthing went wrong"));
+    else ShowCommonSnackBar.successSnackBar(tr("Sucess"), tr("OTP resent"));
+  }
+}

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../core/navigator";
+import { Get } from "../../../core/registry";
+import { SignupController } from "../../signup/controllers/signup_controller";
+import { BROKEN_REPLIES, type Kit, settle, setUpAccounts } from "../testing/account_test_kit";
+import { SigninController } from "./signin_controller";
+
+let kit: Kit;
+let c: SigninController;
+beforeEach(async () => {
+  kit = await setUpAccounts(["/main-page", "/signin"]);
+  c = new SigninController();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const loginAnswer = (isActive: boolean) => ({
+  data: { login: { token: "tok-1", user: { id: 42, is_active: isActive } } },
+});
+
+async function signIn(phone: string, pin = "1234") {
+  c.phoneController.value = phone;
+  c.passwordController.value = pin;
+  c.checkLogin();
+  await settle();
+}
+
+describe("sign-in", () => {
+  it.each([
+    ["0911223344", "911223344", "+251911223344"],
+    ["911223344", "911223344", "+251911223344"],
+    ["251911223344", "251911223344", "+251911223344"],
+  ])("%s is sent as %s in the field and %s as username", async (typed, field, username) => {
+    kit.reply(() => loginAnswer(true));
+    await signIn(typed);
+    expect(c.phoneController.value).toBe(field);
+    expect(kit.sent[0].variables).toEqual({ input: { username, password: "1234" } });
+    expect(kit.sent[0].authorization).toBeNull();
+  });
+
+  it("an invalid form sends nothing; a one-character PIN is enough here", async () => {
+    await signIn("091122334");
+    await signIn("911223344", "");
+    expect(kit.sent).toHaveLength(0);
+    kit.reply(() => loginAnswer(true));
+    await signIn("911223344", "1");
+    expect(kit.sent).toHaveLength(1);
+  });
+
+  it("an active user's token, flag and id are kept; the main page opens over sign-in", async () => {
+    kit.reply(() => loginAnswer(true));
+    await signIn("911223344");
+    expect(kit.platform.secure.data.get("access_token")).toBe("tok-1");
+    expect(kit.platform.prefs.data.get("verifyEmail")).toBe("true");
+    expect(kit.platform.prefs.data.get("id")).toBe("42");
+    expect(nav.routeNames).toEqual(["/main-page", "/signin", "/main-page"]);
+    expect(c.isLoading.value).toBe(true);
+  });
+
+  it("an inactive user keeps the token only and still reaches the main page", async () => {
+    kit.reply(() => loginAnswer(false));
+    await signIn("911223344");
+    expect(kit.platform.secure.data.get("access_token")).toBe("tok-1");
+    expect(kit.platform.prefs.data.size).toBe(0);
+    expect(nav.routeNames.at(-1)).toBe("/main-page");
+  });
+
+  it("without protected storage nothing is kept and the user is told", async () => {
+    kit.platform.secure.available = false;
+    kit.reply(() => loginAnswer(true));
+    await signIn("911223344");
+    expect(kit.platform.secure.data.size + kit.platform.prefs.data.size).toBe(0);
+    expect(nav.routeNames).toEqual(["/main-page", "/signin"]);
+    expect(c.isLoading.value).toBe(false);
+    expect(kit.banners[0][0]).toBe("error");
+    expect(kit.banners[0][2]).toMatch(/cannot keep your sign-in safe/);
+  });
+
+  it.each([
+    [
+      "The provided credentials are incorrect.",
+      ["error", "Error", "The provided credentials are incorrect."],
+    ],
+    ["The provided credentials are incorrect", null],
+    ["Something else", null],
+  ])("server error %j", async (message, banner) => {
+    kit.reply(() => ({ errors: [{ message }], data: { login: null } }));
+    await signIn("911223344");
+    expect(kit.banners).toEqual(banner ? [banner] : []);
+    expect(c.isLoading.value).toBe(false);
+    expect(nav.routeNames).toEqual(["/main-page", "/signin"]);
+  });
+
+  it("an unverified number opens the code screen with the rewritten number and a registered SignupController", async () => {
+    kit.reply(() => ({ errors: [{ message: "Sorry. Your Phone numbers is not verified. Check SMS." }] }));
+    await signIn("0911223344");
+    expect(kit.banners).toEqual([["error", "Error", "Your phone number is not verified"]]);
+    expect(nav.routeNames).toEqual(["/main-page", "/signin", "page"]);
+    expect(nav.current?.args).toBe("OtpScreen");
+    expect(Get.isRegistered(SignupController)).toBe(true);
+  });
+
+  it.each([...BROKEN_REPLIES, ["a login without a token", () => ({ data: { login: null } })] as const])(
+    "%s: banner, not busy, fields kept, nothing stored",
+    async (_name, reply) => {
+      kit.reply(reply);
+      await signIn("911223344", "2468");
+      expect(kit.banners).toEqual([["error", "Error", "Failed, try again later"]]);
+      expect(c.isLoading.value).toBe(false);
+      expect([c.phoneController.value, c.passwordController.value]).toEqual(["911223344", "2468"]);
+      expect(kit.platform.secure.data.size + kit.platform.prefs.data.size).toBe(0);
+      expect(nav.routeNames).toEqual(["/main-page", "/signin"]);
+    },
+  );
+});

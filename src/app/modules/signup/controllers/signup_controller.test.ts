@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { nav } from "../../../core/navigator";
+import { BROKEN_REPLIES, type Kit, settle, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { SignupController, TAKEN_DELAY_MS } from "./signup_controller";
+
+let kit: Kit;
+let c: SignupController;
+beforeEach(async () => {
+  kit = await setUpAccounts(["/signup"]);
+  c = new SignupController();
+  c.phoneController.value = "0911223344";
+  c.passwordController.value = "2468";
+  c.isTermsAccepted.value = true;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe("registration", () => {
+  it("sends empty name and e-mail, the PIN twice and the rewritten number, then opens the code screen", async () => {
+    kit.reply(() => ({ data: { register: { token: null, status: "OTP_SENT" } } }));
+    c.checkReg();
+    await settle();
+    expect(kit.sent[0].variables).toEqual({
+      input: {
+        name: "",
+        username: "+251911223344",
+        email: "",
+        password: "2468",
+        password_confirmation: "2468",
+      },
+    });
+    expect(Object.keys(kit.sent[0].variables.input as object)).toEqual([
+      "name",
+      "username",
+      "email",
+      "password",
+      "password_confirmation",
+    ]);
+    expect(nav.routeNames).toEqual(["/signup", "page"]);
+    expect(nav.current?.args).toBe("OtpScreen");
+    expect(kit.banners).toEqual([["success", "Success", "You have successfully registered"]]);
+    expect(kit.platform.prefs.data.size + kit.platform.secure.data.size).toBe(0);
+  });
+
+  it("terms unticked: banner, nothing sent; ticked with an invalid form: no terms banner", async () => {
+    c.isTermsAccepted.value = false;
+    c.checkReg();
+    expect(kit.banners).toEqual([["error", "Error", "Please check the terms and conditions"]]);
+    c.passwordController.value = "12";
+    c.checkReg();
+    c.isTermsAccepted.value = true;
+    c.checkReg();
+    expect(kit.banners).toHaveLength(1);
+    expect(kit.sent).toHaveLength(0);
+  });
+
+  it("a taken number moves to sign-in once, one second later", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    kit.reply(() => ({ errors: [{ message: "Validation failed for the field [register]." }] }));
+    await c.signUp();
+    expect(kit.banners).toEqual([["error", "Error", "Phone number has already been taken"]]);
+    vi.advanceTimersByTime(TAKEN_DELAY_MS - 1);
+    expect(nav.routeNames).toEqual(["/signup"]);
+    vi.advanceTimersByTime(1);
+    expect(nav.routeNames).toEqual(["/signin"]);
+    // Already on sign-in: no second sign-in screen.
+    await c.signUp();
+    vi.advanceTimersByTime(TAKEN_DELAY_MS);
+    expect(nav.routeNames).toEqual(["/signin"]);
+  });
+
+  it.each([
+    ...BROKEN_REPLIES.map(([n, r]) => [n, r, "Failed, Try again later"] as const),
+    [
+      "another refusal",
+      () => ({ errors: [{ message: "The PIN must be 4 to 6 digits." }] }),
+      "failed, try again later",
+    ] as const,
+  ])("%s: banner, not busy, fields kept", async (_name, reply, message) => {
+    kit.reply(reply);
+    await c.signUp();
+    expect(kit.banners).toEqual([["error", "Error", message]]);
+    expect(c.isLoading.value).toBe(false);
+    expect([c.phoneController.value, c.passwordController.value]).toEqual(["911223344", "2468"]);
+    expect(nav.routeNames).toEqual(["/signup"]);
+  });
+});
+
+describe("code confirmation and a new code", () => {
+  it.each([
+    ["VERIFIED", ["/signin"], []],
+    ["ALREADY_VERIFIED_AND_MORE", ["/signin"], []],
+    ["INVALID_OTP", ["/signup"], [["error", "Error", "Invalid OTP"]]],
+    ["SOMETHING", ["/signup"], []],
+    [null, ["/signup"], []],
+  ])("status %j", async (status, routes, banners) => {
+    kit.reply(() => ({ data: { verifyOtp: { status } } }));
+    c.otpCode.value = "123456";
+    await c.verification("251911223344");
+    expect(kit.sent[0].variables).toEqual({ input: { code: "123456", username: "+251911223344" } });
+    expect(nav.routeNames).toEqual(routes);
+    expect(kit.banners).toEqual(banners);
+    expect(c.isVerifying.value).toBe(false);
+  });
+
+  it.each(BROKEN_REPLIES)("confirmation, %s: banner and not busy", async (_name, reply) => {
+    kit.reply(reply);
+    c.otpCode.value = "123456";
+    await c.verification("911223344");
+    expect(kit.banners).toEqual([["error", "Error", "Something went wrong"]]);
+    expect(c.isVerifying.value).toBe(false);
+  });
+
+  it("a new code goes to the screen's number", async () => {
+    kit.reply(() => ({ data: { resendOtp: { status: "OTP_SENT" } } }));
+    await c.resendOtp("911223344");
+    expect(kit.sent[0].variables).toEqual({ input: { username: "+251911223344" } });
+    expect(kit.banners).toEqual([["success", "Sucess", "OTP resent"]]);
+  });
+
+  it.each(BROKEN_REPLIES)("a new code, %s: banner and not busy", async (_name, reply) => {
+    kit.reply(reply);
+    await c.resendOtp("911223344");
+    expect(kit.banners).toEqual([["error", "Error", "Somthing went wrong"]]);
+    expect(c.isResending.value).toBe(false);
+  });
+});
