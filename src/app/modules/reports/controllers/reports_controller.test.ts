@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
+import { type DataMap, GraphQLCommonApi } from "../../../common/data/graphql_common_api";
+import { bannerLog, resetBanners } from "../../../common/widget/snackbar";
+import { debugLog } from "../../../utils/debug_log";
+import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/reports_query";
+import { ReportsController } from "./reports_controller";
+
+type Call = { kind: "query" | "mutation"; doc: string; vars: Record<string, unknown> };
+
+/** Answers each call with the next queued answer (a value or a promise the test settles). */
+class FakeApi extends GraphQLCommonApi {
+  calls: Call[] = [];
+  answers: (DataMap | null | Promise<DataMap | null>)[] = [];
+  override async query(doc: string, vars: Record<string, unknown> = {}) {
+    this.calls.push({ kind: "query", doc, vars });
+    return this.answers.shift() ?? null;
+  }
+  override async mutation(doc: string, vars: Record<string, unknown> = {}) {
+    this.calls.push({ kind: "mutation", doc, vars });
+    return this.answers.shift() ?? null;
+  }
+}
+
+const element = (id: string, status = "ASSIGNED") => ({
+  id,
+  description: null,
+  short_description: "",
+  latitude: 9.01,
+  longitude: 38.76,
+  created_at_readable: "1 May 2024, 09:00",
+  waiting_time: "1 hour",
+  status,
+  images: [],
+  videos: [],
+  sign_videos: [],
+  documents: [],
+  audios: [],
+  total_opened: 0,
+  user_review_rating: null,
+  crimeReportLinks: [],
+});
+const list = (...ids: string[]) => ({ myCrimeReports: ids.map((id) => element(id)) });
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("ReportsController", () => {
+  let p: TestPlatform;
+  let api: FakeApi;
+  const make = () => {
+    const c = new ReportsController();
+    c.api = api;
+    c.onInit();
+    return c;
+  };
+  beforeEach(() => {
+    p = createTestPlatform();
+    api = new FakeApi();
+    resetBanners();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ["neither key", {}, false],
+    ["the token alone", { access_token: "t" }, true],
+    ['"verifyEmail" alone', { verifyEmail: "true" }, true],
+  ])(
+    "with %s stored, signed in is %s and the list is fetched only when signed in",
+    async (_, keys, signedIn) => {
+      const k = keys as Record<string, string>;
+      if (k.access_token) p.secure.data.set("access_token", k.access_token);
+      if (k.verifyEmail) p.prefs.data.set("verifyEmail", k.verifyEmail);
+      api.answers.push(list("1"));
+      const c = make();
+      await flush();
+      expect(c.isLoggedIn.value).toBe(signedIn);
+      expect(api.calls).toEqual(signedIn ? [{ kind: "query", doc: myCrimeReportsQuery, vars: {} }] : []);
+      expect(c.reports.value.map((r) => r.id)).toEqual(signedIn ? ["1"] : []);
+    },
+  );
+
+  it("sends the list document unchanged, whitespace included", () => {
+    expect(myCrimeReportsQuery.startsWith("query {\n    myCrimeReports {\n      id\n")).toBe(true);
+    expect(myCrimeReportsQuery.endsWith("    }\n}\n\n\n ")).toBe(true);
+    expect(
+      rateCrimeReportMutation.startsWith("    mutation MyMutation($id: ID!, $user_review_rating: Int!) {\n"),
+    ).toBe(true);
+    expect(rateCrimeReportMutation).toContain(
+      "user_review_rating: $user_review_rating}\n        \n      ) {",
+    );
+    expect(rateCrimeReportMutation.endsWith("    }\n  ")).toBe(true);
+  });
+
+  it.each([
+    ["one unreadable element among good ones", { myCrimeReports: [element("8"), element("9", "assigned")] }],
+    ["an answer without the list", { somethingElse: [] }],
+    ["no data at all", null],
+  ])("%s keeps the earlier list and clears isLoaded, without a banner", async (_, answer) => {
+    p.secure.data.set("access_token", "t");
+    api.answers.push(list("1", "2"), answer);
+    const c = make();
+    await flush();
+    expect(c.isLoaded.value).toBe(true);
+    await c.getMyreports();
+    expect(c.reports.value.map((r) => r.id)).toEqual(["1", "2"]);
+    expect(c.isLoading.value).toBe(false);
+    expect(c.isLoaded.value).toBe(false);
+    expect(bannerLog).toEqual([]);
+  });
+
+  it("an unreadable answer is written to the debug log", async () => {
+    api.answers.push({ myCrimeReports: [element("9", "assigned")] });
+    const c = make();
+    await c.getMyreports();
+    expect(debugLog.lines.at(-1)).toContain('unknown status "assigned"');
+  });
+
+  it("when two fetches overlap, the answer that arrives last wins", async () => {
+    let first!: (v: DataMap) => void;
+    api.answers.push(new Promise<DataMap>((r) => (first = r)), list("new"));
+    const c = make();
+    const a = c.getMyreports();
+    const b = c.getMyreports();
+    await b;
+    expect(c.reports.value.map((r) => r.id)).toEqual(["new"]);
+    first(list("old"));
+    await a;
+    expect(c.reports.value.map((r) => r.id)).toEqual(["old"]);
+  });
+
+  it("a card tap clears isLoaded and sets it again after 2 s even if the refresh fails", async () => {
+    vi.useFakeTimers();
+    const c = make();
+    c.isLoaded.value = true;
+    api.answers.push(null);
+    const done = c.fetchData();
+    expect(c.isLoaded.value).toBe(false);
+    expect(api.calls.map((x) => x.kind)).toEqual(["query"]);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(c.isLoaded.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(c.isLoaded.value).toBe(true);
+  });
+
+  it.each([
+    ["an answer without errors", "success", "Rating sent", { rateCrimeReport: { id: "5" } }],
+    ["an empty errors entry", "success", "Rating sent", { rateCrimeReport: { id: "5" }, errors: [] }],
+    ["a non-empty errors entry", "error", "Rating not sent", { errors: [{ message: "no" }] }],
+    ["no data", "error", "Rating not sent", null],
+  ])("a rating with %s ends in the %s banner %j", async (_, kind, message, answer) => {
+    const c = make();
+    api.answers.push(answer);
+    const sending = c.rateCrimeReport("5", 3);
+    expect(c.isRating.value).toBe(true);
+    await sending;
+    expect(c.isRating.value).toBe(false);
+    expect(api.calls.at(-1)).toEqual({
+      kind: "mutation",
+      doc: rateCrimeReportMutation,
+      vars: { id: "5", user_review_rating: 3 },
+    });
+    expect(bannerLog.map((b) => [b.kind, b.title, b.message])).toEqual([
+      [kind, kind === "success" ? "Success" : "Error", message],
+    ]);
+  });
+});
