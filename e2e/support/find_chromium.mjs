@@ -18,6 +18,8 @@ export function findChromium() {
 }
 
 if (process.argv.includes("--check") && !findChromium()) {
-  console.error("Chromium not found: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH to its binary.");
+  console.error(
+    "Chromium not found: install it (sudo apt-get install -y chromium) or set CHROMIUM_PATH to its binary.",
+  );
   process.exit(1);
 }

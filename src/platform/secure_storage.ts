@@ -47,10 +47,16 @@ class WebSecureStore implements SecureStore {
       const keys = (await req(this.tx("readonly").getAllKeys())) as string[];
       for (const k of keys) {
         if (k === KEY_ID) continue;
-        const sealed = (await req(this.tx("readonly").get(k))) as { iv: Uint8Array; data: ArrayBuffer } | undefined;
+        const sealed = (await req(this.tx("readonly").get(k))) as
+          | { iv: Uint8Array; data: ArrayBuffer }
+          | undefined;
         if (!sealed) continue;
         try {
-          const clear = await subtle.decrypt({ name: "AES-GCM", iv: sealed.iv as BufferSource }, key, sealed.data);
+          const clear = await subtle.decrypt(
+            { name: "AES-GCM", iv: sealed.iv as BufferSource },
+            key,
+            sealed.data,
+          );
           this.mem.set(k, new TextDecoder().decode(clear));
         } catch {
           // A value sealed under a lost key cannot be read: treat it as absent.
@@ -74,7 +80,11 @@ class WebSecureStore implements SecureStore {
     if (!this.available || !this.key) return false;
     try {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: "AES-GCM", iv }, this.key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv },
+        this.key,
+        new TextEncoder().encode(value),
+      );
       await req(this.tx("readwrite").put({ iv, data }, key));
       this.mem.set(key, value);
       return true;

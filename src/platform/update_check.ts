@@ -42,7 +42,11 @@ export function parseAppcast(xml: string): { version: string; notes?: string } |
   return { version: version.trim(), notes };
 }
 
-export function createStoreUpdate(appcastUrl: string, installedVersion: string, storeUrl: string): StoreUpdate {
+export function createStoreUpdate(
+  appcastUrl: string,
+  installedVersion: string,
+  storeUrl: string,
+): StoreUpdate {
   if (isNative() && nativePlatform() === "android") {
     return {
       async check() {
