@@ -1,14 +1,62 @@
 import { tr } from "../../../app_language/translations";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { PublicPagedList } from "../../../common/widget/paging_list";
 import { useFind } from "../../../core/hooks";
+import { nav } from "../../../core/navigator";
 import { RoadblocksController } from "../controllers/roadblocks_controller";
+import type { RoadClosures } from "../data/model/road_closures_model";
+import { ArrowForwardIcon } from "./road_icons";
+import { RoadClosureHeader } from "./road_closure_header";
+import { RoadblocksDetailView } from "./roadblocks_detail_view";
 
 export function RoadblocksView() {
-  useFind(RoadblocksController);
+  const controller = useFind(RoadblocksController);
   return (
-    <div class="page">
-      <CustomAppBar title={tr("Road Blocks")} showBack />
-      <div class="page__body" />
+    <div class="page" data-testid="roadblocks-view">
+      <CustomAppBar title={tr("Road Closure")} showBack showNotification notificationRoute="/notification" />
+      <PublicPagedList
+        pagingController={controller.pagingController}
+        emptyText="There is no road closure in your area."
+        itemMargin={16}
+        placeholderHeight={110}
+        testId="roadblocks-list"
+        itemKey={(_, i) => `#${i}`}
+        itemBuilder={(m) => <CardWidget model={m} />}
+      />
+    </div>
+  );
+}
+
+/** A road closure in the list; the box opens its details. */
+export function CardWidget({ model }: { model: RoadClosures }) {
+  const open = () =>
+    nav.pushPage({ title: "Road Closure Detail", page: () => <RoadblocksDetailView roadClosure={model} /> });
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the box holds a button of its own, which a <button> may not
+    <div
+      class="road-card"
+      role="button"
+      tabIndex={0}
+      data-testid="road-card"
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") open();
+      }}
+    >
+      <RoadClosureHeader
+        model={model}
+        logoStyle={{ width: "calc(var(--w-100) * 0.16)", height: "var(--w-20)" }}
+      >
+        <button
+          type="button"
+          class="icon-button road-card__arrow"
+          aria-label={tr("View")}
+          onClick={(e) => e.stopPropagation()}
+          onKeyDown={(e) => e.stopPropagation()}
+        >
+          <ArrowForwardIcon />
+        </button>
+      </RoadClosureHeader>
     </div>
   );
 }
