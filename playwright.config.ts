@@ -35,6 +35,8 @@ export default defineConfig({
     geolocation: { latitude: 9.0108, longitude: 38.7613 },
     permissions: ["geolocation", "microphone", "camera"],
     trace: "retain-on-failure",
+    // page.route does not see what a service worker fetches; the offline journeys allow it again.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium() ?? undefined,
       args: [

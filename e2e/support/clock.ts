@@ -6,7 +6,8 @@ export const T0 = new Date("2024-03-05T09:00:00Z").getTime();
 /** Installs the fake clock stopped at T0, so time moves only when the test moves it. */
 export async function pausedClock(page: Page): Promise<void> {
   await page.clock.install({ time: T0 });
-  await page.clock.pauseAt(T0 + 1);
+  // Far enough ahead that the real time spent between the two calls never overtakes it.
+  await page.clock.pauseAt(T0 + 10_000);
 }
 
 /**

@@ -16,7 +16,8 @@ export function PrivacypageView() {
         notificationRoute="/notification"
       />
       {/* Nothing at all, not even a progress circle, until the record is there. */}
-      <div class="page__body" data-testid="privacy-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text that scrolls must be reachable by keyboard */}
+      <div class="page__body" data-testid="privacy-body" tabIndex={0}>
         {c.isConfigurationLoaded.value && model ? (
           <p class="ts-body-small document-text">{model.privacyPolicy ?? ""}</p>
         ) : null}

@@ -47,15 +47,13 @@ export function CardWidget({ model }: { model: RoadClosures }) {
         model={model}
         logoStyle={{ width: "calc(var(--w-100) * 0.16)", height: "var(--w-20)" }}
       >
-        <button
-          type="button"
-          class="icon-button road-card__arrow"
-          aria-label={tr("View")}
-          onClick={(e) => e.stopPropagation()}
-          onKeyDown={(e) => e.stopPropagation()}
-        >
+        {/* The arrow looks like a button but has no action of its own: a tap on it opens nothing.
+            It is hidden from assistive technology, for which the whole box is the one control. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: swallows taps only */}
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: not focusable, nothing to do from a keyboard */}
+        <span class="icon-button road-card__arrow" aria-hidden="true" onClick={(e) => e.stopPropagation()}>
           <ArrowForwardIcon />
-        </button>
+        </span>
       </RoadClosureHeader>
     </div>
   );

@@ -18,7 +18,8 @@ export function TermspageView() {
         notificationRoute="/notification"
       />
       {/* Nothing at all, not even a progress circle, until the record is there. */}
-      <div class="page__body" data-testid="terms-body">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a long text that scrolls must be reachable by keyboard */}
+      <div class="page__body" data-testid="terms-body" tabIndex={0}>
         {c.isConfigurationLoaded.value && model ? (
           <p class="ts-body-small document-text">{model.termsAndCondition ?? ""}</p>
         ) : null}
