@@ -1,8 +1,99 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import { build, type Plugin, type ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 
+/** Code only one screen needs and too big to fetch for every visitor in advance; kept once it was used. */
+const NOT_PRECACHED = ["/node_modules/maplibre-gl/", "/node_modules/pdfjs-dist/"];
+
+function filesUnder(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile())
+      .map((e) => relative(dir, join(e.parentPath, e.name)).replaceAll("\\", "/"));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Builds src/sw/sw.ts to sw.js at the site root once the app is written, with the list of this build's
+ * files to precache and a name that changes with any of them (so browsers see a new worker).
+ */
+function serviceWorker(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "zintal-service-worker",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    async writeBundle(options, bundle) {
+      const outDir = options.dir ?? resolve(config.root, config.build.outDir);
+      const fromHeavy = (id: string) => NOT_PRECACHED.some((p) => `/${id.replaceAll("\\", "/")}`.includes(p));
+      const heavy = new Set<string>();
+      const used = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type === "asset") {
+          const from = file.originalFileNames;
+          if (from.length > 0 && from.every(fromHeavy)) heavy.add(file.fileName);
+          continue;
+        }
+        const isHeavy = file.moduleIds.some(fromHeavy);
+        const meta = file.viteMetadata;
+        for (const f of [file.fileName, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) {
+          (isHeavy ? heavy : used).add(f);
+        }
+      }
+      const fromBundle = Object.keys(bundle).filter(
+        (f) => !f.endsWith(".map") && (used.has(f) || !heavy.has(f)),
+      );
+      const fromPublic = config.publicDir ? filesUnder(config.publicDir) : [];
+      const files = [...new Set([...fromBundle, ...fromPublic, "index.html"])]
+        .filter((f) => f !== "sw.js")
+        .sort();
+      const hash = createHash("sha256");
+      for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+      const result = await build({
+        configFile: false,
+        envDir: false,
+        root: config.root,
+        mode: config.mode,
+        logLevel: "warn",
+        publicDir: false,
+        define: {
+          __ZINTAL_PRECACHE__: JSON.stringify(files),
+          __ZINTAL_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 12)),
+        },
+        build: {
+          write: false,
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          target: "es2020",
+          minify: config.build.minify !== false,
+          sourcemap: false,
+          reportCompressedSize: false,
+          rolldownOptions: {
+            input: resolve(config.root, "src/sw/sw.ts"),
+            output: { format: "iife", entryFileNames: "sw.js", codeSplitting: false },
+          },
+        },
+      });
+      const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) =>
+        "output" in r ? r.output : [],
+      );
+      const sw = outputs.find((o) => o.type === "chunk" && o.fileName === "sw.js");
+      if (sw?.type !== "chunk") throw new Error("the service worker was not built");
+      writeFileSync(join(outDir, "sw.js"), sw.code);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), serviceWorker()],
   publicDir: "public",
   build: {
     target: "es2020",

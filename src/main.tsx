@@ -72,6 +72,7 @@ export async function startApp(): Promise<void> {
   render(<MyApp />, host);
   performance.mark("zintal:root");
   document.documentElement.dataset.stage = "root";
+  import("./platform/service_worker").then((m) => m.registerServiceWorker()).catch(() => false);
 }
 
 void startApp();

@@ -1,0 +1,43 @@
+/** Installs the offline shell (/sw.js, built from src/sw) in a browser; the phone app carries its files itself. */
+import { isNative } from "./native";
+
+export interface ServiceWorkerHost {
+  prod: boolean;
+  /** Build setting VITE_NO_SW=1 leaves the worker out (browser journeys that stub the network). */
+  disabled: boolean;
+  native: boolean;
+  nav: { serviceWorker?: Pick<ServiceWorkerContainer, "register"> } | undefined;
+  secure: boolean;
+  hostname: string;
+  base: string;
+}
+
+function browserHost(): ServiceWorkerHost {
+  return {
+    prod: import.meta.env.PROD,
+    disabled: import.meta.env.VITE_NO_SW === "1",
+    native: isNative(),
+    nav: globalThis.navigator,
+    secure: globalThis.isSecureContext === true,
+    hostname: globalThis.location?.hostname ?? "",
+    base: import.meta.env.BASE_URL,
+  };
+}
+
+/** Registers the worker when it may run here; resolves false when it was left out or refused. */
+export async function registerServiceWorker(host: ServiceWorkerHost = browserHost()): Promise<boolean> {
+  if (!host.prod || host.disabled || host.native) return false;
+  const container = host.nav && "serviceWorker" in host.nav ? host.nav.serviceWorker : undefined;
+  if (!container) return false;
+  // Browsers allow workers only on https; a developer's own machine counts as safe.
+  const local = host.hostname === "localhost" || host.hostname === "127.0.0.1" || host.hostname === "[::1]";
+  if (!host.secure && !local) return false;
+  try {
+    // The script is re-checked with the server on every start, not taken from the HTTP cache.
+    await container.register(`${host.base}sw.js`, { scope: host.base, updateViaCache: "none" });
+    return true;
+  } catch {
+    // Private windows, blocked storage or a test browser that blocks workers: the app runs without one.
+    return false;
+  }
+}

@@ -1,0 +1,152 @@
+/**
+ * The service worker: keeps the app's shell so it opens with no network, keeps public pictures and the
+ * map code once they were loaded, and never stores what the user sends. vite.config.ts builds it to
+ * /sw.js and fills in the build's file list.
+ */
+import { plainUrl, strategyFor } from "./routes";
+
+declare const self: ServiceWorkerGlobalScope;
+/** Files of this build to keep, relative to this script: the page, its code, styles, fonts, pictures. */
+declare const __ZINTAL_PRECACHE__: string[];
+/** Changes whenever any of those files changes. */
+declare const __ZINTAL_BUILD__: string;
+
+const PREFIX = "zintal-";
+const SHELL = `${PREFIX}shell-${__ZINTAL_BUILD__}`;
+// Hashed names never change meaning, so these caches outlive a release; the cap keeps them small.
+const HASHED = `${PREFIX}code-v1`;
+const PICTURES = `${PREFIX}pictures-v1`;
+const HASHED_MAX = 40;
+const PICTURES_MAX = 200;
+// On a slow link the kept page is better than a long white screen; it belongs to a build we hold.
+const NAVIGATION_WAIT_MS = 4000;
+
+const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.href));
+const precached = new Set(precacheUrls.map(plainUrl));
+const pageUrl = new URL("index.html", self.location.href).href;
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(SHELL);
+      // Hashed files just loaded by the page come from the HTTP cache instead of costing data again;
+      // the rest keep their names across releases and are checked with the server.
+      await cache.addAll(
+        precacheUrls.map(
+          (u) => new Request(u, { cache: u.pathname.includes("/assets/") ? "default" : "no-cache" }),
+        ),
+      );
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const keep = new Set([SHELL, HASHED, PICTURES]);
+      for (const name of await caches.keys()) {
+        if (name.startsWith(PREFIX) && !keep.has(name)) await caches.delete(name);
+      }
+      await self.registration.navigationPreload?.enable().catch(() => undefined);
+      // Takes the open page without reloading it; it uses the new files from its next start.
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const req = event.request;
+  const strategy = strategyFor(
+    {
+      method: req.method,
+      url: req.url,
+      mode: req.mode,
+      destination: req.destination,
+      hasRange: req.headers.has("range"),
+    },
+    self.registration.scope,
+    precached,
+  );
+  switch (strategy) {
+    case "network":
+      return;
+    case "navigation":
+      event.respondWith(navigation(event));
+      return;
+    case "shell":
+      event.respondWith(shellFile(req));
+      return;
+    case "hashed":
+      event.respondWith(hashedFile(event));
+      return;
+    case "picture":
+      event.respondWith(picture(event));
+      return;
+  }
+});
+
+/** Network first, so a new release is used at the next start; the kept page when offline or stuck. */
+async function navigation(event: FetchEvent): Promise<Response> {
+  const fromNetwork = (async () => {
+    const preloaded = (await event.preloadResponse.catch(() => undefined)) as Response | undefined;
+    return preloaded ?? fetch(event.request);
+  })();
+  const kept = await caches.open(SHELL).then((c) => c.match(pageUrl));
+  if (!kept) return fromNetwork;
+  // The slower branch may still fail or finish later; nobody waits for it then.
+  fromNetwork.catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((r) => {
+    timer = setTimeout(() => r("late"), NAVIGATION_WAIT_MS);
+  });
+  try {
+    const res = await Promise.race([fromNetwork, late]);
+    // A proxy's or load balancer's error page is no use to someone who wants the app.
+    if (res !== "late" && res.status < 500) return res;
+  } catch {
+    // offline: fall through to the kept page
+  } finally {
+    clearTimeout(timer);
+  }
+  return kept;
+}
+
+async function shellFile(req: Request): Promise<Response> {
+  const hit = await caches.match(req, { cacheName: SHELL, ignoreVary: true, ignoreSearch: true });
+  return hit ?? fetch(req);
+}
+
+async function hashedFile(event: FetchEvent): Promise<Response> {
+  const req = event.request;
+  const hit = await caches.match(req, { ignoreVary: true, ignoreSearch: true });
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok && res.type === "basic") event.waitUntil(keep(HASHED, req, res.clone(), HASHED_MAX));
+  return res;
+}
+
+async function picture(event: FetchEvent): Promise<Response> {
+  const req = event.request;
+  const hit = await caches.open(PICTURES).then((c) => c.match(req, { ignoreVary: true }));
+  const refresh = fetch(req).then((res) => {
+    // Opaque answers (another origin without CORS) hide their status and weigh megabytes in the quota.
+    if (res.ok && res.type === "basic") event.waitUntil(keep(PICTURES, req, res.clone(), PICTURES_MAX));
+    return res;
+  });
+  if (!hit) return refresh;
+  event.waitUntil(refresh.then(() => undefined).catch(() => undefined));
+  return hit;
+}
+
+/** Stores an answer and drops the oldest entries past the cap (keys come back in insertion order). */
+async function keep(name: string, req: Request, res: Response, max: number): Promise<void> {
+  try {
+    const cache = await caches.open(name);
+    await cache.put(req, res);
+    const keys = await cache.keys();
+    for (const old of keys.slice(0, Math.max(0, keys.length - max))) await cache.delete(old);
+  } catch {
+    // A full quota only costs the copy; the answer itself still goes to the page.
+  }
+}
