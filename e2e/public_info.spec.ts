@@ -2,7 +2,7 @@
 // read-more pages, the road closures with their map, and a server that goes away and comes back.
 import { expect, type Page, test } from "@playwright/test";
 import { MapPage, PublicList } from "./pages/public_lists";
-import { openPublicApp } from "./support/public_support";
+import { openApp } from "./support/app";
 
 async function serverNews(page: Page): Promise<{ id: string; title: string }[]> {
   const all: { id: string; title: string }[] = [];
@@ -31,7 +31,7 @@ function watchPages(page: Page, field: string): number[] {
 test("news scrolls to the end: every item once, no request after the last page", async ({ page }) => {
   const expected = await serverNews(page);
   expect(expected.length).toBeGreaterThanOrEqual(25);
-  await openPublicApp(page);
+  await openApp(page);
   const asked = watchPages(page, "activeBlogs");
   const news = await new PublicList(page, "/news").open();
   const titles = new Set<string>();
@@ -52,7 +52,7 @@ test("news scrolls to the end: every item once, no request after the last page",
 });
 
 test("a wanted person of priority 51 carries the Dangerous badge, one of 50 does not", async ({ page }) => {
-  await openPublicApp(page);
+  await openApp(page);
   const wanted = await new PublicList(page, "/wanted-persons").open();
   const kaleb = await wanted.findCard("wanted-card", "Kaleb Shiferaw Mengistu");
   await expect(kaleb.getByTestId("dangerous-badge")).toHaveText("Dangerous");
@@ -65,7 +65,7 @@ test("a wanted person of priority 51 carries the Dangerous badge, one of 50 does
 });
 
 test("a missing item with three pictures shows the third, in its card and on its page", async ({ page }) => {
-  await openPublicApp(page);
+  await openApp(page);
   const items = await new PublicList(page, "/missing-item").open();
   const phone = await items.findCard("missing-item-card", "Samsung Galaxy A14");
   const picture = phone.getByTestId("picture");
@@ -99,7 +99,7 @@ test("a road closure's details, and its map with a red line lying in Addis Ababa
     ends_at: string;
     roadClosureSections: { coordinates: string }[];
   }[];
-  await openPublicApp(page);
+  await openApp(page);
   let fetches = 0;
   page.on("request", (r) => {
     if (r.url().endsWith("/graphql") && (r.postData() ?? "").includes("activeRoadClosures")) fetches++;
@@ -152,7 +152,7 @@ test("a road closure's details, and its map with a red line lying in Addis Ababa
 test("with the server gone the list shows the error view, and Retry works once it is back", async ({
   page,
 }) => {
-  await openPublicApp(page);
+  await openApp(page);
   await page.route("**/graphql", (route) => route.abort("connectionrefused"));
   const people = await new PublicList(page, "/missing-persons").open();
   const error = people.root.getByTestId("first-page-error");

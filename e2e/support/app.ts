@@ -16,25 +16,14 @@
  */
 import { expect, type Page } from "@playwright/test";
 import { readCode } from "./phone";
+import { bootToMainPage } from "./clock";
 import { e2eDataDir } from "./env";
 
 export const LAUNCH_WAIT_MS = 5000;
 export const SPLASH_MS = 2000;
 
 export async function openApp(page: Page, path = "/"): Promise<void> {
-  // Paused while starting, so the two fixed waits are stepped over exactly; running again after.
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 1000);
-  await page.goto(path);
-  const splash = page.getByTestId("splash");
-  // The start wait begins once the stores are open, a moment after the page has loaded.
-  await expect(async () => {
-    await page.clock.runFor(LAUNCH_WAIT_MS / 10);
-    await expect(splash).toBeVisible({ timeout: 100 });
-  }).toPass();
-  await page.clock.runFor(SPLASH_MS);
-  await expect(page.getByTestId("tab-0")).toBeVisible();
-  await page.clock.resume();
+  await bootToMainPage(page, path);
 }
 
 export function routes(page: Page): Promise<string[]> {

@@ -31,9 +31,9 @@ export function launchWaitStarted(page: Page): Promise<void> {
  * Opens the app and steps over the fixed 5 s launch wait and the 2 s splash, then lets time flow
  * again (a paused clock also holds back animation frames, which screens and clicks need).
  */
-export async function bootToMainPage(page: Page): Promise<void> {
+export async function bootToMainPage(page: Page, path = "/"): Promise<void> {
   await pausedClock(page);
-  await page.goto("/");
+  await page.goto(path);
   await launchWaitStarted(page);
   await page.clock.runFor(5000);
   await until(page, () => document.documentElement.dataset.stage === "root");
