@@ -8,7 +8,7 @@ import { nav } from "./app/core/navigator";
 import { NavigatorView } from "./app/core/navigator_view";
 import { SnackbarHost } from "./app/common/widget/snackbar_host";
 import { UpdatePromptHost, pendingUpdate } from "./app/modules/splash/views/update_prompt";
-import { AppPages } from "./app/routes/app_pages";
+import { loadAppRoutes, splashRoute } from "./app/routes/route_loader";
 import { LanUtil } from "./app/utils/lang_util";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
@@ -58,7 +58,7 @@ export async function startApp(): Promise<void> {
   await new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS));
   performance.mark("zintal:launch-wait-end");
   layout();
-  nav.setRoutes(AppPages.routes);
+  nav.setRoutes([splashRoute]);
   nav.onExit = () => platform.app.exit();
   platform.app.onBack(() => {
     if (pendingUpdate.value) return;
@@ -70,6 +70,7 @@ export async function startApp(): Promise<void> {
   (globalThis as { __zintalRoutes?: () => string[] }).__zintalRoutes = () => nav.routeNames;
   nav.replaceAll("/splash");
   render(<MyApp />, host);
+  void loadAppRoutes();
   performance.mark("zintal:root");
   document.documentElement.dataset.stage = "root";
   import("./platform/service_worker").then((m) => m.registerServiceWorker()).catch(() => false);

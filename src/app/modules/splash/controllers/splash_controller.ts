@@ -1,6 +1,7 @@
 import { footerKey, tr } from "../../../app_language/translations";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { loadAppRoutes } from "../../../routes/route_loader";
 
 export const SPLASH_MS = 2000;
 
@@ -16,7 +17,8 @@ export class SplashController extends Controller {
   showSplash(): void {
     this.timer = setTimeout(() => {
       performance.mark?.("zintal:splash-done");
-      nav.push("/main-page");
+      // The rest of the app has been loading since the splash appeared; it is there by now.
+      void loadAppRoutes().then(() => nav.push("/main-page"));
     }, SPLASH_MS);
   }
 
