@@ -18,6 +18,11 @@ export interface FileSink {
   write(chunk: Uint8Array): Promise<void>;
   /** Writes `chunk` at byte `position` (used to patch a header once a recording ends). */
   writeAt(position: number, chunk: Uint8Array): Promise<void>;
+  /**
+   * Makes what was written so far readable by others and safe from a crash, then goes on writing.
+   * Stores that write in place need not have it.
+   */
+  commit?(): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
 }
@@ -58,7 +63,8 @@ export class OpfsFileStore implements FileStore {
 
   async createWritable(path: string): Promise<FileSink> {
     const handle = await (await this.dir()).getFileHandle(nameOf(path), { create: true });
-    const w = await handle.createWritable();
+    // The browser writes into a scratch copy that replaces the file only on close().
+    let w = await handle.createWritable();
     let pos = 0;
     return {
       async write(chunk) {
@@ -67,6 +73,10 @@ export class OpfsFileStore implements FileStore {
       },
       async writeAt(position, chunk) {
         await w.write({ type: "write", position, data: chunk as BufferSource });
+      },
+      async commit() {
+        await w.close();
+        w = await handle.createWritable({ keepExistingData: true });
       },
       close: () => w.close(),
       abort: () => w.abort(),

@@ -30,7 +30,9 @@ export function createPermissions(): Permissions {
     async request(kind) {
       try {
         if (kind === "location") {
-          await new Promise((res, rej) => navigator.geolocation.getCurrentPosition(res, rej, { timeout: 20000 }));
+          await new Promise((res, rej) =>
+            navigator.geolocation.getCurrentPosition(res, rej, { timeout: 20000 }),
+          );
         } else if (kind === "microphone" || kind === "camera") {
           const stream = await navigator.mediaDevices.getUserMedia(
             kind === "microphone" ? { audio: true } : { video: true },

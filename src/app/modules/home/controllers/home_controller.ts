@@ -1,3 +1,472 @@
+/** The report under construction, shared by the home screen, the report form, the map and the attachment pages. */
+import { type Signal, signal } from "@preact/signals";
+import { format } from "date-fns";
+import { type ComponentType, h } from "preact";
+import { platform } from "../../../../platform";
+import { lookupMimeType } from "../../../../platform/mime";
+import { tr } from "../../../app_language/translations";
+import { createAnAccountPage } from "../../../common/widget/create_an_account";
+import { FormState } from "../../../common/widget/form_state";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
+import { nav } from "../../../core/navigator";
+import { Get } from "../../../core/registry";
+import {
+  type GraphQLClient,
+  GraphQLConfiguration,
+  type OperationError,
+  type OperationResult,
+  UploadFile,
+} from "../../../services/graphql_conf";
+import { debugLog } from "../../../utils/debug_log";
+import { checkifLogin } from "../../../utils/sahred_prefrence";
+import { ReportsController } from "../../reports/controllers/reports_controller";
+import { ReportsView } from "../../reports/views/reports_view";
+import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
+import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
 
-export class HomeController extends Controller {}
+export enum VideoType {
+  video = "video",
+  audio = "audio",
+  unknown = "unknown",
+}
+
+export enum ImageType {
+  image = "image",
+  video = "video",
+}
+
+/** A picked or recorded file, known by its path in the file store. */
+export interface XFile {
+  readonly path: string;
+  readonly name: string;
+}
+
+/** A document from the file picker: its name and its path (a picker may give none). */
+export interface PlatformFile {
+  readonly name: string;
+  readonly path: string | null;
+  readonly size: number;
+}
+
+export interface LatLng {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface TimeOfDay {
+  readonly hour: number;
+  readonly minute: number;
+}
+
+/** A player made for one video thumbnail; released when its place is taken by a new one. */
+export interface VideoPlayerHandle {
+  dispose(): void;
+}
+
+export const DEFAULT_POSITION: LatLng = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
+
+/** The whole send, files included, must be answered within 15 minutes. */
+export const REPORT_TIMEOUT_MS = 900_000;
+
+export const CREATE_CRIME_REPORT =
+  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
+
+const NOT_LOGGED_IN = "Please create an account\u00a0or\u00a0login";
+
+/** Which of the report form's five attachment tabs is shown. */
+export class TabController {
+  readonly length = 5;
+  readonly index: Signal<number>;
+  disposed = false;
+
+  constructor(initialIndex: number) {
+    this.index = signal(Math.max(0, Math.min(this.length - 1, initialIndex)));
+  }
+
+  animateTo(i: number): void {
+    if (!this.disposed && i >= 0 && i < this.length) this.index.value = i;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
+class ReportTimeout extends Error {
+  constructor() {
+    super(`no answer within ${REPORT_TIMEOUT_MS / 1000} seconds`);
+  }
+}
+
+function timeOfDayAt(ms: number): TimeOfDay {
+  const d = new Date(ms);
+  return { hour: d.getHours(), minute: d.getMinutes() };
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function errorText(error: OperationError): string {
+  return [error.message, ...error.graphQLErrors.map((e) => e.message)].join(" ");
+}
+
+function isTransportTimeout(error: OperationError): boolean {
+  return error.networkError === "timeout" || error.message.startsWith("TimeoutException");
+}
+
+export class HomeController extends Controller {
+  readonly formKey = new FormState();
+  readonly graphQLConfiguration = new GraphQLConfiguration();
+
+  readonly selectedDay = signal(1);
+  readonly selectedMonth = signal(1);
+  /** An Ethiopian year, since the dialog converts it as one. */
+  readonly selectedYear = signal(currentEthiopianYear(platform.now()));
+  readonly selectedTimeOfDay = signal<TimeOfDay>(timeOfDayAt(platform.now()));
+  readonly monthNames: readonly string[] = [
+    "መስከረም",
+    "ጥቅምት",
+    "ሕዳር",
+    "ታኅሣሥ",
+    "ጥር",
+    "የካቲት",
+    "መጋቢት",
+    "ሚያዝያ",
+    "ግንቦት",
+    "ሰኔ",
+    "ሐምሌ",
+    "ነሐሴ",
+    "ጳጉሜ",
+  ];
+
+  readonly incidentTime = signal(new Date(platform.now()));
+  readonly isTimeSelected = signal(false);
+  readonly description = signal("");
+  // Read as a plain truth value; kept in a signal so the switch follows a reset after a send.
+  private readonly shareContactValue = signal(false);
+
+  readonly selectedImages = signal<readonly XFile[]>([]);
+  readonly selectedVideos = signal<readonly XFile[]>([]);
+  readonly selectedSignVideos = signal<readonly XFile[]>([]);
+  readonly videoPlayers = signal<readonly VideoPlayerHandle[]>([]);
+  readonly selectedAudios = signal<readonly string[]>([]);
+  readonly selectedLinks = signal<readonly string[]>([]);
+  readonly selectedDocuments = signal<readonly PlatformFile[]>([]);
+
+  readonly markerPosition = signal<LatLng>(DEFAULT_POSITION);
+  latitude: number | null = null;
+  longitude: number | null = null;
+  cameraLatitude = DEFAULT_POSITION.latitude;
+  cameraLongitude = DEFAULT_POSITION.longitude;
+  readonly isPlaceSelected = signal(false);
+
+  readonly isLoggedIn = signal(false);
+  readonly isLoading = signal(false);
+  /** Bytes of the running send that have left the phone; null before the upload starts. */
+  readonly uploadProgress = signal<UploadProgress | null>(null);
+
+  documentParts: UploadFile[] = [];
+  imageParts: UploadFile[] = [];
+  videoParts: UploadFile[] = [];
+  signVideoParts: UploadFile[] = [];
+  audioParts: UploadFile[] = [];
+
+  tabController: TabController | null = null;
+
+  get shareContact(): boolean {
+    return this.shareContactValue.value;
+  }
+
+  set shareContact(v: boolean) {
+    this.shareContactValue.value = v;
+  }
+
+  override onInit(): void {
+    void this.checkifLogin();
+  }
+
+  async checkifLogin(): Promise<void> {
+    this.isLoggedIn.value = await checkifLogin();
+  }
+
+  /** The Ethiopian dialog's month list; a day the new month does not have becomes its last day. */
+  setSelectedMonth(month: number): void {
+    this.selectedMonth.value = month;
+    this.selectedDay.value = clampDay(month, this.selectedDay.value);
+  }
+
+  updateMarker(position: LatLng): void {
+    this.isPlaceSelected.value = true;
+    this.markerPosition.value = { latitude: position.latitude, longitude: position.longitude };
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
+    this.cameraLatitude = position.latitude;
+    this.cameraLongitude = position.longitude;
+  }
+
+  /** Stores the phone's position as the incident place; answers whether it did. */
+  async checkAndRequestLocationPermission(): Promise<boolean> {
+    let status = await platform.permissions.check("location");
+    if (status !== "granted") status = await platform.permissions.request("location");
+    if (status === "denied" || status === "permanentlyDenied") {
+      this.handleError(tr("Please enable location permission"));
+      return false;
+    }
+    let position: LatLng;
+    try {
+      position = await platform.location.getCurrentPosition();
+    } catch (e) {
+      debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+    this.latitude = position.latitude;
+    this.longitude = position.longitude;
+    this.isPlaceSelected.value = true;
+    return true;
+  }
+
+  async report(context?: unknown): Promise<void> {
+    this.isLoading.value = true;
+    const client = this.graphQLConfiguration.clientToQuery();
+    const nothingAttached = [
+      this.selectedAudios,
+      this.selectedImages,
+      this.selectedVideos,
+      this.selectedSignVideos,
+      this.selectedDocuments,
+      this.selectedLinks,
+    ].every((list) => list.value.length === 0);
+    if (nothingAttached) {
+      this.handleError(tr("Please attach at least one audio, image, link, or video."));
+      return;
+    }
+    if (this.latitude === null && this.longitude === null) {
+      this._showImageInPopup(context);
+      this.handleError(tr("Please select incedent place"));
+      return;
+    }
+    try {
+      // A recording still running would go out half written, with a header that says it is empty.
+      if (platform.recorder.isRecording()) await platform.recorder.stop();
+      this.documentParts = await this.uploadFilesDoc(this.selectedDocuments.value);
+      this.imageParts = await this.uploadFiles(this.selectedImages);
+      this.videoParts = await this.uploadFiles(this.selectedVideos);
+      this.signVideoParts = await this.uploadFiles(this.selectedSignVideos);
+      this.audioParts = await this.uploadAudioFiles(this.selectedAudios.value);
+      const time = format(this.incidentTime.value, "yyyy-MM-dd HH:mm:ss");
+      const result = await this.withinTimeout((abort) =>
+        this.sendReportMutation(
+          client,
+          this.imageParts,
+          this.videoParts,
+          this.signVideoParts,
+          this.audioParts,
+          this.selectedLinks.value,
+          this.documentParts,
+          time,
+          abort,
+        ),
+      );
+      if (!result.error) {
+        this.handleSuccess(tr("Report Sent"));
+        void this.navigateToReports();
+      } else if (errorText(result.error).includes("Unauthenticated")) {
+        ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
+        nav.pushPage(createAnAccountPage);
+      } else if (isTransportTimeout(result.error)) {
+        throw new ReportTimeout();
+      } else {
+        debugLog.print(`Report not sent: ${result.error.message}`);
+        this.handleError("Failed to send report. Please try again later.");
+      }
+    } catch (e) {
+      if (e instanceof ReportTimeout) {
+        debugLog.print(`Request timed out: ${e.message}`);
+        this.handleError(tr("The request timed out. Please try again."));
+      } else {
+        debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
+        this.handleError(tr("An unexpected error occurred. Please try again later."));
+      }
+    } finally {
+      this.isLoading.value = false;
+      this.uploadProgress.value = null;
+    }
+  }
+
+  /** Runs the send and gives up after the report's time-out, cancelling the request. */
+  private withinTimeout(send: (abort: AbortSignal) => Promise<OperationResult>): Promise<OperationResult> {
+    const ctl = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        ctl.abort();
+        reject(new ReportTimeout());
+      }, REPORT_TIMEOUT_MS);
+    });
+    return Promise.race([send(ctl.signal), late]).finally(() => clearTimeout(timer));
+  }
+
+  sendReportMutation(
+    client: GraphQLClient,
+    images: readonly UploadFile[],
+    videos: readonly UploadFile[],
+    signVideos: readonly UploadFile[],
+    audios: readonly UploadFile[],
+    links: readonly string[],
+    documents: readonly UploadFile[],
+    incidentTime: string,
+    abort?: AbortSignal,
+  ): Promise<OperationResult> {
+    const variables = {
+      input: {
+        latitude: this.latitude,
+        longitude: this.longitude,
+        description: this.description.value,
+        share_contact: this.shareContact,
+        incident_time: incidentTime,
+        submitted: true,
+        attachments: {
+          images: [...images],
+          audios: [...audios],
+          videos: [...videos],
+          sign_videos: [...signVideos],
+          links: [...links],
+          documents: [...documents],
+        },
+      },
+    };
+    return client.mutate(CREATE_CRIME_REPORT, variables, {
+      timeoutMs: REPORT_TIMEOUT_MS,
+      signal: abort,
+      onProgress: (sent, total) => {
+        this.uploadProgress.value = { sent, total };
+      },
+    });
+  }
+
+  async uploadFiles(files: Signal<readonly XFile[]>): Promise<UploadFile[]> {
+    const parts: UploadFile[] = [];
+    for (const f of files.value) {
+      const part = await this.partFromPath(f.path);
+      if (part) parts.push(part);
+    }
+    return parts;
+  }
+
+  async uploadFilesDoc(files: readonly PlatformFile[]): Promise<UploadFile[]> {
+    const parts: UploadFile[] = [];
+    for (const f of files) {
+      if (f.path === null) continue;
+      const part = await this.partFromPath(f.path);
+      if (part) parts.push(part);
+    }
+    return parts;
+  }
+
+  /** A file that vanished or cannot be classified is left out; the rest of the report still goes. */
+  private async partFromPath(path: string): Promise<UploadFile | null> {
+    if (!(await platform.files.exists(path))) {
+      debugLog.print(`File does not exist: ${path}`);
+      return null;
+    }
+    const name = baseName(path);
+    const mime = lookupMimeType(path);
+    if (!mime) {
+      debugLog.print(`Could not determine mime type for file: ${name}`);
+      return null;
+    }
+    try {
+      const file = await platform.files.get(path);
+      if (!file) throw new Error("the file cannot be read");
+      return new UploadFile(file, name, mime);
+    } catch (e) {
+      debugLog.print(`Error processing file: ${name} - ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  /** Unlike the other kinds, an audio file that cannot be read fails the whole send. */
+  async uploadAudioFiles(paths: readonly string[]): Promise<UploadFile[]> {
+    const parts: UploadFile[] = [];
+    for (const path of paths) {
+      const name = baseName(path);
+      const mime = lookupMimeType(path);
+      if (!mime) {
+        debugLog.print(`Could not determine mime type for audio: ${path}`);
+        continue;
+      }
+      const file = await platform.files.get(path);
+      if (!file) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
+      parts.push(new UploadFile(file, name, mime));
+    }
+    return parts;
+  }
+
+  async getVideoType(file: { readonly name: string; readonly path?: string | null }): Promise<VideoType> {
+    const mime = lookupMimeType(file.path ?? file.name);
+    if (mime?.startsWith("video/")) return VideoType.video;
+    if (mime?.startsWith("audio/")) return VideoType.audio;
+    return VideoType.unknown;
+  }
+
+  async getImageType(file: { readonly name: string; readonly path?: string | null }): Promise<ImageType> {
+    const mime = lookupMimeType(file.path ?? file.name);
+    return mime?.startsWith("image/") ? ImageType.image : ImageType.video;
+  }
+
+  handleError(message: string): void {
+    this.isLoading.value = false;
+    ShowCommonSnackBar.errorSnackBar(tr("Errors"), message);
+  }
+
+  handleSuccess(message: string): void {
+    this.description.value = "";
+    this.isLoading.value = false;
+    ShowCommonSnackBar.successSnackBar(tr("Success"), message);
+  }
+
+  /** Empties the report, then after a second refreshes and opens the user's reports. */
+  async navigateToReports(): Promise<void> {
+    this.imageParts = [];
+    this.audioParts = [];
+    this.videoParts = [];
+    this.signVideoParts = [];
+    this.documentParts = [];
+    this.selectedLinks.value = [];
+    this.selectedDocuments.value = [];
+    this.selectedImages.value = [];
+    this.selectedVideos.value = [];
+    this.selectedSignVideos.value = [];
+    this.selectedAudios.value = [];
+    this.description.value = "";
+
+    this.latitude = null;
+    this.longitude = null;
+    this.shareContact = false;
+    this.incidentTime.value = new Date(platform.now());
+    this.isPlaceSelected.value = false;
+    this.isTimeSelected.value = false;
+    this.markerPosition.value = DEFAULT_POSITION;
+
+    await new Promise((r) => setTimeout(r, 1000));
+    await new Promise((r) => setTimeout(r, 0));
+    if (Get.isRegistered(ReportsController)) {
+      const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
+      if (typeof reports.getMyreports === "function") void reports.getMyreports();
+    }
+    const View = ReportsView as unknown as ComponentType<{ canGoBack?: boolean }>;
+    nav.pushPage({ title: "ReportsView", page: () => h(View, { canGoBack: true }) });
+  }
+
+  /** The incident-place popup: pick from the map or take the current position. */
+  _showImageInPopup(_context?: unknown): void {
+    nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
+  }
+}

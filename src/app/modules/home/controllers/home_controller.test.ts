@@ -1,0 +1,408 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
+import { nav } from "../../../core/navigator";
+import { Get } from "../../../core/registry";
+import {
+  type GraphQLClient,
+  type OperationResult,
+  type RequestOptions,
+  UploadFile,
+} from "../../../services/graphql_conf";
+import { debugLog } from "../../../utils/debug_log";
+import { ReportsController } from "../../reports/controllers/reports_controller";
+import { CREATE_CRIME_REPORT, DEFAULT_POSITION, HomeController, REPORT_TIMEOUT_MS } from "./home_controller";
+
+type Mutate = (
+  doc: string,
+  vars: Record<string, unknown>,
+  options: RequestOptions,
+) => Promise<OperationResult>;
+
+const OK: OperationResult = { data: { createCrimeReport: { id: "7" } }, error: null };
+const failure = (message: string, extra: object = {}): OperationResult => ({
+  data: null,
+  error: { message, graphQLErrors: [], ...extra },
+});
+const NOT_LOGGED_IN = "Please create an account\u00a0or\u00a0login";
+
+let p: TestPlatform;
+let c: HomeController;
+let mutate: ReturnType<typeof vi.fn<Mutate>>;
+
+function answerWith(answer: OperationResult | (() => Promise<OperationResult>)) {
+  mutate = vi.fn<Mutate>(async () => (typeof answer === "function" ? answer() : answer));
+  vi.spyOn(c.graphQLConfiguration, "clientToQuery").mockReturnValue({ mutate } as unknown as GraphQLClient);
+}
+
+function addFile(
+  list: "selectedImages" | "selectedVideos" | "selectedSignVideos",
+  name: string,
+  body = name,
+) {
+  const path = p.files.register(new File([body], name));
+  c[list].value = [...c[list].value, { path, name }];
+  return path;
+}
+
+function addAudio(name: string, body = "RIFF") {
+  const path = p.files.register(new File([body], name));
+  c.selectedAudios.value = [...c.selectedAudios.value, path];
+  return path;
+}
+
+function placeIt() {
+  c.updateMarker({ latitude: 9.02, longitude: 38.75 });
+}
+
+let banners: { kind: string; title: string; message: string }[];
+const lastBanner = () => banners.at(-1) ?? null;
+const popupOpen = () => nav.stack.value.some((e) => e.args === "IncidentPlacePopup");
+const topTitle = () => nav.stack.value.at(-1)?.args;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  p = createTestPlatform();
+  p.prefs.data.set("verifyEmail", "yes");
+  Get.reset();
+  nav.stack.value = [];
+  banners = [];
+  vi.spyOn(ShowCommonSnackBar, "errorSnackBar").mockImplementation((title, message) => {
+    banners.push({ kind: "error", title, message });
+  });
+  vi.spyOn(ShowCommonSnackBar, "successSnackBar").mockImplementation((title, message) => {
+    banners.push({ kind: "success", title, message });
+  });
+  debugLog.lines.length = 0;
+  c = Get.adopt(new HomeController());
+  answerWith(OK);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("report", () => {
+  it.each([
+    {
+      name: "no attachment",
+      arrange: () => placeIt(),
+      banner: ["Errors", "Please attach at least one audio, image, link, or video."],
+      sent: false,
+      popup: false,
+    },
+    {
+      name: "links only, no place",
+      arrange: () => {
+        c.selectedLinks.value = ["https://example.org"];
+      },
+      banner: ["Errors", "Please select incedent place"],
+      sent: false,
+      popup: true,
+    },
+    {
+      name: "neither attachment nor place",
+      arrange: () => {},
+      banner: ["Errors", "Please attach at least one audio, image, link, or video."],
+      sent: false,
+      popup: false,
+    },
+    {
+      name: "a photo deleted after it was chosen",
+      arrange: () => {
+        placeIt();
+        const gone = addFile("selectedImages", "a.jpg");
+        addFile("selectedImages", "b.jpg");
+        void p.files.remove(gone);
+      },
+      banner: ["Success", "Report Sent"],
+      sent: true,
+      popup: false,
+      log: "File does not exist: picked/1/a.jpg",
+    },
+    {
+      name: "an audio file that vanished",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        c.selectedAudios.value = ["recording_1700000000000.wav"];
+      },
+      banner: ["Errors", "An unexpected error occurred. Please try again later."],
+      sent: false,
+      popup: false,
+    },
+    {
+      name: "a file without a known type",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        addFile("selectedVideos", "clip");
+      },
+      banner: ["Success", "Report Sent"],
+      sent: true,
+      popup: false,
+      log: "Could not determine mime type for file: clip",
+    },
+    {
+      name: "the server says Unauthenticated",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(
+          failure("GraphQLError: Unauthenticated", { graphQLErrors: [{ message: "Unauthenticated" }] }),
+        );
+      },
+      banner: [NOT_LOGGED_IN, NOT_LOGGED_IN],
+      sent: true,
+      popup: false,
+      top: "CreateAnAccountPage",
+    },
+    {
+      name: "another error answer",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(failure("ServerException: status 500", { status: 500 }));
+      },
+      banner: ["Errors", "Failed to send report. Please try again later."],
+      sent: true,
+      popup: false,
+    },
+    {
+      name: "the connection breaks",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(failure("ServerException: connection failed", { networkError: "network" }));
+      },
+      banner: ["Errors", "Failed to send report. Please try again later."],
+      sent: true,
+      popup: false,
+    },
+    {
+      name: "the transport gives up waiting",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(failure("TimeoutException: no answer in time", { networkError: "timeout" }));
+      },
+      banner: ["Errors", "The request timed out. Please try again."],
+      sent: true,
+      popup: false,
+      log: "Request timed out: ",
+    },
+  ])(
+    "$name",
+    async ({
+      arrange,
+      banner,
+      sent,
+      popup,
+      log,
+      top,
+    }: {
+      arrange: () => void;
+      banner: string[];
+      sent: boolean;
+      popup: boolean;
+      log?: string;
+      top?: string;
+    }) => {
+      arrange();
+      const before = {
+        images: c.selectedImages.value,
+        audios: c.selectedAudios.value,
+        links: c.selectedLinks.value,
+      };
+      await c.report(null);
+      expect(c.isLoading.value).toBe(false);
+      expect(mutate).toHaveBeenCalledTimes(sent ? 1 : 0);
+      expect(banners.map((b) => [b.title, b.message])).toEqual([banner]);
+      expect(popupOpen()).toBe(popup);
+      if (log) expect(debugLog.lines.some((l) => l.startsWith(log))).toBe(true);
+      if (top) expect(topTitle()).toBe(top);
+      if (banner[0] !== "Success") {
+        // Nothing the user chose is lost on a failure.
+        expect(c.selectedImages.value).toBe(before.images);
+        expect(c.selectedAudios.value).toBe(before.audios);
+        expect(c.selectedLinks.value).toBe(before.links);
+      }
+    },
+  );
+
+  it("sends one mutation with every kind in its place, the files untouched, within 900 s", async () => {
+    placeIt();
+    c.description.value = "  a fight  ";
+    c.shareContact = true;
+    c.incidentTime.value = new Date(2024, 2, 5, 14, 7, 9);
+    const photo = addFile("selectedImages", "p.jpg");
+    addFile("selectedVideos", "v.mp4");
+    addFile("selectedSignVideos", "s.webm");
+    addAudio("recording_1.wav");
+    const docPath = p.files.register(new File(["%PDF"], "statement.pdf"));
+    c.selectedDocuments.value = [{ name: "statement.pdf", path: docPath, size: 4 }];
+    c.selectedLinks.value = ["https://example.org/x"];
+
+    await c.report(null);
+
+    const [doc, vars, options] = mutate.mock.calls[0];
+    expect(doc).toBe(CREATE_CRIME_REPORT);
+    const input = vars.input as Record<string, unknown>;
+    expect(Object.keys(input)).toEqual([
+      "latitude",
+      "longitude",
+      "description",
+      "share_contact",
+      "incident_time",
+      "submitted",
+      "attachments",
+    ]);
+    expect(input).toMatchObject({
+      latitude: 9.02,
+      longitude: 38.75,
+      description: "  a fight  ",
+      share_contact: true,
+      incident_time: "2024-03-05 14:07:09",
+      submitted: true,
+    });
+    const att = input.attachments as Record<string, unknown[]>;
+    expect(Object.keys(att)).toEqual(["images", "audios", "videos", "sign_videos", "links", "documents"]);
+    const described = (list: unknown[]) =>
+      list.map((u) => (u instanceof UploadFile ? [u.filename, u.contentType] : u));
+    expect(described(att.images)).toEqual([["p.jpg", "image/jpeg"]]);
+    expect(described(att.audios)).toEqual([["recording_1.wav", "audio/wav"]]);
+    expect(described(att.videos)).toEqual([["v.mp4", "video/mp4"]]);
+    expect(described(att.sign_videos)).toEqual([["s.webm", "video/webm"]]);
+    expect(att.links).toEqual(["https://example.org/x"]);
+    expect(described(att.documents)).toEqual([["statement.pdf", "application/pdf"]]);
+    // The picked file itself goes into the request: nothing is read or copied beforehand.
+    expect((att.images[0] as UploadFile).blob).toBe(await p.files.get(photo));
+    expect(options.timeoutMs).toBe(REPORT_TIMEOUT_MS);
+  });
+
+  it("sends a links-only report as plain JSON with the five file lists empty", async () => {
+    vi.mocked(c.graphQLConfiguration.clientToQuery).mockRestore();
+    placeIt();
+    c.selectedLinks.value = ["https://example.org/a"];
+    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
+      return new Response(JSON.stringify({ data: { createCrimeReport: { id: "1" } } }), { status: 200 });
+    });
+    vi.stubGlobal("fetch", fetchMock);
+    try {
+      await c.report(null);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(lastBanner()?.message).toBe("Report Sent");
+    const init = fetchMock.mock.calls[0][1];
+    expect(typeof init.body).toBe("string");
+    const body = JSON.parse(init.body as string);
+    expect(body.variables.input.attachments).toEqual({
+      images: [],
+      audios: [],
+      videos: [],
+      sign_videos: [],
+      links: ["https://example.org/a"],
+      documents: [],
+    });
+    expect((init.headers as Record<string, string>)["Content-type"]).toBe("application/json");
+  });
+
+  it("gives up after 900 seconds without an answer and cancels the request", async () => {
+    placeIt();
+    addFile("selectedImages", "a.jpg");
+    answerWith(() => new Promise<OperationResult>(() => {}));
+    const run = c.report(null);
+    await vi.advanceTimersByTimeAsync(REPORT_TIMEOUT_MS - 1);
+    expect(c.isLoading.value).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await run;
+    expect(lastBanner()?.message).toBe("The request timed out. Please try again.");
+    expect(c.isLoading.value).toBe(false);
+    expect(mutate.mock.calls[0][2].signal?.aborted).toBe(true);
+    expect(debugLog.lines.some((l) => l.startsWith("Request timed out: "))).toBe(true);
+    expect(c.selectedImages.value).toHaveLength(1);
+  });
+
+  it("reports upload progress while sending and finishes a running recording before reading it", async () => {
+    placeIt();
+    addAudio("recording_2.wav");
+    const order: string[] = [];
+    let recording = true;
+    p.recorder.isRecording = () => recording;
+    p.recorder.stop = async () => {
+      order.push("stop");
+      recording = false;
+      return "recording_2.wav";
+    };
+    let seen: unknown = null;
+    answerWith(OK);
+    mutate.mockImplementation(async (_d, _v, options) => {
+      order.push("send");
+      options.onProgress?.(512, 2048);
+      seen = c.uploadProgress.value;
+      return OK;
+    });
+    await c.report(null);
+    expect(order).toEqual(["stop", "send"]);
+    expect(seen).toEqual({ sent: 512, total: 2048 });
+    expect(c.uploadProgress.value).toBeNull();
+  });
+
+  it("after success empties the report, keeps the picker and camera, and opens the refreshed reports", async () => {
+    c.selectedDay.value = 4;
+    c.selectedMonth.value = 13;
+    c.selectedTimeOfDay.value = { hour: 8, minute: 30 };
+    const year = c.selectedYear.value;
+    c.updateMarker({ latitude: 9.1, longitude: 38.8 });
+    addFile("selectedImages", "a.jpg");
+    c.selectedLinks.value = ["https://example.org"];
+    c.description.value = "text";
+    c.shareContact = true;
+    c.isTimeSelected.value = true;
+    const players = c.videoPlayers.value;
+    const getMyreports = vi.fn();
+    Get.adopt(Object.assign(new ReportsController(), { getMyreports }));
+    p.clock.value = Date.UTC(2024, 5, 1, 12);
+
+    await c.report(null);
+    getMyreports.mockClear();
+
+    expect(lastBanner()).toMatchObject({ kind: "success", title: "Success", message: "Report Sent" });
+    expect(c.selectedImages.value).toEqual([]);
+    expect(c.selectedLinks.value).toEqual([]);
+    expect(c.imageParts).toEqual([]);
+    expect(c.description.value).toBe("");
+    expect([c.latitude, c.longitude, c.shareContact]).toEqual([null, null, false]);
+    expect([c.isPlaceSelected.value, c.isTimeSelected.value]).toEqual([false, false]);
+    expect(c.markerPosition.value).toEqual(DEFAULT_POSITION);
+    expect(c.incidentTime.value.getTime()).toBe(Date.UTC(2024, 5, 1, 12));
+    expect([c.selectedDay.value, c.selectedMonth.value, c.selectedYear.value]).toEqual([4, 13, year]);
+    expect(c.selectedTimeOfDay.value).toEqual({ hour: 8, minute: 30 });
+    expect([c.cameraLatitude, c.cameraLongitude]).toEqual([9.1, 38.8]);
+    expect(c.videoPlayers.value).toBe(players);
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(topTitle()).not.toBe("ReportsView");
+    await vi.advanceTimersByTimeAsync(2);
+    expect(getMyreports).toHaveBeenCalledTimes(1);
+    expect(topTitle()).toBe("ReportsView");
+  });
+});
+
+describe("current location", () => {
+  it("stores the position as the place and leaves the marker where it was", async () => {
+    expect(await c.checkAndRequestLocationPermission()).toBe(true);
+    expect([c.latitude, c.longitude, c.isPlaceSelected.value]).toEqual([9.0108, 38.7613, true]);
+    expect(c.markerPosition.value).toEqual(DEFAULT_POSITION);
+  });
+
+  it("refused: banner, nothing stored", async () => {
+    p.permissions.check = async () => "prompt";
+    p.permissions.request = async () => "denied";
+    expect(await c.checkAndRequestLocationPermission()).toBe(false);
+    expect(lastBanner()?.message).toBe("Please enable location permission");
+    expect(c.latitude).toBeNull();
+  });
+});

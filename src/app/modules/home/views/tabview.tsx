@@ -1,0 +1,264 @@
+/** The report form: attachment tabs, description, incident time and place, contact choice, Submit. */
+import { useEffect, useState } from "preact/hooks";
+import { platform } from "../../../../platform";
+import { tr } from "../../../app_language/translations";
+import { AppButton } from "../../../common/widget/app_button";
+import { AppTextField } from "../../../common/widget/app_text_field";
+import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { LoadingScreen } from "../../../common/widget/loading_screen";
+import {
+  CameraIcon,
+  FileIcon,
+  LinkIcon,
+  LocationIcon,
+  MicIcon,
+  VideoIcon,
+} from "../../../common/widget/icons";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
+import { useAdopt } from "../../../core/hooks";
+import { nav, type PageObject } from "../../../core/navigator";
+import { debugLog } from "../../../utils/debug_log";
+import { LanUtil } from "../../../utils/lang_util";
+import { HomeController, TabController, type UploadProgress } from "../controllers/home_controller";
+import { ClockIcon } from "./widgets/home_icons";
+import { mapViewPage } from "./widgets/mapview/map_view";
+import { showDatePicker, showTimePicker } from "./widgets/pickers/date_time_pickers";
+import { buildAmharicCalendar } from "./widgets/pickers/ethiopian_calendar_dialog";
+import { SendaudioWidget } from "./widgets/sendaudio/send_audio_widget";
+import { SendFileWidget } from "./widgets/sendfile/send_file_widget";
+import { SendLinkWidget } from "./widgets/sendlink/send_link_widget";
+import { SendPhotoWidget } from "./widgets/sendphoto/send_photo_widget";
+import { SendVideoWidget } from "./widgets/sendvideo/send_video_widget";
+import "./tabview.css";
+
+export interface TabViewProps {
+  initialTab: number;
+  isSignLanguage: boolean;
+}
+
+const TAB_ICONS = [CameraIcon, VideoIcon, MicIcon, LinkIcon, FileIcon] as const;
+const TAB_NAMES = ["Photo", "Video", "Audio", "Link", "File"] as const;
+
+/** Lets the user pick the incident time: the phone's own pickers in English, the Ethiopian calendar otherwise. */
+export async function selelctTime(c: HomeController): Promise<void> {
+  if (LanUtil.getSelecctedLanguage() !== "en") {
+    buildAmharicCalendar(c);
+    return;
+  }
+  const now = new Date(platform.now());
+  const date = await showDatePicker({ firstDate: new Date(1900, 0, 1), initialDate: now, lastDate: now });
+  if (!date) return;
+  const time = await showTimePicker({ hour: now.getHours(), minute: now.getMinutes() });
+  if (!time) {
+    c.isTimeSelected.value = false;
+    return;
+  }
+  c.incidentTime.value = new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    time.hour,
+    time.minute,
+    0,
+    0,
+  );
+  c.isTimeSelected.value = true;
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / 1_048_576).toFixed(1);
+}
+
+/** The loading screen of a send; once files are on their way, how much has left the phone. */
+export function SendingScreen({ progress }: { progress: UploadProgress | null }) {
+  const total = progress?.total ?? 0;
+  const percent = total > 0 ? Math.min(100, Math.floor((progress!.sent / total) * 100)) : 0;
+  return (
+    <div class="sending-screen" data-testid="sending">
+      <LoadingScreen />
+      {progress && total > 0 ? (
+        <div class="upload-progress" data-testid="upload-progress">
+          <div
+            class="upload-progress__bar"
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={total}
+            aria-valuenow={progress.sent}
+            aria-label={`${percent}%`}
+          >
+            <div class="upload-progress__fill" style={{ width: `${percent}%` }} />
+          </div>
+          <div class="upload-progress__text ts-body-medium">
+            <span data-testid="upload-bytes">
+              {megabytes(progress.sent)} MB / {megabytes(total)} MB
+            </span>
+            <span data-testid="upload-percent">{percent}%</span>
+          </div>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function TimeHalf({ c }: { c: HomeController }) {
+  if (!c.isTimeSelected.value) {
+    return (
+      <AppButton
+        label={tr("Incident Time")}
+        testId="incident-time"
+        onPressed={() => void selelctTime(c)}
+        radius={8}
+      />
+    );
+  }
+  return (
+    <div class="report-half__chosen" data-testid="time-selected">
+      <span class="report-half__text">
+        <ClockIcon size={18} />
+        {tr("Time selected:")}
+      </span>
+      <AppButton label={tr("Change")} testId="change-time" onPressed={() => void selelctTime(c)} radius={8} />
+    </div>
+  );
+}
+
+function PlaceHalf({ c }: { c: HomeController }) {
+  const open = () => nav.pushPage(mapViewPage());
+  if (!c.isPlaceSelected.value) {
+    return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
+  }
+  return (
+    <div class="report-half__chosen" data-testid="place-selected">
+      <span class="report-half__text">
+        <LocationIcon size={18} />
+        {tr("Place selected:")}
+      </span>
+      <AppButton label={tr("Change")} testId="change-place" onPressed={open} radius={8} />
+    </div>
+  );
+}
+
+export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
+  const c = useAdopt(HomeController, () => new HomeController());
+  const [tabs] = useState(() => {
+    const t = new TabController(initialTab);
+    c.tabController = t;
+    return t;
+  });
+  useEffect(() => () => tabs.dispose(), [tabs]);
+  const index = tabs.index.value;
+
+  const submit = async () => {
+    if (!(await platform.connectivity.isConnected())) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("No internet connection"));
+      debugLog.print("No internet connection");
+      return;
+    }
+    void c.report(null);
+  };
+
+  const page = () => {
+    switch (index) {
+      case 0:
+        return <SendPhotoWidget homeController={c} />;
+      case 1:
+        return <SendVideoWidget homeController={c} isSignLanguage={isSignLanguage} />;
+      case 2:
+        return <SendaudioWidget homeController={c} />;
+      case 3:
+        return <SendLinkWidget homeController={c} />;
+      default:
+        return <SendFileWidget homeController={c} />;
+    }
+  };
+
+  return (
+    <div class="page report-form" data-testid="report-form">
+      <CustomAppBar title={tr("Reports")} showBack showNotification notificationRoute="/notification" />
+      {c.isLoading.value ? (
+        <div class="page__body page__body--center">
+          <SendingScreen progress={c.uploadProgress.value} />
+        </div>
+      ) : (
+        <div class="page__body report-form__body">
+          <div class="report-tabs" role="tablist">
+            {TAB_ICONS.map((Icon, i) => (
+              <button
+                type="button"
+                key={TAB_NAMES[i]}
+                role="tab"
+                aria-selected={i === index}
+                aria-label={tr(TAB_NAMES[i])}
+                data-testid={`attach-tab-${i}`}
+                class={`report-tabs__tab${i === index ? " report-tabs__tab--selected" : ""}`}
+                onClick={() => tabs.animateTo(i)}
+              >
+                <Icon size={22} />
+              </button>
+            ))}
+          </div>
+          {/* A new key per tab: the page that is left is dropped and the shown one made afresh. */}
+          <div class="report-tab-page" role="tabpanel" key={index}>
+            {page()}
+          </div>
+
+          <div class="report-card">
+            <form
+              onSubmit={(e) => {
+                e.preventDefault();
+              }}
+            >
+              <AppTextField
+                controller={c.description}
+                hint={tr("Description")}
+                maxLines={2}
+                keyboardAction="done"
+                form={c.formKey}
+                testId="description"
+              />
+            </form>
+          </div>
+
+          <div class="report-card">
+            <h3 class="report-card__title">{tr("Select Incident Time and place")}</h3>
+            <div class="report-halves">
+              <div class="report-half">
+                <TimeHalf c={c} />
+              </div>
+              <div class="report-half">
+                <PlaceHalf c={c} />
+              </div>
+            </div>
+          </div>
+
+          <label class="report-card report-card--switch">
+            <span class="report-card__title">{tr("Contact me for clarification")}</span>
+            <input
+              type="checkbox"
+              role="switch"
+              aria-checked={c.shareContact}
+              class="report-switch"
+              data-testid="share-contact"
+              checked={c.shareContact}
+              onChange={(e) => {
+                c.shareContact = e.currentTarget.checked;
+              }}
+            />
+          </label>
+
+          <div class="report-form__gap" />
+          <div class="report-submit-bar">
+            <AppButton label={tr("Submit")} testId="submit" onPressed={() => void submit()} />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function tabViewPage(initialTab: number, isSignLanguage: boolean): PageObject {
+  return {
+    title: "TabView",
+    page: () => <TabView initialTab={initialTab} isSignLanguage={isSignLanguage} />,
+  };
+}

@@ -1,0 +1,142 @@
+/**
+ * The phone's own date and time inputs, each in a small dialog that answers the choice or null when
+ * it was cancelled (the Cancel button or a tap outside).
+ */
+import type { ComponentChild } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import { nav } from "../../../../../core/navigator";
+import type { TimeOfDay } from "../../../controllers/home_controller";
+import "./pickers.css";
+
+function Answering<T>(p: { settle: (v: T | null) => void; children: ComponentChild }) {
+  // Whatever closes the dialog without an answer (a tap outside, system back) counts as a cancel.
+  useEffect(() => () => p.settle(null), []);
+  return <>{p.children}</>;
+}
+
+function askInDialog<T>(
+  title: string,
+  body: (answer: (v: T | null) => void) => ComponentChild,
+): Promise<T | null> {
+  return new Promise((resolve) => {
+    let done = false;
+    const settle = (v: T | null) => {
+      if (done) return;
+      done = true;
+      resolve(v);
+    };
+    const answer = (v: T | null) => {
+      settle(v);
+      nav.back();
+    };
+    nav.showDialog({ title, page: () => <Answering settle={settle}>{body(answer)}</Answering> });
+  });
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+export interface DatePickerOptions {
+  firstDate: Date;
+  initialDate: Date;
+  lastDate: Date;
+  /** Button labels; the pickers are English. */
+  cancelText?: string;
+  okText?: string;
+}
+
+function DateBody({ o, answer }: { o: DatePickerOptions; answer: (v: Date | null) => void }) {
+  const [value, setValue] = useState(isoDay(o.initialDate));
+  const min = isoDay(o.firstDate);
+  const max = isoDay(o.lastDate);
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= min && value <= max;
+  return (
+    <form
+      class="picker-dialog"
+      data-testid="date-picker"
+      lang="en"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!valid) return;
+        const [y, m, d] = value.split("-").map(Number);
+        answer(new Date(y, m - 1, d));
+      }}
+    >
+      <input
+        type="date"
+        class="picker-dialog__input"
+        lang="en"
+        min={min}
+        max={max}
+        value={value}
+        required
+        aria-label="Date"
+        data-testid="date-input"
+        onInput={(e) => setValue(e.currentTarget.value)}
+      />
+      <div class="picker-dialog__actions">
+        <button type="button" class="picker-dialog__text-button" onClick={() => answer(null)}>
+          {o.cancelText ?? "Cancel"}
+        </button>
+        <button type="submit" class="picker-dialog__text-button" disabled={!valid} data-testid="date-ok">
+          {o.okText ?? "OK"}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function showDatePicker(o: DatePickerOptions): Promise<Date | null> {
+  return askInDialog<Date>("DatePicker", (answer) => <DateBody o={o} answer={answer} />);
+}
+
+function TimeBody(p: {
+  initial: TimeOfDay;
+  cancelText: string;
+  okText: string;
+  answer: (v: TimeOfDay | null) => void;
+}) {
+  const [value, setValue] = useState(`${pad(p.initial.hour)}:${pad(p.initial.minute)}`);
+  const valid = /^\d{2}:\d{2}/.test(value);
+  return (
+    <form
+      class="picker-dialog"
+      data-testid="time-picker"
+      lang="en"
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!valid) return;
+        const [hour, minute] = value.split(":").map(Number);
+        p.answer({ hour, minute });
+      }}
+    >
+      <input
+        type="time"
+        class="picker-dialog__input"
+        lang="en"
+        value={value}
+        required
+        aria-label="Time"
+        data-testid="time-input"
+        onInput={(e) => setValue(e.currentTarget.value)}
+      />
+      <div class="picker-dialog__actions">
+        <button type="button" class="picker-dialog__text-button" onClick={() => p.answer(null)}>
+          {p.cancelText}
+        </button>
+        <button type="submit" class="picker-dialog__text-button" disabled={!valid} data-testid="time-ok">
+          {p.okText}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export function showTimePicker(
+  initial: TimeOfDay,
+  labels = { cancel: "Cancel", ok: "OK" },
+): Promise<TimeOfDay | null> {
+  return askInDialog<TimeOfDay>("TimePicker", (answer) => (
+    <TimeBody initial={initial} cancelText={labels.cancel} okText={labels.ok} answer={answer} />
+  ));
+}

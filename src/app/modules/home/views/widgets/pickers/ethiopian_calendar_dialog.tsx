@@ -1,0 +1,109 @@
+/** The incident date on the Ethiopian calendar; its texts are Amharic in every language. */
+import { platform } from "../../../../../../platform";
+import { nav } from "../../../../../core/navigator";
+import type { HomeController } from "../../../controllers/home_controller";
+import {
+  currentEthiopianYear,
+  daysInDialogMonth,
+  ethiopianIncidentTime,
+  ethiopianYearList,
+} from "../../../utils/ethiopian_calendar";
+import { showTimePicker } from "./date_time_pickers";
+import "./pickers.css";
+
+function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: readonly number[] }) {
+  const month = c.selectedMonth.value;
+  const days = Array.from({ length: daysInDialogMonth(month) }, (_, i) => i + 1);
+  const pickTime = async () => {
+    const t = await showTimePicker(c.selectedTimeOfDay.value, { cancel: "ተወው", ok: "እሺ" });
+    if (t) c.selectedTimeOfDay.value = t;
+  };
+  const accept = () => {
+    c.incidentTime.value = ethiopianIncidentTime(
+      c.selectedYear.value,
+      c.selectedMonth.value,
+      c.selectedDay.value,
+      c.selectedTimeOfDay.value,
+    );
+    c.isTimeSelected.value = true;
+    nav.back();
+  };
+  return (
+    <div class="picker-dialog ethiopian-calendar" data-testid="ethiopian-calendar" lang="am">
+      <h2 class="ethiopian-calendar__title ts-body-large">ቀን ምረጥ</h2>
+      <div class="ethiopian-calendar__content">
+        <div class="ethiopian-calendar__row">
+          <select
+            class="app-dropdown ethiopian-calendar__select"
+            aria-label="ወር"
+            data-testid="eth-month"
+            value={String(month)}
+            onChange={(e) => c.setSelectedMonth(Number(e.currentTarget.value))}
+          >
+            {c.monthNames.map((name, i) => (
+              <option key={name} value={String(i + 1)}>
+                {name}
+              </option>
+            ))}
+          </select>
+          <select
+            class="app-dropdown ethiopian-calendar__select"
+            aria-label="ቀን"
+            data-testid="eth-day"
+            value={String(c.selectedDay.value)}
+            onChange={(e) => {
+              c.selectedDay.value = Number(e.currentTarget.value);
+            }}
+          >
+            {days.map((d) => (
+              <option key={d} value={String(d)}>
+                {d}
+              </option>
+            ))}
+          </select>
+          <select
+            class="app-dropdown ethiopian-calendar__select"
+            aria-label="ዓመት"
+            data-testid="eth-year"
+            value={String(c.selectedYear.value)}
+            onChange={(e) => {
+              c.selectedYear.value = Number(e.currentTarget.value);
+            }}
+          >
+            {years.map((y) => (
+              <option key={y} value={String(y)}>
+                {y}
+              </option>
+            ))}
+          </select>
+        </div>
+        <button
+          type="button"
+          class="ethiopian-calendar__time"
+          data-testid="eth-time"
+          onClick={() => void pickTime()}
+        >
+          ሰዓት ምረጥ
+        </button>
+      </div>
+      <div class="picker-dialog__actions">
+        <button
+          type="button"
+          class="picker-dialog__text-button"
+          data-testid="eth-cancel"
+          onClick={() => nav.back()}
+        >
+          ተወው
+        </button>
+        <button type="button" class="picker-dialog__text-button" data-testid="eth-ok" onClick={accept}>
+          እሺ
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function buildAmharicCalendar(c: HomeController): void {
+  const years = ethiopianYearList(currentEthiopianYear(platform.now()));
+  nav.showDialog({ title: "EthiopianCalendar", page: () => <EthiopianCalendarDialog c={c} years={years} /> });
+}
