@@ -72,6 +72,10 @@ export function classify(status: number, text: string): OperationResult {
   }
   const b = body as { data?: unknown; errors?: unknown };
   const data = b.data && typeof b.data === "object" ? (b.data as Record<string, unknown>) : null;
+  // Errors that are not a list cannot be read, but they still say the call failed: never a success.
+  if (b.errors !== undefined && b.errors !== null && !Array.isArray(b.errors)) {
+    return failed("ServerException: the answer's errors are not a list", { status });
+  }
   if (Array.isArray(b.errors) && b.errors.length > 0) {
     const errors = b.errors.map((e) =>
       e && typeof e === "object" && typeof (e as GraphQLErrorEntry).message === "string"

@@ -170,6 +170,17 @@ describe("report", () => {
       popup: false,
     },
     {
+      name: "an answer without the created report",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith({ data: { createCrimeReport: null }, error: null });
+      },
+      banner: ["Errors", "Failed to send report. Please try again later."],
+      sent: true,
+      popup: false,
+    },
+    {
       name: "the connection breaks",
       arrange: () => {
         placeIt();

@@ -274,9 +274,17 @@ export class HomeController extends Controller {
           abort,
         ),
       );
-      if (!result.error) {
+      // An answer without the created report did not store it: emptying the form would lose it.
+      const stored =
+        !result.error &&
+        typeof result.data?.createCrimeReport === "object" &&
+        result.data.createCrimeReport !== null;
+      if (stored) {
         this.handleSuccess(tr("Report Sent"));
         void this.navigateToReports();
+      } else if (!result.error) {
+        debugLog.print("Report not sent: the answer holds no created report");
+        this.handleError("Failed to send report. Please try again later.");
       } else if (errorText(result.error).includes("Unauthenticated")) {
         ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
         nav.pushPage(createAnAccountPage);
