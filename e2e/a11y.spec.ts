@@ -1,7 +1,10 @@
 // Accessibility: axe-core on every screen, in English and in Amharic; serious and critical findings fail.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
+import { ReportsPage } from "./pages/reports";
 import { bootToMainPage } from "./support/clock";
+import { DEMO, loginToken, useSession } from "./support/reports_support";
 
 /**
  * Colours the product fixes and that do not reach the contrast ratio on white: the status labels'
@@ -13,6 +16,8 @@ const CONTRAST_EXEMPT = [
   ".create-account__muted", // pale blue-grey "Already Have an Account ?"
   ".bottom-bar__item:not(.bottom-bar__item--current) svg", // inactive tab icons in pale blue-grey
   ".danger-badge", // "Dangerous": white on the palette's red 500
+  ".ticket-summary__muted", // waiting time and date: the primary colour at half opacity
+  ".ticket-rating__face", // rating faces: grey when not chosen, the palette's colours when chosen
 ];
 
 const ROUTES = [
@@ -69,6 +74,25 @@ for (const lang of ["en", "am"] as const) {
       await audit(page, "language picker");
     });
 
+    test("signed in: account, report form, reports list and a report's details", async ({
+      page,
+      request,
+    }) => {
+      await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/account"));
+      await audit(page, "/account");
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+      await new HomePage(page).reportButton("photo").click();
+      await audit(page, "report form");
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+      await page.getByTestId("tab-1").click();
+      const reports = new ReportsPage(page);
+      await expect(reports.cards.first()).toBeVisible();
+      await audit(page, "reports list");
+      await reports.cards.first().click();
+      await audit(page, "report details");
+    });
+
     for (const route of ROUTES) {
       test(`route ${route}`, async ({ page }) => {
         await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);
@@ -77,3 +101,40 @@ for (const lang of ["en", "am"] as const) {
     }
   });
 }
+
+test("at 200 % text size the main screens keep their controls on screen, without sideways scrolling", async ({
+  page,
+}) => {
+  // The reader's own text size: the app's fonts are set in rem, so they follow it.
+  await page.addInitScript(() => {
+    document.addEventListener("DOMContentLoaded", () => {
+      document.documentElement.style.fontSize = "200%";
+    });
+  });
+  await bootToMainPage(page);
+  const fits = () =>
+    page.evaluate(() => {
+      const scroller = [...document.querySelectorAll<HTMLElement>(".route:not([hidden]) *")].find(
+        (el) => el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "auto",
+      );
+      return {
+        wide: document.documentElement.scrollWidth > window.innerWidth + 1,
+        scroller: scroller?.className ?? null,
+      };
+    });
+  const size = await page.evaluate(() =>
+    Number.parseFloat(getComputedStyle(document.querySelector(".bottom-bar__label")!).fontSize),
+  );
+  expect(size).toBeGreaterThan(12);
+  for (const tab of [0, 1, 2]) {
+    await page.getByTestId(`tab-${tab}`).click();
+    expect(await fits(), `tab ${tab}`).toEqual({ wide: false, scroller: null });
+    for (const t of [0, 1, 2]) await expect(page.getByTestId(`tab-${t}`)).toBeInViewport();
+  }
+  for (const route of ["/signin", "/signup", "/contactus"]) {
+    await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);
+    expect(await fits(), route).toEqual({ wide: false, scroller: null });
+    await expect(page.locator(".route:not([hidden]) button").first()).toBeVisible();
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+  }
+});

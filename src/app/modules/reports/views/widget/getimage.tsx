@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { tr } from "../../../../app_language/translations";
 import { ProgressCircle } from "../../../../common/widget/app_button";
 import { CameraIcon, CloseIcon } from "../../../../common/widget/icons";
 import { nav } from "../../../../core/navigator";
@@ -64,6 +65,7 @@ export function GetPhotoWidget({
             type="button"
             class="thumb"
             data-testid="photo-thumb"
+            aria-label={`${tr("Photo")} ${i + 1}`}
             onClick={() => _showImageInPopup(src)}
           >
             <NetworkPicture src={src} class="thumb__picture" />
