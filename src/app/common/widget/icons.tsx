@@ -1,13 +1,14 @@
 /** The app's line icons, drawn on a 24-unit grid in the current text colour. */
 import type { JSX } from "preact";
 
-type IconProps = {
+export type IconProps = {
   size?: number | string;
   class?: string;
   title?: string;
 } & JSX.SVGAttributes<SVGSVGElement>;
 
-function icon(children: JSX.Element | JSX.Element[]) {
+/** Makes an icon component from the shapes it draws. */
+export function icon(children: JSX.Element | JSX.Element[]) {
   return ({ size = 24, title, ...rest }: IconProps) => (
     <svg
       width={size}

@@ -1,26 +1,5 @@
 /** Line icons only the report screens use, on the same 24-unit grid as the shared ones. */
-import type { JSX } from "preact";
-
-type IconProps = { size?: number | string } & JSX.SVGAttributes<SVGSVGElement>;
-
-function icon(children: JSX.Element[]) {
-  return ({ size = 24, ...rest }: IconProps) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+import { icon } from "../../../../common/widget/icons";
 
 export const PhotoIcon = icon([
   <rect key="a" x="3" y="4" width="18" height="16" rx="2" />,

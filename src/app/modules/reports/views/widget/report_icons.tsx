@@ -1,26 +1,6 @@
 /** Icons only the report screens use, drawn like the shared line icons. */
 import type { JSX } from "preact";
-
-type Props = { size?: number | string; class?: string };
-
-function icon(children: JSX.Element[]) {
-  return ({ size = 24, ...rest }: Props) => (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      stroke-linecap="round"
-      stroke-linejoin="round"
-      aria-hidden="true"
-      {...rest}
-    >
-      {children}
-    </svg>
-  );
-}
+import { icon } from "../../../../common/widget/icons";
 
 export const PictureIcon = icon([
   <rect key="a" x="3" y="4" width="18" height="16" rx="2" />,
