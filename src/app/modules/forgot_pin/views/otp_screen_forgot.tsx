@@ -1,16 +1,13 @@
 /** The code from the SMS and the new PIN twice; replaces the forgotten-PIN screen. */
-import logo from "../../../../../assets/images/logo.png";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
-import { BackIcon } from "../../../common/widget/icons";
 import { OtpField } from "../../../common/widget/otp_field";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useAdopt } from "../../../core/hooks";
-import { nav } from "../../../core/navigator";
 import { validatePin } from "../../../utils/pages_util";
 import { ForgotPasswordController } from "../controllers/forgot_password_controller";
-import "../../signin/views/auth.css";
+import { OtpFrame } from "../../signin/views/otp_frame";
 
 export function OtpScreenForgot({ phone }: { phone: string }) {
   const c = useAdopt(ForgotPasswordController, () => new ForgotPasswordController());
@@ -22,56 +19,43 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
     void c.resetPassword(phone);
   };
   return (
-    <div class="otp-screen" data-testid="otp-screen-forgot">
-      <button
-        type="button"
-        class="icon-button otp-screen__back"
-        aria-label={tr("Back")}
-        onClick={() => nav.back()}
-      >
-        <BackIcon size="var(--w-6)" />
-      </button>
-      <div class="otp-screen__body">
-        <div class="logo-circle">
-          <img src={logo} alt="" />
-        </div>
-        <h1 class="auth__title ts-headline-medium">{tr("Verification")}</h1>
-        <p class="otp-screen__muted ts-body-medium">
-          {tr("Enter the OTP that is  sent to your phone number")}
-        </p>
-        <OtpField
-          label={tr("Verification")}
-          testId="otp-field"
-          onChanged={(text) => {
-            if (text.length === 6) c.otpCode.value = text;
-          }}
-        />
-        <AppTextField
-          controller={c.passwordController}
-          hint={tr("pin")}
-          password
-          keyboardType="number"
-          keyboardAction="next"
-          autocomplete="new-password"
-          validator={validatePin}
-          testId="reset-pin"
-        />
-        <AppTextField
-          controller={c.passwordConfirmController}
-          hint={tr("Confirm pin")}
-          password
-          keyboardType="number"
-          keyboardAction="next"
-          autocomplete="new-password"
-          validator={validatePin}
-          testId="reset-pin-confirm"
-        />
-        <AppButton
-          testId="reset-submit"
-          label={c.isResetting.value ? <ProgressCircle color="#FAFAFA" /> : tr("Submit")}
-          onPressed={submit}
-        />
-      </div>
-    </div>
+    <OtpFrame
+      testId="otp-screen-forgot"
+      title={tr("Verification")}
+      subtitle={tr("Enter the OTP that is  sent to your phone number")}
+    >
+      <OtpField
+        label={tr("Verification")}
+        testId="otp-field"
+        onChanged={(text) => {
+          if (text.length === 6) c.otpCode.value = text;
+        }}
+      />
+      <AppTextField
+        controller={c.passwordController}
+        hint={tr("pin")}
+        password
+        keyboardType="number"
+        keyboardAction="next"
+        autocomplete="new-password"
+        validator={validatePin}
+        testId="reset-pin"
+      />
+      <AppTextField
+        controller={c.passwordConfirmController}
+        hint={tr("Confirm pin")}
+        password
+        keyboardType="number"
+        keyboardAction="next"
+        autocomplete="new-password"
+        validator={validatePin}
+        testId="reset-pin-confirm"
+      />
+      <AppButton
+        testId="reset-submit"
+        label={c.isResetting.value ? <ProgressCircle color="#FAFAFA" /> : tr("Submit")}
+        onPressed={submit}
+      />
+    </OtpFrame>
   );
 }
