@@ -28,6 +28,7 @@ export function figure(name: string, value: number, shown: string, goal: Goal): 
   return `${name}: ${shown} (goal: ${goal.text}) ${goal.met(value) ? "ok" : "OVER"}`;
 }
 
+/** Sizes are shown in MB of 2^20 bytes. */
 export const MIB = 1024 * 1024;
 export const mib = (bytes: number) => `${(bytes / MIB).toFixed(1)} MB`;
 export const ms = (n: number) => `${Math.round(n)} ms`;
