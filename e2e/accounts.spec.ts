@@ -48,8 +48,9 @@ async function expectSignedIn(page: Page) {
 
 /** Stops the page's clock so that a test can step over a one-second delay exactly. */
 async function pauseClock(page: Page) {
+  // Far enough ahead that the time spent reaching the page on a busy machine never overtakes it.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 500);
 }
 
 test("sign up, confirm the code from the SMS, sign in and reach the main page signed in", async ({

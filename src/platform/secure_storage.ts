@@ -38,12 +38,11 @@ class WebSecureStore implements SecureStore {
       const open = indexedDB.open(DB, 1);
       open.onupgradeneeded = () => open.result.createObjectStore(STORE);
       this.db = await req(open);
-      let key = (await req(this.tx("readonly").get(KEY_ID))) as CryptoKey | undefined;
-      if (!key) {
-        key = await subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
-        await req(this.tx("readwrite").put(key, KEY_ID));
-      }
+      // A first start has nothing sealed yet: the key is made when the first secret is stored.
+      const key = (await req(this.tx("readonly").get(KEY_ID))) as CryptoKey | undefined;
       this.key = key;
+      this.available = true;
+      if (!key) return;
       const keys = (await req(this.tx("readonly").getAllKeys())) as string[];
       for (const k of keys) {
         if (k === KEY_ID) continue;
@@ -77,8 +76,16 @@ class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<boolean> {
-    if (!this.available || !this.key) return false;
+    if (!this.available) return false;
     try {
+      if (!this.key) {
+        const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+          "encrypt",
+          "decrypt",
+        ]);
+        await req(this.tx("readwrite").put(made, KEY_ID));
+        this.key = made;
+      }
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: "AES-GCM", iv },

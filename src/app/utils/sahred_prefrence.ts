@@ -29,16 +29,22 @@ const store: SessionStore = {
 
 export class PreferenceUtils {
   static _prefsInstance: SessionStore | null = null;
+  private static secureReady: Promise<void> = Promise.resolve();
 
-  /** Opens both stores; a store that fails to open leaves its keys absent, never an error. */
+  /**
+   * Opens the stores; a store that fails to open leaves its keys absent, never an error. Start-up
+   * waits for the plain preferences only: protected storage (a key to unwrap, on a first start one to
+   * make) finishes during the launch wait, and every read of the session awaits it through `_instance`.
+   */
   static async init(): Promise<SessionStore> {
-    await Promise.all([platform.prefs.init().catch(() => {}), platform.secure.init().catch(() => {})]);
+    PreferenceUtils.secureReady = platform.secure.init().catch(() => {});
+    await platform.prefs.init().catch(() => {});
     PreferenceUtils._prefsInstance = store;
     return store;
   }
 
   static get _instance(): Promise<SessionStore> {
-    return Promise.resolve(PreferenceUtils._prefsInstance ?? store);
+    return PreferenceUtils.secureReady.then(() => PreferenceUtils._prefsInstance ?? store);
   }
 
   /** The stored text, the default, or "" when neither: never a missing value. */
