@@ -1,0 +1,66 @@
+/** The layout the sign-in, sign-up and forgotten-PIN screens share, and their phone-number field. */
+import type { Signal } from "@preact/signals";
+import type { ComponentChildren, RefObject } from "preact";
+import logo from "../../../../../assets/images/logo.png";
+import { tr } from "../../../app_language/translations";
+import { AppTextField, digitsOnly } from "../../../common/widget/app_text_field";
+import type { FormState, Validator } from "../../../common/widget/form_state";
+import { COUNTRY_CODE } from "../../../utils/pages_util";
+import { useTapAway } from "./tap_away";
+import "./auth.css";
+
+export function AuthFrame(p: {
+  root: RefObject<HTMLDivElement>;
+  testId: string;
+  title: string;
+  lines: string[];
+  /** The forgotten-PIN panel is shorter. */
+  short?: boolean;
+  children: ComponentChildren;
+}) {
+  useTapAway(p.root);
+  return (
+    <div class="auth" data-testid={p.testId}>
+      <div class="auth__head">
+        <h1 class="auth__name ts-headline-large">{tr("Zintal")}</h1>
+        <img class="auth__logo" src={logo} alt="" />
+      </div>
+      <div class={`auth__panel${p.short ? " auth__panel--60" : ""}`} ref={p.root}>
+        <div class="auth__form">
+          <h2 class="auth__title ts-headline-medium">{p.title}</h2>
+          {p.lines.map((line) => (
+            <p key={line} class="auth__line ts-body-medium">
+              {line}
+            </p>
+          ))}
+          {p.children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The national number after the fixed country code; digits only. */
+export function PhoneField(p: {
+  controller: Signal<string>;
+  maxLength: number;
+  validator: Validator;
+  form?: FormState;
+  testId: string;
+}) {
+  return (
+    <AppTextField
+      controller={p.controller}
+      hint={tr("Phone 9******")}
+      prefixIcon={<span class="auth__prefix">{COUNTRY_CODE}</span>}
+      inputFilters={[digitsOnly]}
+      maxLength={p.maxLength}
+      keyboardType="phone"
+      keyboardAction="next"
+      autocomplete="tel-national"
+      validator={p.validator}
+      form={p.form}
+      testId={p.testId}
+    />
+  );
+}
