@@ -7,7 +7,6 @@
 // it is on a phone.
 //
 //   npx tsx bench/report_send.ts [--runs 3] [--link-runs 2] [--link-mb-s 20] [--size-mb 40]
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { parse, print } from "@0no-co/graphql.web";
@@ -18,6 +17,7 @@ import { atLeast, figure, MIB, median, mib, under } from "./lib/figures";
 import { throttledLink } from "./lib/link";
 import { type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
+import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -169,29 +169,9 @@ function curlArgs(url: string, token: string, videos: string[], out: string): st
     "--output",
     out,
     "--write-out",
-    "%{time_total} %{http_code}",
+    CURL_WRITE_OUT,
     url,
   ];
-}
-
-function runCurl(args: string[]): Promise<{ ms: number; status: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("curl", args, { stdio: ["ignore", "pipe", "pipe"] });
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (c) => {
-      out += c;
-    });
-    child.stderr.on("data", (c) => {
-      err += c;
-    });
-    child.on("error", reject);
-    child.on("close", (code) => {
-      if (code !== 0) return reject(new Error(`curl exited with ${code}: ${err}`));
-      const [seconds, status] = out.trim().split(" ");
-      resolve({ ms: Number(seconds) * 1000, status });
-    });
-  });
 }
 
 /** Stored reports go again, so every run meets the same disk. */
@@ -239,7 +219,8 @@ async function rounds(
       await page.goBack();
       await page.getByTestId("attach-tab-1").waitFor();
 
-      const curl = await runCurl(curlArgs(`${origin}/graphql`, token, videos, answer));
+      const sent = await runCurl(curlArgs(`${origin}/graphql`, token, videos, answer));
+      const curl = { ms: sent.seconds * 1000, status: sent.status };
       const body = fs.readFileSync(answer, "utf8");
       if (curl.status !== "200" || !/"createCrimeReport":\{"id":/.test(body)) {
         throw new Error(`curl's send failed: ${curl.status} ${body}`);

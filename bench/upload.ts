@@ -7,7 +7,6 @@
 // rate, where the link is the limit as it is on a phone.
 //
 //   npx tsx bench/upload.ts [--runs 3] [--link-runs 2] [--link-mb-s 20] [--size-mb 50]
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -21,6 +20,7 @@ import { atLeast, figure, MIB, machineLine, median, mib, under } from "./lib/fig
 import { throttledLink } from "./lib/link";
 import { rssOf, type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
+import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
 
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
@@ -210,29 +210,9 @@ function curlArgs(url: string, headerFile: string, files: Names[], out: string):
     "--output",
     out,
     "--write-out",
-    "%{time_total} %{http_code} %{size_upload}",
+    CURL_WRITE_OUT,
     url,
   ];
-}
-
-function runCurl(args: string[]): Promise<{ seconds: number; status: string; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("curl", args, { stdio: ["ignore", "pipe", "pipe"] });
-    let out = "";
-    let err = "";
-    child.stdout.on("data", (c) => {
-      out += c;
-    });
-    child.stderr.on("data", (c) => {
-      err += c;
-    });
-    child.on("error", reject);
-    child.on("close", (code) => {
-      if (code !== 0) return reject(new Error(`curl exited with ${code}: ${err}`));
-      const [seconds, status, bytes] = out.trim().split(" ");
-      resolve({ seconds: Number(seconds), status, bytes: Number(bytes) });
-    });
-  });
 }
 
 // ------------------------------------------------------------------ the same body?
