@@ -8,14 +8,10 @@ import path from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { launchChromium, newContext } from "./lib/browser";
 import { buildApp } from "./lib/build";
-import { figure, MIB, mib, under } from "./lib/figures";
+import { figure, MIB, mib, under, arg } from "./lib/figures";
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const ITEMS = arg("items", 1000);
 const HEAP_GOAL = under(50, " MB");
 

@@ -13,16 +13,12 @@ import { parse, print } from "@0no-co/graphql.web";
 import type { CDPSession, Page } from "@playwright/test";
 import { buildApp, repoRoot } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
-import { atLeast, figure, MIB, median, mib, under } from "./lib/figures";
+import { atLeast, figure, MIB, median, mib, under, arg, REPORT_DOC } from "./lib/figures";
 import { throttledLink } from "./lib/link";
 import { type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const RUNS = arg("runs", 3);
 const LINK_RUNS = arg("link-runs", 2);
 const LINK_MB_S = arg("link-mb-s", 20);
@@ -30,8 +26,6 @@ const FILES = 5;
 const FILE_BYTES = arg("size-mb", 40) * MIB;
 const RATIO_GOAL = atLeast(0.9);
 const HEAP_GOAL = under(16, " MB");
-const REPORT_DOC =
-  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
 const DEFAULT_POINT = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
 
 /** A real clip padded with zeros: sparse on disk, so five of them cost next to nothing to make. */

@@ -9,14 +9,10 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { buildApp } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
-import { figure, machineLine, median, ms, under } from "./lib/figures";
+import { figure, machineLine, median, ms, under, arg } from "./lib/figures";
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const RUNS = arg("runs", 3);
 const CPU_SLOWDOWN = arg("cpu", 4);
 const START_GOAL = under(500, " ms");

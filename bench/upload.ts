@@ -16,16 +16,12 @@ import type { BrowserContext, CDPSession, Page } from "@playwright/test";
 import { format } from "date-fns";
 import { buildApp, repoRoot } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
-import { atLeast, figure, MIB, machineLine, median, mib, under } from "./lib/figures";
+import { atLeast, figure, MIB, machineLine, median, mib, under, arg, REPORT_DOC } from "./lib/figures";
 import { throttledLink } from "./lib/link";
 import { rssOf, type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
 
-const arg = (name: string, fallback: number) => {
-  const i = process.argv.indexOf(`--${name}`);
-  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
-};
 const RUNS = arg("runs", 3);
 const LINK_RUNS = arg("link-runs", 2);
 /** Upward rate of the capped link, in MB/s: a good phone link, well below what loopback carries. */
@@ -37,8 +33,6 @@ const HEAP_GOAL = under(16, " MB");
 const RSS_GOAL = under(64, " MB");
 
 // The document (HomeController's CREATE_CRIME_REPORT) and the variables exactly as the report form sends them.
-const REPORT_DOC =
-  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
 const REPORT_TIMEOUT_MS = 900_000;
 const input = {
   latitude: 9.0108,

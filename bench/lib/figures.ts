@@ -38,3 +38,13 @@ export function machineLine(): string {
   const [one] = os.loadavg();
   return `machine: ${os.cpus().length} CPUs, load average ${one.toFixed(1)} at the start (figures are noisy on a busy machine)`;
 }
+
+/** A numeric command-line option `--name value`, or the fallback. */
+export function arg(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? Number(process.argv[i + 1]) : fallback;
+}
+
+/** The report mutation exactly as the app's report form sends it. */
+export const REPORT_DOC =
+  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
