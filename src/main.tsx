@@ -10,6 +10,7 @@ import { SnackbarHost } from "./app/common/widget/snackbar_host";
 import { UpdatePromptHost, pendingUpdate } from "./app/modules/splash/views/update_prompt";
 import { loadAppRoutes, splashRoute } from "./app/routes/route_loader";
 import { LanUtil } from "./app/utils/lang_util";
+import { DataSaver } from "./app/utils/data_saver";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
 import "./styles/app.css";
@@ -48,6 +49,7 @@ export async function startApp(): Promise<void> {
   performance.mark("zintal:main");
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
+  DataSaver.init();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);

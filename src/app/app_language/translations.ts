@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { table as enUS } from "./en_us";
+import { table as enUSExtra } from "./extra/en_us";
 
 export type Table = ReadonlyArray<readonly [string, string]>;
 
@@ -25,6 +26,11 @@ export const MainTranslations: { keys: Record<string, ReadonlyMap<string, string
   keys: { en_US: buildTable(enUS) },
 };
 
+/** Supplementary tables (./extra), one per main table: texts the screens show that no main table holds. */
+export const ExtraTranslations: { keys: Record<string, ReadonlyMap<string, string>> } = {
+  keys: { en_US: buildTable(enUSExtra) },
+};
+
 function splitLocale(locale: string): [language: string, country: string | null] {
   const cut = locale.search(/[_-]/);
   if (cut < 0) return [locale, null];
@@ -41,23 +47,34 @@ export function tr(key: string): string {
   loadedTables.value;
   if (!locale) return key;
   const [language, country] = splitLocale(locale);
-  const keys = MainTranslations.keys;
+  return (
+    lookup(MainTranslations.keys, language, country, key) ??
+    lookup(ExtraTranslations.keys, language, country, key) ??
+    key
+  );
+}
+
+function lookup(
+  keys: Record<string, ReadonlyMap<string, string>>,
+  language: string,
+  country: string | null,
+  key: string,
+): string | undefined {
   if (country) {
     const text = keys[`${language}_${country}`]?.get(key);
     if (text !== undefined) return text;
   }
   const name = Object.keys(keys).find((n) => languageOfTable(n) === language);
-  const text = name === undefined ? undefined : keys[name].get(key);
-  return text ?? key;
+  return name === undefined ? undefined : keys[name].get(key);
 }
 
 // One import() per language so the bundler splits each table into its own chunk and the first
 // download carries only English.
-const loaders: Record<string, () => Promise<{ table: Table }>> = {
-  am: () => import("./am"),
-  or: () => import("./or"),
-  ti: () => import("./ti"),
-  so: () => import("./so"),
+const loaders: Record<string, () => Promise<[{ table: Table }, { table: Table }]>> = {
+  am: () => Promise.all([import("./am"), import("./extra/am")]),
+  or: () => Promise.all([import("./or"), import("./extra/or")]),
+  ti: () => Promise.all([import("./ti"), import("./extra/ti")]),
+  so: () => Promise.all([import("./so"), import("./extra/so")]),
 };
 
 const pending = new Map<string, Promise<void>>();
@@ -69,8 +86,9 @@ export async function loadTable(code: string): Promise<void> {
   let loading = pending.get(name);
   if (loading === undefined) {
     loading = loaders[name]()
-      .then((module) => {
-        MainTranslations.keys[name] = buildTable(module.table);
+      .then(([main, extra]) => {
+        ExtraTranslations.keys[name] = buildTable(extra.table);
+        MainTranslations.keys[name] = buildTable(main.table);
         loadedTables.value++;
       })
       // A failed fetch (flaky network) must not stick: the next call tries again.

@@ -1,6 +1,7 @@
 /** In-memory doubles of every facility, for unit tests. */
 import { signal } from "@preact/signals";
 import { installPlatform, type Platform } from "../index";
+import type { ConnectionType } from "../connectivity";
 import type { FileSink, FileStore } from "../file_store";
 import type { PreferenceStore } from "../preferences";
 import type { SecureStore } from "../secure_storage";
@@ -72,6 +73,9 @@ export interface TestPlatform extends Platform {
   secure: MemorySecureStore;
   files: MemoryFileStore;
   online: { value: boolean };
+  /** The connection kind the double reports; `setNetwork` changes it and tells the listeners. */
+  network: { type: ConnectionType; saveData: boolean };
+  setNetwork(type: ConnectionType, saveData?: boolean): void;
   launched: string[];
   exited: number;
   clock: { value: number };
@@ -79,6 +83,8 @@ export interface TestPlatform extends Platform {
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
   const online = { value: true };
+  const network: { type: ConnectionType; saveData: boolean } = { type: "unknown", saveData: false };
+  const networkListeners = new Set<() => void>();
   const launched: string[] = [];
   const clock = { value: Date.UTC(2024, 0, 1) };
   const files = new MemoryFileStore();
@@ -86,7 +92,15 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const p: TestPlatform = {
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
-    connectivity: { isConnected: async () => online.value },
+    connectivity: {
+      isConnected: async () => online.value,
+      connectionType: async () => (online.value ? network.type : "none"),
+      saveData: () => network.saveData,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
     app: {
       exit() {
         p.exited++;
@@ -120,6 +134,13 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     storeUpdate: { check: async () => null, openStore: async () => {} },
     now: () => clock.value,
     online,
+    network,
+    setNetwork(type, saveData) {
+      network.type = type;
+      if (saveData !== undefined) network.saveData = saveData;
+      online.value = type !== "none";
+      for (const l of [...networkListeners]) l();
+    },
     launched,
     exited: 0,
     clock,
