@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import preact from "@preact/preset-vite";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 
@@ -92,8 +93,48 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Text files worth compressing; pictures, fonts and media are compressed already. */
+const TEXT_FILE = /\.(m?js|css|html|json|svg|webmanifest|txt|xml)$/;
+
+/**
+ * Writes a Brotli (.br) and a gzip (.gz) copy next to every text file of the build, once everything else
+ * (the service worker too) is written, so the server sends them as they are instead of compressing on
+ * each request. A copy that would not be smaller is left out.
+ */
+function compressedCopies(): Plugin {
+  let outDir = "";
+  return {
+    name: "zintal-compressed-copies",
+    apply: "build",
+    enforce: "post",
+    configResolved(resolved) {
+      outDir = resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        for (const f of filesUnder(outDir)) {
+          if (!TEXT_FILE.test(f)) continue;
+          const file = join(outDir, f);
+          const raw = readFileSync(file);
+          const br = brotliCompressSync(raw, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+            },
+          });
+          const gz = gzipSync(raw, { level: 9 });
+          if (br.length < raw.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < raw.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [preact(), serviceWorker()],
+  plugins: [preact(), serviceWorker(), compressedCopies()],
   publicDir: "public",
   build: {
     target: "es2020",

@@ -11,9 +11,11 @@ import type { AppState, Caller, Ctx } from "./context";
 import { unauthenticatedMessage } from "./context";
 import { openDb } from "./db";
 import { mimeFor, uploadDelivery } from "./mime";
+import { pageHeaders } from "./page_policy";
 import { rootValue, schema } from "./schema";
 import { seedDemo, seedPublicInfo } from "./seed";
 import { resolveSettings, type ServerOptions } from "./settings";
+import { builtFileVariant, sendJsonCompressed } from "./static";
 import { lingerThenClose, readMultipart, RequestError } from "./uploads";
 
 export type { ServerOptions } from "./settings";
@@ -44,12 +46,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     settings.tokenTtlSeconds,
   );
   const app: AppState = { db, settings, tokens, filesDir, tmpDir };
+  const pagePolicy = pageHeaders(settings);
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    handle(app, req, res).catch((e) => {
+    handle(app, pagePolicy, req, res).catch((e) => {
       settings.log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: "Internal server error" }] });
       else res.destroy();
@@ -101,7 +104,12 @@ function removeOrphanFolders(app: AppState): void {
   }
 }
 
-async function handle(app: AppState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+async function handle(
+  app: AppState,
+  pagePolicy: (indexFile: string) => Record<string, string>,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+): Promise<void> {
   const url = new URL(req.url ?? "/", "http://local");
   const pathname = url.pathname;
   if (pathname === "/graphql") {
@@ -144,7 +152,7 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     res.setHeader("Access-Control-Allow-Origin", "*");
     return sendJson(res, 200, MAP_STYLE, "public, max-age=3600");
   }
-  return serveApp(app, req, res, pathname);
+  return serveApp(app, pagePolicy, req, res, pathname);
 }
 
 // ---------------------------------------------------------------- GraphQL
@@ -206,7 +214,7 @@ async function handleGraphql(
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
     const result = await runGraphql(app, body, { app, caller, baseUrl: baseUrl(app, req) });
-    sendJson(res, 200, result);
+    await sendJsonCompressed(req, res, 200, result);
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
     if (e.closeConnection) res.setHeader("Connection", "close");
@@ -377,6 +385,7 @@ async function serveStoredFile(
 
 async function serveApp(
   app: AppState,
+  pagePolicy: (indexFile: string) => Record<string, string>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
@@ -406,7 +415,8 @@ async function serveApp(
       : /^(image|font)\//.test(type)
         ? "public, max-age=86400"
         : "no-cache";
-    return sendFile(req, res, file, { "Content-Type": type, "Cache-Control": cache });
+    const sent = builtFileVariant(req, file);
+    return sendFile(req, res, sent.file, { "Content-Type": type, "Cache-Control": cache, ...sent.headers });
   }
   // A route of the app (no file extension) gets the app's page; a missing asset stays missing.
   if (
@@ -415,9 +425,13 @@ async function serveApp(
   ) {
     return notFound(res);
   }
-  return sendFile(req, res, path.join(root, "index.html"), {
+  const page = path.join(root, "index.html");
+  const sent = builtFileVariant(req, page);
+  return sendFile(req, res, sent.file, {
     "Content-Type": "text/html; charset=utf-8",
     "Cache-Control": "no-cache",
+    ...pagePolicy(page),
+    ...sent.headers,
   });
 }
 

@@ -1,0 +1,108 @@
+// Compressed answers. The build writes .br and .gz copies of its text files; the best one the browser
+// accepts is sent as it is. GraphQL answers are compressed on the fly once they are big enough to gain.
+import fs from "node:fs";
+import type http from "node:http";
+import { promisify } from "node:util";
+import zlib from "node:zlib";
+
+export type Coding = "br" | "gzip" | "identity";
+
+/** File names the build keeps compressed copies of (the same list as the build's). */
+const COMPRESSIBLE = /\.(m?js|css|html|json|svg|webmanifest|txt|xml)$/;
+/** Below this a compressed JSON answer saves less than the headers and the CPU cost. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * The coding to send, from the request's Accept-Encoding: Brotli, then gzip, then none. A coding with
+ * q=0 is refused, and `*` stands for any coding not named.
+ */
+export function pickCoding(
+  acceptEncoding: string | string[] | undefined,
+  offered: readonly Coding[],
+): Coding {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(",") : (acceptEncoding ?? "");
+  const weights = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    weights.set(name, Number.isFinite(q) ? q : 0);
+  }
+  const weight = (c: Coding) => weights.get(c) ?? (c === "identity" ? 1 : (weights.get("*") ?? 0));
+  let best: Coding = "identity";
+  let bestWeight = 0;
+  for (const c of offered) {
+    const w = weight(c);
+    if (w > bestWeight) {
+      best = c;
+      bestWeight = w;
+    }
+  }
+  return best;
+}
+
+export interface Variant {
+  file: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * Which copy of a built file to send: the compressed one the request accepts, or the file itself for a
+ * byte range (ranges count bytes of the file, not of a compressed copy) and for files kept raw.
+ */
+export function builtFileVariant(req: http.IncomingMessage, file: string): Variant {
+  if (!COMPRESSIBLE.test(file)) return { file, headers: {} };
+  const headers = { Vary: "Accept-Encoding" };
+  if (req.headers.range) return { file, headers };
+  const offered: Coding[] = [];
+  if (fs.existsSync(`${file}.br`)) offered.push("br");
+  if (fs.existsSync(`${file}.gz`)) offered.push("gzip");
+  const coding = pickCoding(req.headers["accept-encoding"], offered);
+  if (coding === "identity") return { file, headers };
+  return {
+    file: `${file}.${coding === "br" ? "br" : "gz"}`,
+    headers: { ...headers, "Content-Encoding": coding },
+  };
+}
+
+/** Sends a JSON answer, compressed when the request accepts it and the answer is big enough to gain. */
+export async function sendJsonCompressed(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = "no-store",
+): Promise<void> {
+  const raw = Buffer.from(JSON.stringify(body), "utf8");
+  const coding =
+    raw.length >= COMPRESS_MIN_BYTES
+      ? pickCoding(req.headers["accept-encoding"], ["br", "gzip"])
+      : "identity";
+  // A middling Brotli level: most of the gain for a small share of the top level's time.
+  const sent =
+    coding === "br"
+      ? await brotli(raw, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+          },
+        })
+      : coding === "gzip"
+        ? await gzip(raw, { level: 6 })
+        : raw;
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": sent.length,
+    "Cache-Control": cacheControl,
+    Vary: "Accept-Encoding",
+    ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
+  });
+  res.end(sent);
+}
