@@ -66,7 +66,7 @@ export function contentSecurityPolicy(origins: readonly string[], styleHashes: r
     "script-src 'self'",
     `style-src 'self' ${styleHashes.join(" ")}`.trim(),
     // Photos and recordings the user picks are shown from blob: addresses before they are sent.
-    `img-src ${self} blob: data:`,
+    `img-src ${self} blob:`,
     `media-src ${self} blob:`,
     `connect-src ${self}`,
     "font-src 'self'",

@@ -106,6 +106,16 @@ describe("compressed answers", () => {
     },
   );
 
+  it("leaves out a compressed copy older than its file", async () => {
+    const file = path.join(staticDir, "assets", "late-abc123.js");
+    withCopies(file, SCRIPT);
+    const earlier = new Date(Date.now() - 60_000);
+    fs.utimesSync(`${file}.br`, earlier, earlier);
+    const answer = await raw("/assets/late-abc123.js", { "Accept-Encoding": "br, gzip" });
+    expect(answer.headers["content-encoding"]).toBe("gzip");
+    expect(decoded(answer).toString()).toBe(SCRIPT);
+  });
+
   it("answers a byte range of a built file from the plain file", async () => {
     const answer = await raw("/assets/main-abc123.js", {
       "Accept-Encoding": "br, gzip",

@@ -61,9 +61,12 @@ export function builtFileVariant(req: http.IncomingMessage, file: string): Varia
   if (!COMPRESSIBLE.test(file)) return { file, headers: {} };
   const headers = { Vary: "Accept-Encoding" };
   if (req.headers.range) return { file, headers };
+  // A copy older than its file belongs to an earlier build written over in place: never send it.
+  const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs ?? Number.POSITIVE_INFINITY;
+  const fresh = (copy: string) => (fs.statSync(copy, { throwIfNoEntry: false })?.mtimeMs ?? -1) >= mtime;
   const offered: Coding[] = [];
-  if (fs.existsSync(`${file}.br`)) offered.push("br");
-  if (fs.existsSync(`${file}.gz`)) offered.push("gzip");
+  if (fresh(`${file}.br`)) offered.push("br");
+  if (fresh(`${file}.gz`)) offered.push("gzip");
   const coding = pickCoding(req.headers["accept-encoding"], offered);
   if (coding === "identity") return { file, headers };
   return {
