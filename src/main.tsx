@@ -11,6 +11,7 @@ import { UpdatePromptHost, pendingUpdate } from "./app/modules/splash/views/upda
 import { loadAppRoutes, splashRoute } from "./app/routes/route_loader";
 import { LanUtil } from "./app/utils/lang_util";
 import { DataSaver } from "./app/utils/data_saver";
+import { LaunchPreload } from "./app/utils/launch_preload";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
 import "./styles/app.css";
@@ -47,10 +48,12 @@ export function MyApp() {
 
 export async function startApp(): Promise<void> {
   performance.mark("zintal:main");
+  LaunchPreload.code();
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
   DataSaver.init();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
+  LaunchPreload.fonts(main.selectedLocale);
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);
   performance.mark("zintal:launch-wait-start");

@@ -3,6 +3,7 @@
 
 Outputs (paths relative to the repository root):
   assets/images/logo.png     512x512, transparent background
+  assets/images/logo.svg     the same shield as a small vector image (launch screen and splash)
   public/icons/icon-512.png  512x512 maskable (full-bleed dark blue)
   public/icons/icon-192.png  192x192 maskable
 
@@ -213,6 +214,7 @@ class Canvas:
 
 
 STAR_CENTRE = (0.0, 0.455)
+RING = (0.255, 0.232)  # outer and inner radius of the ring round the star
 
 
 def shield_layers():
@@ -226,7 +228,7 @@ def shield_layers():
         ([outline], NEAR_WHITE),
         ([body], DARK_BLUE),
         ([line_outer, line_inner], PALE_BLUE_GREY),
-        ([circle(cx, cy, 0.255), circle(cx, cy, 0.232)], NEAR_WHITE),
+        ([circle(cx, cy, RING[0]), circle(cx, cy, RING[1])], NEAR_WHITE),
         ([star(cx, cy, 0.195, 0.082)], NEAR_WHITE),
     ]
 
@@ -257,6 +259,48 @@ def maskable(size):
     reach = max(math.hypot(x, y - centre_y) for (x, y) in shield_outline())
     scale = 0.4 * size * 0.97 / reach
     return render(size, scale, (size / 2, size / 2 - centre_y * scale), background=DARK_BLUE)
+
+
+# ---------------------------------------------------------------- vector
+
+
+def svg_logo(size=512):
+    """The logo's layers as SVG paths in the PNG's pixel space; coarser curves, same artwork."""
+    margin = size * 12 / 512
+    scale = size - 2 * margin
+    ox, oy = size / 2, margin
+
+    def num(v):
+        text = "%.1f" % v
+        return text[:-2] if text.endswith(".0") else text
+
+    def path_data(poly):
+        pts = [(ox + x * scale, oy + y * scale) for (x, y) in poly]
+        # Every other point of the finely sampled curves is plenty at splash size.
+        pts = pts[::2] if len(pts) > 40 else pts
+        return "M" + " ".join("%s %s" % (num(x), num(y)) for (x, y) in pts) + "Z"
+
+    def hexcol(c):
+        return "#%02x%02x%02x" % c
+
+    parts = []
+    ring = [circle(STAR_CENTRE[0], STAR_CENTRE[1], r) for r in RING]
+    for paths, colour in shield_layers():
+        if paths == ring:
+            # A stroked circle draws the ring in a few bytes.
+            parts.append(
+                '<circle fill="none" stroke="%s" stroke-width="%s" cx="%s" cy="%s" r="%s"/>'
+                % (hexcol(colour), num((RING[0] - RING[1]) * scale), num(ox + STAR_CENTRE[0] * scale),
+                   num(oy + STAR_CENTRE[1] * scale), num((RING[0] + RING[1]) / 2 * scale))
+            )
+            continue
+        d = "".join(path_data(p) for p in paths)
+        rule = ' fill-rule="evenodd"' if len(paths) > 1 else ""
+        parts.append('<path fill="%s"%s d="%s"/>' % (hexcol(colour), rule, d))
+    return (
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 %d %d" width="%d" height="%d">%s</svg>\n'
+        % (size, size, size, size, "".join(parts))
+    )
 
 
 # ---------------------------------------------------------------- checks
@@ -304,6 +348,10 @@ def main():
         write_png(path, size, size, pixels)
         n = check(path, size, star_px, transparent, safe)
         print("%s: %dx%d, %d bytes, decoded and checked" % (os.path.relpath(path, ROOT), size, size, n))
+    svg_path = os.path.join(ROOT, "assets", "images", "logo.svg")
+    with open(svg_path, "w") as fh:
+        fh.write(svg_logo())
+    print("%s: %d bytes" % (os.path.relpath(svg_path, ROOT), os.path.getsize(svg_path)))
     logo_size = os.path.getsize(targets[0][0])
     if logo_size >= LOGO_LIMIT:
         sys.exit("logo.png is %d bytes, over the %d byte budget" % (logo_size, LOGO_LIMIT))

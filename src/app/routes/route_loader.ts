@@ -1,6 +1,6 @@
 /**
- * The route table is fetched while the splash shows: the first download holds only what the
- * launch screen and the splash need, and the rest of the app arrives during the splash's two seconds.
+ * The route table is fetched during the launch wait: the first download holds only what the launch
+ * screen and the splash need, and the rest of the app arrives while they show.
  */
 import { h } from "preact";
 import type { GetPage } from "../core/navigator";
@@ -14,14 +14,30 @@ export const splashRoute: GetPage = {
   binding: new SplashBinding(),
 };
 
+let code: Promise<typeof import("./app_pages")> | null = null;
 let loading: Promise<void> | null = null;
+
+/**
+ * Starts fetching the route code without installing the routes, so the launch wait carries it over the
+ * link; `loadAppRoutes` installs them once the splash is up.
+ */
+export function prefetchAppRoutes(): void {
+  if (code) return;
+  const started = import("./app_pages");
+  code = started;
+  started.catch(() => {
+    if (code === started) code = null;
+  });
+}
 
 /** Loads the full route table once; a failed fetch is tried again a second later. */
 export function loadAppRoutes(): Promise<void> {
-  loading ??= import("./app_pages")
+  prefetchAppRoutes();
+  loading ??= (code as Promise<typeof import("./app_pages")>)
     .then((m) => nav.setRoutes(m.AppPages.routes))
     .catch(async () => {
       loading = null;
+      code = null;
       await new Promise((r) => setTimeout(r, 1000));
       return loadAppRoutes();
     });

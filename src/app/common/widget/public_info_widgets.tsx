@@ -1,7 +1,7 @@
 /** The parts the public-information cards and read-more pages share. */
 import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
-import logo from "../../../../assets/images/logo.png";
+import logo from "../../../../assets/images/logo.svg";
 import { tr } from "../../app_language/translations";
 import { CustomAppBar } from "./custom_app_bar";
 import "./public_info.css";

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import logo from "../../../../../assets/images/logo.png";
+import logo from "../../../../../assets/images/logo.svg";
 import { platform } from "../../../../platform";
 import { tr } from "../../../app_language/translations";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";

@@ -1,4 +1,4 @@
-import logo from "../../../../../assets/images/logo.png";
+import logo from "../../../../../assets/images/logo.svg";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";

@@ -1,4 +1,4 @@
-import logo from "../../../../../assets/images/logo.png";
+import logo from "../../../../../assets/images/logo.svg";
 import { tr } from "../../../app_language/translations";
 import { appLanguagePickerPage } from "../../../common/widget/app_language_picker_dialog";
 import { HelpIcon, LanguageIcon } from "../../../common/widget/icons";

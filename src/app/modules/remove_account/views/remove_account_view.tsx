@@ -1,4 +1,4 @@
-import logo from "../../../../../assets/images/logo.png";
+import logo from "../../../../../assets/images/logo.svg";
 import { tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { AppDropdown } from "../../../common/widget/app_dropdown";
