@@ -6,8 +6,32 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 
-/** Code only one screen needs and too big to fetch for every visitor in advance; kept once it was used. */
-const NOT_PRECACHED = ["/node_modules/maplibre-gl/", "/node_modules/pdfjs-dist/"];
+/**
+ * What the service worker does with a build file, from the sources it was made of: `core` files are the
+ * shell, precached at install; a `language` file joins the shell once that language is in use; `map`
+ * code is fetched ahead once the main page is idle, unless the app is saving data; the rest is kept the
+ * first time it is used.
+ */
+type ShellRole = { kind: "core" } | { kind: "language"; langs: string[] } | { kind: "map" } | { kind: "first-use" };
+
+const NO_CONNECTION_ANIMATION = "assets/lottie/warning_face.json";
+
+function shellRole(sources: readonly string[]): ShellRole {
+  const ids = sources.map((id) => `/${id.replaceAll("\\", "/")}`);
+  const any = (test: (id: string) => boolean) => ids.some(test);
+  if (any((id) => id.includes("/node_modules/maplibre-gl/"))) return { kind: "map" };
+  if (any((id) => id.includes("/node_modules/pdfjs-dist/") || id.includes("/assets/pdf/"))) {
+    return { kind: "first-use" };
+  }
+  // Of the animations only the no-connection banner's is needed offline.
+  if (any((id) => id.includes("/assets/lottie/") && !id.endsWith(NO_CONNECTION_ANIMATION))) {
+    return { kind: "first-use" };
+  }
+  if (any((id) => id.includes("/@fontsource/noto-sans-ethiopic/"))) return { kind: "language", langs: ["am", "ti"] };
+  const langs = ids.flatMap((id) => /\/src\/app\/app_language\/(?:extra\/)?(am|or|ti|so)\.ts$/.exec(id)?.[1] ?? []);
+  if (langs.length > 0) return { kind: "language", langs: [...new Set(langs)] };
+  return { kind: "core" };
+}
 
 function filesUnder(dir: string): string[] {
   try {
@@ -33,30 +57,44 @@ function serviceWorker(): Plugin {
     },
     async writeBundle(options, bundle) {
       const outDir = options.dir ?? resolve(config.root, config.build.outDir);
-      const fromHeavy = (id: string) => NOT_PRECACHED.some((p) => `/${id.replaceAll("\\", "/")}`.includes(p));
-      const heavy = new Set<string>();
-      const used = new Set<string>();
+      const roles = new Map<string, ShellRole>();
       for (const file of Object.values(bundle)) {
-        if (file.type === "asset") {
-          const from = file.originalFileNames;
-          if (from.length > 0 && from.every(fromHeavy)) heavy.add(file.fileName);
-          continue;
-        }
-        const isHeavy = file.moduleIds.some(fromHeavy);
-        const meta = file.viteMetadata;
-        for (const f of [file.fileName, ...(meta?.importedCss ?? []), ...(meta?.importedAssets ?? [])]) {
-          (isHeavy ? heavy : used).add(f);
+        if (file.type !== "chunk") continue;
+        const role = shellRole(file.moduleIds);
+        roles.set(file.fileName, role);
+        // A style sheet shared with the shell belongs to the shell.
+        for (const css of file.viteMetadata?.importedCss ?? []) {
+          if (roles.get(css)?.kind !== "core") roles.set(css, role);
         }
       }
-      const fromBundle = Object.keys(bundle).filter(
-        (f) => !f.endsWith(".map") && (used.has(f) || !heavy.has(f)),
+      for (const file of Object.values(bundle)) {
+        if (file.type !== "asset") continue;
+        // Fonts and animations go by their own source, whoever imports them.
+        if (file.originalFileNames.length > 0) roles.set(file.fileName, shellRole(file.originalFileNames));
+        else if (!roles.has(file.fileName)) roles.set(file.fileName, { kind: "core" });
+      }
+      const page = readFileSync(join(outDir, "index.html"), "utf8");
+      // Of the public files, those the page names (its icon) and the manifest; larger icons are for
+      // installing and come when asked for.
+      const fromPublic = (config.publicDir ? filesUnder(config.publicDir) : []).filter(
+        (f) => f === "manifest.webmanifest" || page.includes(`/${f}"`),
       );
-      const fromPublic = config.publicDir ? filesUnder(config.publicDir) : [];
-      const files = [...new Set([...fromBundle, ...fromPublic, "index.html"])]
-        .filter((f) => f !== "sw.js")
-        .sort();
+      const built = Object.keys(bundle).filter((f) => !f.endsWith(".map") && f !== "sw.js");
+      const core = built.filter((f) => (roles.get(f) ?? { kind: "core" }).kind === "core");
+      const files = [...new Set([...core, ...fromPublic, "index.html"])].sort();
+      const languageFiles: Record<string, string[]> = {};
+      const mapFiles: string[] = [];
+      for (const f of built) {
+        const role = roles.get(f);
+        if (role?.kind === "map") mapFiles.push(f);
+        if (role?.kind === "language") for (const l of role.langs) (languageFiles[l] ??= []).push(f);
+      }
+      for (const list of Object.values(languageFiles)) list.sort();
+      mapFiles.sort();
       const hash = createHash("sha256");
-      for (const f of files) hash.update(f).update(readFileSync(join(outDir, f)));
+      for (const f of [...files, ...Object.values(languageFiles).flat(), ...mapFiles]) {
+        hash.update(f).update(readFileSync(join(outDir, f)));
+      }
       const result = await build({
         configFile: false,
         envDir: false,
@@ -66,6 +104,8 @@ function serviceWorker(): Plugin {
         publicDir: false,
         define: {
           __ZINTAL_PRECACHE__: JSON.stringify(files),
+          __ZINTAL_LANGUAGE_FILES__: JSON.stringify(languageFiles),
+          __ZINTAL_MAP_FILES__: JSON.stringify(mapFiles),
           __ZINTAL_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 12)),
         },
         build: {

@@ -12,6 +12,7 @@ import { loadAppRoutes, splashRoute } from "./app/routes/route_loader";
 import { LanUtil } from "./app/utils/lang_util";
 import { DataSaver } from "./app/utils/data_saver";
 import { LaunchPreload } from "./app/utils/launch_preload";
+import { OfflineShell } from "./app/utils/offline_shell";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
 import "./styles/app.css";
@@ -48,17 +49,24 @@ export function MyApp() {
 
 export async function startApp(): Promise<void> {
   performance.mark("zintal:main");
-  LaunchPreload.code();
+  const routeCode = LaunchPreload.code();
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
   DataSaver.init();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
-  LaunchPreload.fonts(main.selectedLocale);
+  const fonts = LaunchPreload.fonts(main.selectedLocale);
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);
   performance.mark("zintal:launch-wait-start");
   // Start-up stage on the root element, for tools that watch the start (benchmarks, journeys).
   document.documentElement.dataset.stage = "launch-wait";
+  // The offline shell is fetched during the wait too, once the page's own files are in (the worker then
+  // takes them from the HTTP cache instead of fetching them a second time).
+  void Promise.allSettled([routeCode, fonts])
+    .then(() => import("./platform/service_worker"))
+    .then((m) => m.registerServiceWorker())
+    .then(() => OfflineShell.start())
+    .catch(() => false);
   // A fixed wait, not a time-out: the launch screen stays for the whole five seconds.
   await new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS));
   performance.mark("zintal:launch-wait-end");
@@ -78,7 +86,6 @@ export async function startApp(): Promise<void> {
   void loadAppRoutes();
   performance.mark("zintal:root");
   document.documentElement.dataset.stage = "root";
-  import("./platform/service_worker").then((m) => m.registerServiceWorker()).catch(() => false);
 }
 
 void startApp();

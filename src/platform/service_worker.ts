@@ -41,3 +41,15 @@ export async function registerServiceWorker(host: ServiceWorkerHost = browserHos
     return false;
   }
 }
+
+/**
+ * Tells the active worker something (the language in use, the data-saving state). Nothing happens where
+ * there is no worker; a worker still installing hears it once it is active.
+ */
+export function tellServiceWorker(
+  message: unknown,
+  container: Pick<ServiceWorkerContainer, "ready"> | undefined = globalThis.navigator?.serviceWorker,
+): void {
+  if (!container) return;
+  container.ready.then((r) => r.active?.postMessage(message)).catch(() => undefined);
+}

@@ -3,11 +3,16 @@
  * map code once they were loaded, and never stores what the user sends. vite.config.ts builds it to
  * /sw.js and fills in the build's file list.
  */
+import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
 import { plainUrl, strategyFor } from "./routes";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Files of this build to keep, relative to this script: the page, its code, styles, fonts, pictures. */
 declare const __ZINTAL_PRECACHE__: string[];
+/** Files that join the shell while their language is in use (tables, the Ethiopic font). */
+declare const __ZINTAL_LANGUAGE_FILES__: Record<string, string[]>;
+/** The map code, fetched ahead when the link may be used for it. */
+declare const __ZINTAL_MAP_FILES__: string[];
 /** Changes whenever any of those files changes. */
 declare const __ZINTAL_BUILD__: string;
 
@@ -24,6 +29,7 @@ const NAVIGATION_WAIT_MS = 4000;
 const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.href));
 const precached = new Set(precacheUrls.map(plainUrl));
 const pageUrl = new URL("index.html", self.location.href).href;
+const saving = new DataSaving(() => browserSaveData(self.navigator));
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -55,8 +61,29 @@ self.addEventListener("activate", (event) => {
   );
 });
 
+self.addEventListener("message", (event) => {
+  const message = event.data;
+  if (!isPageMessage(message)) return;
+  saving.fromPage(message.saveData);
+  const files = (list: readonly string[] | undefined) =>
+    (list ?? []).map((f) => new URL(f, self.location.href));
+  if (message.kind === "state") {
+    // The shell of the language in use, so it opens offline in that language.
+    const lang = message.lang;
+    event.waitUntil(
+      caches.open(SHELL).then((c) => fillCache(c, files(__ZINTAL_LANGUAGE_FILES__[lang]), () => true)),
+    );
+  } else if (!saving.active) {
+    // Optional: the place picker then opens from the cache.
+    event.waitUntil(
+      caches.open(HASHED).then((c) => fillCache(c, files(__ZINTAL_MAP_FILES__), () => !saving.active)),
+    );
+  }
+});
+
 self.addEventListener("fetch", (event) => {
   const req = event.request;
+  saving.fromRequest(req.headers);
   const strategy = strategyFor(
     {
       method: req.method,
@@ -129,6 +156,8 @@ async function hashedFile(event: FetchEvent): Promise<Response> {
 async function picture(event: FetchEvent): Promise<Response> {
   const req = event.request;
   const hit = await caches.open(PICTURES).then((c) => c.match(req, { ignoreVary: true }));
+  // A kept picture is good enough while the user saves data: no refresh behind the scenes.
+  if (hit && saving.active) return hit;
   const refresh = fetch(req).then((res) => {
     // Opaque answers (another origin without CORS) hide their status and weigh megabytes in the quota.
     if (res.ok && res.type === "basic") event.waitUntil(keep(PICTURES, req, res.clone(), PICTURES_MAX));

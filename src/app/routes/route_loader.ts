@@ -21,11 +21,11 @@ let loading: Promise<void> | null = null;
  * Starts fetching the route code without installing the routes, so the launch wait carries it over the
  * link; `loadAppRoutes` installs them once the splash is up.
  */
-export function prefetchAppRoutes(): void {
-  if (code) return;
+export function prefetchAppRoutes(): Promise<unknown> {
+  if (code) return code.catch(() => undefined);
   const started = import("./app_pages");
   code = started;
-  started.catch(() => {
+  return started.catch(() => {
     if (code === started) code = null;
   });
 }

@@ -21,12 +21,17 @@ export function startFonts(locale: string): { font: string; sample: string }[] {
 
 /** The route code right away; the fonts once the language is known. */
 export const LaunchPreload = {
-  code(): void {
-    prefetchAppRoutes();
+  /** Resolves once the route code is in (or failed; the splash then tries again). */
+  code(): Promise<unknown> {
+    return prefetchAppRoutes();
   },
 
-  fonts(locale: string, fonts: Pick<FontFaceSet, "load"> | undefined = globalThis.document?.fonts): void {
-    if (!fonts) return;
-    for (const f of startFonts(locale)) fonts.load(f.font, f.sample).catch(() => undefined);
+  /** Resolves once the faces are in (or failed: text shows in the fallback face until they are). */
+  fonts(
+    locale: string,
+    fonts: Pick<FontFaceSet, "load"> | undefined = globalThis.document?.fonts,
+  ): Promise<unknown> {
+    if (!fonts) return Promise.resolve();
+    return Promise.allSettled(startFonts(locale).map((f) => fonts.load(f.font, f.sample)));
   },
 };

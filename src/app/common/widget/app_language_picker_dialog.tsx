@@ -1,12 +1,13 @@
 /** The language page: a tap saves the language and switches the whole app at once. */
 import { useState } from "preact/hooks";
-import { tr } from "../../app_language/translations";
+import { currentLocale, tr } from "../../app_language/translations";
 import { nav, type PageObject } from "../../core/navigator";
 import { LanUtil } from "../../utils/lang_util";
 import { AppButton } from "./app_button";
 import { CustomAppBar } from "./custom_app_bar";
 import { LanguageIcon } from "./icons";
 import { LanguageButton } from "./language_button";
+import { ShowCommonSnackBar } from "./snackbar";
 
 export const LANGUAGES: readonly (readonly [string, string])[] = [
   ["en", "English"],
@@ -46,7 +47,15 @@ export function AppLanguagePickerDialog() {
         selected={selected === i}
         onPressed={() => {
           setTapped(i);
-          void LanUtil.saveLanguage(code);
+          void LanUtil.saveLanguage(code).then(() => {
+            // Its table could not be fetched (offline, never used before): the earlier language stays.
+            if (currentLocale.value === code) return;
+            setTapped(LANGUAGES.findIndex(([c]) => c === currentLocale.value));
+            ShowCommonSnackBar.errorSnackBar(
+              tr("No internet"),
+              tr("This language needs a connection the first time"),
+            );
+          });
         }}
       />
     );

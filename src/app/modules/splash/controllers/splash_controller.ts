@@ -2,6 +2,7 @@ import { footerKey, tr } from "../../../app_language/translations";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { loadAppRoutes } from "../../../routes/route_loader";
+import { OfflineShell } from "../../../utils/offline_shell";
 
 export const SPLASH_MS = 2000;
 
@@ -18,7 +19,10 @@ export class SplashController extends Controller {
     this.timer = setTimeout(() => {
       performance.mark?.("zintal:splash-done");
       // The rest of the app has been loading since the splash appeared; it is there by now.
-      void loadAppRoutes().then(() => nav.push("/main-page"));
+      void loadAppRoutes().then(() => {
+        nav.push("/main-page");
+        OfflineShell.mainPageShown();
+      });
     }, SPLASH_MS);
   }
 
