@@ -60,7 +60,9 @@ function serviceWorker(): Plugin {
       const roles = new Map<string, ShellRole>();
       for (const file of Object.values(bundle)) {
         if (file.type !== "chunk") continue;
-        const role = shellRole(file.moduleIds);
+        // Only its code decides: a chunk that links an animation by address does not hold it.
+        const code = file.moduleIds.filter((id) => !id.includes("?") && !/\.(json|pdf)$/.test(id));
+        const role = shellRole(code.length > 0 ? code : file.moduleIds);
         roles.set(file.fileName, role);
         // A style sheet shared with the shell belongs to the shell.
         for (const css of file.viteMetadata?.importedCss ?? []) {

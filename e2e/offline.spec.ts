@@ -1,6 +1,7 @@
 // The installable shell: the manifest and its icons, and a second start with no network at all that
-// still opens the app, switches language and shows the lists' own no-connection state; a new release is
-// used from the next start on.
+// still opens every screen in the language in use, plays the no-connection banner's animation, keeps the
+// language when a new one cannot be fetched and shows the lists' own no-connection state; a language
+// used once opens offline later; a new release is used from the next start on.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -65,7 +66,23 @@ test("the manifest names the app and its icons, and is linked from the page", as
   }
 });
 
-test("with no network the app still starts, switches language and shows the lists' own offline state", async ({
+const SCREENS = [
+  "/signin",
+  "/signup",
+  "/forgot-password",
+  "/news",
+  "/missing-persons",
+  "/missing-item",
+  "/wanted-persons",
+  "/roadblocks",
+  "/aboutus",
+  "/contactus",
+  "/privacypage",
+  "/termspage",
+  "/notification",
+];
+
+test("with no network the app still starts, keeps its language when a new one cannot be fetched, and shows the lists' own offline state", async ({
   page,
   context,
 }) => {
@@ -74,10 +91,14 @@ test("with no network the app still starts, switches language and shows the list
   expect(shell).toEqual(
     expect.arrayContaining(["/index.html", "/manifest.webmanifest", "/icons/icon-192.png"]),
   );
-  // Every language's table, so a switch works offline; the map library waits until a map is opened.
+  // The shell of the language in use (English has no table of its own) with the no-connection banner's
+  // animation and its player; other languages, animations, the help document and the map wait for use.
+  expect(shell.some((p) => p.startsWith("/assets/warning_face-"))).toBe(true);
+  expect(shell.some((p) => p.startsWith("/assets/lottie_light-"))).toBe(true);
   for (const table of ["am", "or", "so", "ti"])
-    expect(shell.some((p) => p.startsWith(`/assets/${table}-`))).toBe(true);
-  expect(shell.some((p) => p.includes("maplibre"))).toBe(false);
+    expect(shell.some((p) => p.startsWith(`/assets/${table}-`))).toBe(false);
+  for (const later of ["maplibre", "noto-sans-ethiopic", "/assets/success-", "/assets/help-", "pdf"])
+    expect(shell.some((p) => p.includes(later))).toBe(false);
 
   await context.setOffline(true);
   // The worker itself is cut off too: what it does not hold fails instead of reaching the server.
@@ -99,8 +120,36 @@ test("with no network the app still starts, switches language and shows the list
   );
   await expect(page.getByTestId("tab-0")).toBeVisible();
 
+  // A language never used before needs its table from the server: the earlier one stays.
   await page.getByTestId("language-button").click();
   await page.getByRole("button", { name: "አማርኛ" }).click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText(
+    "This language needs a connection the first time",
+  );
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
+  await page.evaluate(() =>
+    (globalThis as { __zintalTest?: { nav: { back(): void } } }).__zintalTest?.nav.back(),
+  );
+  await expect(page.locator(".bottom-bar")).toContainText("Reports");
+  await context.setOffline(false);
+});
+
+test("a language used once opens offline later, in its own font", async ({ page, context }) => {
+  await openApp(page);
+  await shellPaths(page);
+  await page.getByTestId("language-button").click();
+  await page.getByRole("button", { name: "አማርኛ" }).click();
+  await expect(page.locator(".bottom-bar")).toContainText("ሪፖርቶች");
+  // The worker adds the language's table and font to the shell.
+  await expect
+    .poll(
+      async () =>
+        (await shellPaths(page)).filter((p) => /^\/assets\/(am-|noto-sans-ethiopic)/.test(p)).length,
+    )
+    .toBeGreaterThanOrEqual(3);
+
+  await context.setOffline(true);
+  await startAgain(page);
   await expect(page.locator(".bottom-bar")).toContainText("ሪፖርቶች");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("am");
   // The Ethiopic face comes from the kept files too, not the system's fallback.
@@ -115,6 +164,36 @@ test("with no network the app still starts, switches language and shows the list
       }),
     )
     .toBe(true);
+  await context.setOffline(false);
+});
+
+test("with the network cut after the first start every screen opens in English and the banner plays", async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await shellPaths(page);
+  await context.setOffline(true);
+  await startAgain(page);
+  for (const tab of [1, 2, 0]) {
+    await page.getByTestId(`tab-${tab}`).click();
+    await expect(page.locator(".bottom-bar")).toContainText("Reports");
+  }
+  for (const screen of SCREENS) {
+    await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), screen);
+    const shown = page.locator(`.route[data-route="${screen}"]`).last();
+    await expect(shown).toBeVisible();
+    expect(await shown.evaluate((el) => el.closest("[lang]")?.getAttribute("lang"))).toBe("en");
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+  }
+  // A list that cannot load brings up the no-connection banner, and its animation plays from the shell.
+  await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/news"));
+  await expect(page.getByTestId("snackbar-title")).toHaveText("No internet");
+  const drawing = page.locator(".snackbar-region .lottie svg");
+  await expect(drawing).toBeVisible();
+  const frame = () => drawing.evaluate((svg) => svg.innerHTML);
+  const first = await frame();
+  await expect.poll(frame).not.toBe(first);
   await context.setOffline(false);
 });
 
