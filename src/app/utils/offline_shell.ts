@@ -24,6 +24,11 @@ export const OfflineShell = {
     });
   },
 
+  stop(): void {
+    stop?.();
+    stop = null;
+  },
+
   /** The main page is up: once it has been quiet a while, and unless data is being saved, fetch ahead. */
   mainPageShown(tell: Tell = tellServiceWorker): void {
     setTimeout(() => {
