@@ -12,13 +12,21 @@ import { defineConfig } from "vitest/config";
  * code is fetched ahead once the main page is idle, unless the app is saving data; the rest is kept the
  * first time it is used.
  */
-type ShellRole = { kind: "core" } | { kind: "language"; langs: string[] } | { kind: "map" } | { kind: "first-use" };
+type ShellRole =
+  { kind: "core" } | { kind: "language"; langs: string[] } | { kind: "map" } | { kind: "first-use" };
 
 const NO_CONNECTION_ANIMATION = "assets/lottie/warning_face.json";
 
 function shellRole(sources: readonly string[]): ShellRole {
   const ids = sources.map((id) => `/${id.replaceAll("\\", "/")}`);
   const any = (test: (id: string) => boolean) => ids.some(test);
+  // The phone shells' plugins: a browser never runs them, and the shells carry their own files.
+  if (
+    ids.length > 0 &&
+    ids.every((id) => /\/node_modules\/@(capacitor|capacitor-community|capawesome|aparajita)\//.test(id))
+  ) {
+    return { kind: "first-use" };
+  }
   if (any((id) => id.includes("/node_modules/maplibre-gl/"))) return { kind: "map" };
   if (any((id) => id.includes("/node_modules/pdfjs-dist/") || id.includes("/assets/pdf/"))) {
     return { kind: "first-use" };
@@ -27,8 +35,11 @@ function shellRole(sources: readonly string[]): ShellRole {
   if (any((id) => id.includes("/assets/lottie/") && !id.endsWith(NO_CONNECTION_ANIMATION))) {
     return { kind: "first-use" };
   }
-  if (any((id) => id.includes("/@fontsource/noto-sans-ethiopic/"))) return { kind: "language", langs: ["am", "ti"] };
-  const langs = ids.flatMap((id) => /\/src\/app\/app_language\/(?:extra\/)?(am|or|ti|so)\.ts$/.exec(id)?.[1] ?? []);
+  if (any((id) => id.includes("/@fontsource/noto-sans-ethiopic/")))
+    return { kind: "language", langs: ["am", "ti"] };
+  const langs = ids.flatMap(
+    (id) => /\/src\/app\/app_language\/(?:extra\/)?(am|or|ti|so)\.ts$/.exec(id)?.[1] ?? [],
+  );
   if (langs.length > 0) return { kind: "language", langs: [...new Set(langs)] };
   return { kind: "core" };
 }
@@ -75,11 +86,9 @@ function serviceWorker(): Plugin {
         if (file.originalFileNames.length > 0) roles.set(file.fileName, shellRole(file.originalFileNames));
         else if (!roles.has(file.fileName)) roles.set(file.fileName, { kind: "core" });
       }
-      const page = readFileSync(join(outDir, "index.html"), "utf8");
-      // Of the public files, those the page names (its icon) and the manifest; larger icons are for
-      // installing and come when asked for.
+      // Of the public files the manifest; its icons are for installing and come when asked for.
       const fromPublic = (config.publicDir ? filesUnder(config.publicDir) : []).filter(
-        (f) => f === "manifest.webmanifest" || page.includes(`/${f}"`),
+        (f) => f === "manifest.webmanifest",
       );
       const built = Object.keys(bundle).filter((f) => !f.endsWith(".map") && f !== "sw.js");
       const core = built.filter((f) => (roles.get(f) ?? { kind: "core" }).kind === "core");
@@ -89,7 +98,11 @@ function serviceWorker(): Plugin {
       for (const f of built) {
         const role = roles.get(f);
         if (role?.kind === "map") mapFiles.push(f);
-        if (role?.kind === "language") for (const l of role.langs) (languageFiles[l] ??= []).push(f);
+        if (role?.kind !== "language") continue;
+        for (const l of role.langs) {
+          languageFiles[l] ??= [];
+          languageFiles[l].push(f);
+        }
       }
       for (const list of Object.values(languageFiles)) list.sort();
       mapFiles.sort();

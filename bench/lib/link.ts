@@ -50,3 +50,113 @@ export async function throttledLink(target: URL, bytesPerSecond: number): Promis
       }),
   };
 }
+
+export interface WireRequest {
+  /** Milliseconds since the link opened. */
+  at: number;
+  method: string;
+  path: string;
+  acceptEncoding: string;
+  /** Bytes of its answer (headers included) that came down the link. */
+  down: number;
+}
+
+export interface ShapedLink extends Link {
+  /** Bytes carried so far: down (answers) and up (requests), headers included. */
+  bytes(): { down: number; up: number };
+  /** Every HTTP request seen going up, in order, with the bytes of its answer. */
+  requests(): WireRequest[];
+  /** Milliseconds since the link opened, on the same clock as `WireRequest.at`. */
+  now(): number;
+}
+
+/**
+ * A phone link between browser and server: each way carries at most `bytesPerSecond`, shared by all
+ * connections, and every byte arrives half a round trip after it left. It also reads the request lines
+ * going up (plain HTTP/1.1, answered in order on each connection) so bytes can be put down to files.
+ */
+export async function shapedLink(
+  target: URL,
+  opts: { bytesPerSecond: number; roundTripMs: number },
+): Promise<ShapedLink> {
+  const started = Date.now();
+  const now = () => Date.now() - started;
+  const oneWay = opts.roundTripMs / 2;
+  const totals = { down: 0, up: 0 };
+  const seen: WireRequest[] = [];
+  const sockets = new Set<net.Socket>();
+  // When each direction will have carried everything given to it so far.
+  const freeAt = { down: 0, up: 0 };
+  const carry = (
+    way: "down" | "up",
+    from: net.Socket,
+    to: net.Socket,
+    chunk: Buffer,
+    onDelivered: () => void,
+  ) => {
+    const t = Date.now();
+    freeAt[way] = Math.max(freeAt[way], t) + (chunk.length / opts.bytesPerSecond) * 1000;
+    const deliverAt = freeAt[way] + oneWay;
+    setTimeout(() => {
+      if (!to.destroyed) to.write(chunk);
+      totals[way] += chunk.length;
+      onDelivered();
+    }, deliverAt - t);
+    // Hold the sender back while more than a second's worth waits on the link.
+    if (freeAt[way] - t > 1000) {
+      from.pause();
+      setTimeout(() => from.resume(), freeAt[way] - t - 500);
+    }
+  };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(Number(target.port), target.hostname);
+    sockets.add(client);
+    sockets.add(upstream);
+    // Requests on this connection whose answers have not finished coming down.
+    const pending: WireRequest[] = [];
+    const drop = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    for (const s of [client, upstream]) {
+      s.on("error", drop);
+      s.on("close", drop);
+    }
+    client.on("data", (chunk: Buffer) => {
+      const text = chunk.toString("latin1");
+      for (const m of text.matchAll(/(?:^|\r\n)(GET|POST|HEAD|OPTIONS|PUT) (\S+) HTTP\/1\.1\r\n/g)) {
+        const head = text.slice(m.index, text.indexOf("\r\n\r\n", m.index));
+        const enc = /\r\naccept-encoding:\s*([^\r\n]*)/i.exec(head)?.[1] ?? "";
+        const r: WireRequest = { at: now(), method: m[1], path: m[2], acceptEncoding: enc, down: 0 };
+        seen.push(r);
+        pending.push(r);
+      }
+      carry("up", client, upstream, chunk, () => {});
+    });
+    upstream.on("data", (chunk: Buffer) => {
+      // Chromium does not pipeline: what comes down belongs to the oldest request still open, and a
+      // new answer's status line closes the one before.
+      const text = chunk.toString("latin1");
+      if (/^HTTP\/1\.1 \d{3}/.test(text) && pending.length > 1 && pending[0].down > 0) pending.shift();
+      if (pending[0]) pending[0].down += chunk.length;
+      carry("down", upstream, client, chunk, () => {});
+    });
+    client.on("end", () => upstream.end());
+    upstream.on("end", () => client.end());
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    bytes: () => ({ ...totals }),
+    requests: () => seen.map((r) => ({ ...r })),
+    now,
+    close: () =>
+      new Promise((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
