@@ -229,6 +229,11 @@ async function main(): Promise<void> {
               atMost(0, " bytes"),
             ),
           );
+          // Its first place picker fetches the map code then.
+          const picker2 = await openPlacePicker(page2, link, phone, pin);
+          lines.push(
+            `first place picker while saving data, ${profile.name}: ${kib(picker2.bytes)} on the wire, ${ms(picker2.ms)} from the tap to a drawn map`,
+          );
           await saving.close();
         }
       } finally {
