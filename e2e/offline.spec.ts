@@ -88,9 +88,7 @@ test("with no network the app still starts, keeps its language when a new one ca
 }) => {
   await openApp(page);
   const shell = await shellPaths(page);
-  expect(shell).toEqual(
-    expect.arrayContaining(["/index.html", "/manifest.webmanifest"]),
-  );
+  expect(shell).toEqual(expect.arrayContaining(["/index.html", "/manifest.webmanifest"]));
   // The shell of the language in use (English has no table of its own) with the no-connection banner's
   // animation and its player; other languages, animations, the help document and the map wait for use.
   expect(shell.some((p) => p.startsWith("/assets/warning_face-"))).toBe(true);

@@ -11,7 +11,7 @@ import type { AppState, Caller, Ctx } from "./context";
 import { unauthenticatedMessage } from "./context";
 import { openDb } from "./db";
 import { mimeFor, uploadDelivery } from "./mime";
-import { pageHeaders } from "./page_policy";
+import { pageHeadersFor } from "./page_policy";
 import { rootValue, schema } from "./schema";
 import { seedDemo, seedPublicInfo } from "./seed";
 import { resolveSettings, type ServerOptions } from "./settings";
@@ -46,13 +46,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     settings.tokenTtlSeconds,
   );
   const app: AppState = { db, settings, tokens, filesDir, tmpDir };
-  const pagePolicy = pageHeaders(settings);
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
-    handle(app, pagePolicy, req, res).catch((e) => {
+    handle(app, req, res).catch((e) => {
       settings.log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: "Internal server error" }] });
       else res.destroy();
@@ -104,12 +103,7 @@ function removeOrphanFolders(app: AppState): void {
   }
 }
 
-async function handle(
-  app: AppState,
-  pagePolicy: (indexFile: string) => Record<string, string>,
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-): Promise<void> {
+async function handle(app: AppState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://local");
   const pathname = url.pathname;
   if (pathname === "/graphql") {
@@ -152,7 +146,7 @@ async function handle(
     res.setHeader("Access-Control-Allow-Origin", "*");
     return sendJson(res, 200, MAP_STYLE, "public, max-age=3600");
   }
-  return serveApp(app, pagePolicy, req, res, pathname);
+  return serveApp(app, req, res, pathname);
 }
 
 // ---------------------------------------------------------------- GraphQL
@@ -385,7 +379,6 @@ async function serveStoredFile(
 
 async function serveApp(
   app: AppState,
-  pagePolicy: (indexFile: string) => Record<string, string>,
   req: http.IncomingMessage,
   res: http.ServerResponse,
   pathname: string,
@@ -430,7 +423,7 @@ async function serveApp(
   return sendFile(req, res, sent.file, {
     "Content-Type": "text/html; charset=utf-8",
     "Cache-Control": "no-cache",
-    ...pagePolicy(page),
+    ...pageHeadersFor(app.settings, page),
     ...sent.headers,
   });
 }

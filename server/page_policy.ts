@@ -83,6 +83,18 @@ export function contentSecurityPolicy(origins: readonly string[], styleHashes: r
 /** Device features the app itself uses; every other page (a frame, say) gets none of them. */
 export const PERMISSIONS_POLICY = "camera=(self), microphone=(self), geolocation=(self)";
 
+const perServer = new WeakMap<Settings, (indexFile: string) => Record<string, string>>();
+
+/** The headers of the app's page for a server's settings; the origins are read at its first page. */
+export function pageHeadersFor(settings: Settings, indexFile: string): Record<string, string> {
+  let headers = perServer.get(settings);
+  if (!headers) {
+    headers = pageHeaders(settings);
+    perServer.set(settings, headers);
+  }
+  return headers(indexFile);
+}
+
 /** The headers of the app's page, worked out once per build of the page. */
 export function pageHeaders(settings: Settings, build: BuildOrigins = buildOriginsFromEnv()) {
   const origins = dataOrigins(settings, build);
