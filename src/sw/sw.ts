@@ -69,7 +69,7 @@ self.addEventListener("message", (event) => {
     (list ?? []).map((f) => new URL(f, self.location.href));
   if (message.kind === "state") {
     // The shell of the language in use, so it opens offline in that language.
-    const lang = message.lang;
+    const lang = Object.hasOwn(__ZINTAL_LANGUAGE_FILES__, message.lang) ? message.lang : "";
     event.waitUntil(
       caches.open(SHELL).then((c) => fillCache(c, files(__ZINTAL_LANGUAGE_FILES__[lang]), () => true)),
     );
