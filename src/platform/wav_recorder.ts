@@ -6,6 +6,7 @@
 import type { FileSink, FileStore } from "./file_store";
 import { platform } from "./index";
 import type { AudioRecorder } from "./recorder";
+import tapWorkletUrl from "./pcm_tap_worklet.js?url";
 
 export const WAV_SAMPLE_RATE = 16_000;
 export const WAV_HEADER_BYTES = 44;
@@ -220,31 +221,6 @@ export function createWavRecorder(deps: WavRecorderDeps = {}): AudioRecorder {
   };
 }
 
-// Runs on the audio thread: hands on mono blocks of 4096 frames instead of one message per 128.
-const TAP_SOURCE = `
-class ZintalPcmTap extends AudioWorkletProcessor {
-  constructor() { super(); this.buf = new Float32Array(4096); this.n = 0; }
-  process(inputs) {
-    const input = inputs[0];
-    if (input && input.length > 0) {
-      const frames = input[0].length;
-      for (let i = 0; i < frames; i++) {
-        let s = 0;
-        for (let c = 0; c < input.length; c++) s += input[c][i];
-        this.buf[this.n++] = s / input.length;
-        if (this.n === this.buf.length) {
-          this.port.postMessage(this.buf, [this.buf.buffer]);
-          this.buf = new Float32Array(4096);
-          this.n = 0;
-        }
-      }
-    }
-    return true;
-  }
-}
-registerProcessor("zintal-pcm-tap", ZintalPcmTap);
-`;
-
 /** The microphone through Web Audio: an AudioWorklet where there is one, a ScriptProcessor elsewhere. */
 export const openMicrophone: OpenPcmSource = async (onData) => {
   const stream = await navigator.mediaDevices.getUserMedia({ audio: { channelCount: 1 } });
@@ -254,12 +230,8 @@ export const openMicrophone: OpenPcmSource = async (onData) => {
     const input = ctx.createMediaStreamSource(stream);
     let node: AudioNode;
     if (ctx.audioWorklet) {
-      const url = URL.createObjectURL(new Blob([TAP_SOURCE], { type: "text/javascript" }));
-      try {
-        await ctx.audioWorklet.addModule(url);
-      } finally {
-        URL.revokeObjectURL(url);
-      }
+      // A file of the app, not a blob: address, so the page's script policy stays 'self'.
+      await ctx.audioWorklet.addModule(tapWorkletUrl);
       const tap = new AudioWorkletNode(ctx, "zintal-pcm-tap", { numberOfInputs: 1, numberOfOutputs: 1 });
       tap.port.onmessage = (e: MessageEvent<Float32Array>) => onData(e.data, ctx.sampleRate);
       node = tap;
