@@ -1,6 +1,7 @@
 // Every screen opens under the page's content security policy without a single refusal: the launch
 // screen, the tabs, the lists, the report form and its map, the reports and their attachments, the help
 // document and the banners with their animations.
+import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
@@ -82,6 +83,11 @@ test("the page carries the policy and every screen opens without a refusal", asy
   await back(page);
   await new HomePage(page).reportButton("photo").click();
   const form = new ReportForm(page);
+  // Picked pictures show from blob: addresses; the recorder runs an audio worklet.
+  await form.addPhotosFromGallery(path.resolve("e2e/fixtures/photo.jpg"));
+  await expect(form.photoThumbs).toHaveCount(1);
+  await form.record(2);
+  await form.tab("photo");
   await form.openMap();
   await back(page);
   await back(page);
