@@ -13,7 +13,7 @@ import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
 import { createSecureStore, type SecureStore } from "./secure_storage";
-import { createStoreUpdate, type StoreUpdate } from "./update_check";
+import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { BuildSettings } from "../app/config/build_settings";
 
@@ -40,12 +40,13 @@ export const SECRET_KEYS = ["access_token"] as const;
 
 function createPlatform(): Platform {
   const files = new OpfsFileStore();
+  const urls = createUrlLauncher();
   return {
     prefs: createPreferences(),
     secure: createSecureStore(SECRET_KEYS),
     connectivity: createConnectivity(),
     app: createAppShell(),
-    urls: createUrlLauncher(),
+    urls,
     files,
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
@@ -53,11 +54,13 @@ function createPlatform(): Platform {
     permissions: createPermissions(),
     picker: createMediaPicker(),
     recorder: createRecorder(),
-    storeUpdate: createStoreUpdate(
-      BuildSettings.appcastUrl,
-      BuildSettings.appVersion,
-      BuildSettings.storeUrl,
-    ),
+    storeUpdate: createStoreUpdate({
+      os: storeOs(),
+      appcastUrl: BuildSettings.appcastUrl,
+      installedVersion: BuildSettings.appVersion,
+      storePageUrl: storePageUrl(storeOs(), BuildSettings),
+      urls,
+    }),
     now: () => Date.now(),
   };
 }

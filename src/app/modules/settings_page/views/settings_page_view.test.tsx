@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
 import { BuildSettings } from "../../../config/build_settings";
 import { nav } from "../../../core/navigator";
@@ -18,7 +18,10 @@ beforeEach(async () => {
   );
   nav.replaceAll("/main-page");
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const titles = () => [...document.querySelectorAll(".settings-card__title")].map((e) => e.textContent);
 
@@ -56,5 +59,13 @@ describe("settings cards", () => {
     fireEvent.click(screen.getByTestId("settings-logout"));
     expect(nav.routeNames).toEqual(["/main-page", "page"]);
     expect(nav.current?.dialog).toBe(true);
+  });
+
+  it("on an iPhone Rate us opens the App Store page", async () => {
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "ios" });
+    render(<SettingsPageView />);
+    fireEvent.click(screen.getByTestId("settings-rate"));
+    await waitFor(() => expect(p.launched).toEqual([BuildSettings.appStoreUrl]));
+    expect(BuildSettings.appStoreUrl).not.toBe(BuildSettings.storeUrl);
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { platform } from "../../../../platform";
+import { storeOs, storePageUrl } from "../../../../platform/update_check";
 import { tr } from "../../../app_language/translations";
 import { appLanguagePickerPage } from "../../../common/widget/app_language_picker_dialog";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
@@ -8,10 +9,10 @@ import {
   DocumentIcon,
   InfoIcon,
   LogoutIcon,
-  MailIcon,
+  MessageIcon,
   PersonIcon,
   ShieldIcon,
-  StarIcon,
+  ThumbUpIcon,
 } from "../../../common/widget/icons";
 import { BuildSettings } from "../../../config/build_settings";
 import { useAdopt } from "../../../core/hooks";
@@ -23,7 +24,7 @@ import "./settings_page.css";
 
 /** The app's page in the store; refused addresses raise, and nothing is shown to the user. */
 export async function _openStore(): Promise<void> {
-  const url = BuildSettings.storeUrl;
+  const url = storePageUrl(storeOs(), BuildSettings);
   if (!(await platform.urls.canLaunch(url))) throw new Error("Could not launch store");
   await platform.urls.launch(url);
 }
@@ -83,7 +84,7 @@ export function SettingsPageView() {
         )}
         {signedIn
           ? _buildSettingCard(
-              <MailIcon size={size} />,
+              <MessageIcon size={size} />,
               tr("Contact us"),
               tr("Get in touch with us"),
               () => nav.push("/contactus"),
@@ -105,7 +106,7 @@ export function SettingsPageView() {
           "settings-privacy",
         )}
         {_buildSettingCard(
-          <StarIcon size={size} />,
+          <ThumbUpIcon size={size} />,
           tr("Rate us"),
           tr("Leave a rating and review"),
           () =>

@@ -14,7 +14,7 @@ const IGNORED_VERSION = "upgrader.ignored_version";
 
 /** Whether to ask about `info` now, by the remembered answers. */
 export function shouldAsk(info: UpdateInfo, now: number, get: (k: string) => string | null): boolean {
-  if (!isNewer(info.storeVersion, info.installedVersion)) return false;
+  if (!(info.newer ?? isNewer(info.storeVersion, info.installedVersion))) return false;
   if (get(IGNORED_VERSION) === info.storeVersion) return false;
   const last = Number(get(LAST_ASKED) ?? "");
   if (Number.isFinite(last) && last > 0 && now - last < UPDATE_INTERVAL_MS) return false;
@@ -85,7 +85,8 @@ export function UpdatePromptHost() {
             type="button"
             class="text-button"
             onClick={() => {
-              void platform.storeUpdate.openStore();
+              void platform.storeUpdate.openStore().catch(() => {});
+              close();
             }}
           >
             UPDATE NOW
