@@ -77,6 +77,8 @@ export interface TestPlatform extends Platform {
   network: { type: ConnectionType; saveData: boolean };
   setNetwork(type: ConnectionType, saveData?: boolean): void;
   launched: string[];
+  /** Paths whose opened copies were released. */
+  released: string[];
   exited: number;
   clock: { value: number };
 }
@@ -86,6 +88,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const network: { type: ConnectionType; saveData: boolean } = { type: "unknown", saveData: false };
   const networkListeners = new Set<() => void>();
   const launched: string[] = [];
+  const released: string[] = [];
   const clock = { value: Date.UTC(2024, 0, 1) };
   const files = new MemoryFileStore();
   const playing = signal<string | null>(null);
@@ -116,7 +119,12 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       },
     },
     files,
-    fileOpener: { open: async (path) => files.files.has(path) },
+    fileOpener: {
+      open: async (path) => files.files.has(path),
+      release: async (path) => {
+        released.push(path);
+      },
+    },
     audio: {
       playing,
       play: async (id) => {
@@ -142,6 +150,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       for (const l of [...networkListeners]) l();
     },
     launched,
+    released,
     exited: 0,
     clock,
     ...overrides,

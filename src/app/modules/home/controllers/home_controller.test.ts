@@ -368,6 +368,8 @@ describe("report", () => {
     const year = c.selectedYear.value;
     c.updateMarker({ latitude: 9.1, longitude: 38.8 });
     addFile("selectedImages", "a.jpg");
+    const doc = p.files.register(new File(["%PDF"], "s.pdf"));
+    c.selectedDocuments.value = [{ name: "s.pdf", path: doc, size: 4 }];
     c.selectedLinks.value = ["https://example.org"];
     c.description.value = "text";
     c.shareContact = true;
@@ -383,6 +385,7 @@ describe("report", () => {
     expect(lastBanner()).toMatchObject({ kind: "success", title: "Success", message: "Report Sent" });
     expect(c.selectedImages.value).toEqual([]);
     expect(c.selectedLinks.value).toEqual([]);
+    expect([c.selectedDocuments.value, p.released]).toEqual([[], [doc]]);
     expect(c.imageParts).toEqual([]);
     expect(c.description.value).toBe("");
     expect([c.latitude, c.longitude, c.shareContact]).toEqual([null, null, false]);

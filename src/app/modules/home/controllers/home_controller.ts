@@ -448,6 +448,8 @@ export class HomeController extends Controller {
     this.signVideoParts = [];
     this.documentParts = [];
     this.selectedLinks.value = [];
+    // Copies made to open the sent documents on a phone go with them.
+    for (const d of this.selectedDocuments.value) if (d.path) void platform.fileOpener.release(d.path);
     this.selectedDocuments.value = [];
     this.selectedImages.value = [];
     this.selectedVideos.value = [];
