@@ -75,7 +75,7 @@ export function AppLanguagePickerDialog() {
   return (
     <div class="page" data-testid="language-picker">
       <CustomAppBar title={tr("Language")} showBack showNotification notificationRoute="/notification" />
-      <div class="page__body page__body--scroll">
+      <div class="page__body page__body--scroll lang-picker__body">
         <div class="lang-picker">
           {buildDialogHeader()}
           <hr class="dotted-line" />

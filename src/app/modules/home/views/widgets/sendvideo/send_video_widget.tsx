@@ -87,13 +87,19 @@ function VideoThumb(p: {
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
+  // Width over height of the first frame: the entry takes the video's own shape at the row's height.
+  const [ratio, setRatio] = useState<string | undefined>(undefined);
   useEffect(() => {
     const player = new VideoFilePlayer(p.file.path);
     placePlayer(p.c, p.index, player);
     void player.initialize().then(setUrl);
   }, []);
   return (
-    <div class="thumb thumb--video" data-testid="video-thumb">
+    <div
+      class="thumb thumb--video"
+      data-testid="video-thumb"
+      style={ratio ? { aspectRatio: ratio } : undefined}
+    >
       <button type="button" class="thumb__open" aria-label={p.file.name} onClick={p.onOpen}>
         {ready ? null : <span class="spinner" />}
         {url ? (
@@ -103,6 +109,10 @@ function VideoThumb(p: {
             playsInline
             preload="metadata"
             hidden={!ready}
+            onLoadedMetadata={(e) => {
+              const v = e.currentTarget;
+              if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(`${v.videoWidth} / ${v.videoHeight}`);
+            }}
             onLoadedData={() => setReady(true)}
           />
         ) : null}
