@@ -73,16 +73,11 @@ export function AppTextField(p: AppTextFieldProps) {
       <div class="app-text-field__box">
         {p.prefixIcon ? <span class="app-text-field__prefix">{p.prefixIcon}</span> : null}
         {multiline && common.disabled ? (
-          // A disabled field only shows its text or hint, cut after its lines with an ellipsis as a
-          // text would be; a textarea can do neither for its placeholder.
+          // A disabled field only shows its text or hint, read as plain text, cut after its lines with
+          // an ellipsis; a textarea cannot cut its placeholder so.
           <div
             class={`app-text-field__input app-text-field__static${value ? "" : " app-text-field__static--hint"}`}
             style={{ "--lines": p.maxLines }}
-            role="textbox"
-            aria-multiline="true"
-            aria-readonly="true"
-            aria-disabled="true"
-            aria-label={common["aria-label"]}
             data-testid={p.testId}
           >
             {value || p.hint}
