@@ -47,6 +47,41 @@ export function mapStyleUrl(): string {
   return new URL(BuildSettings.mapStyleUrl, location.href).toString();
 }
 
+/** Same text as the service worker's tile cache listens for. */
+const MAP_SOURCES_MESSAGE = "zintal-map-sources";
+
+/** Address prefixes of what a loaded style draws from: glyphs, sprite, tile templates, PMTiles files. */
+export function mapSourcePrefixes(map: MapLibreMap): string[] {
+  const style = map.getStyle();
+  const found: string[] = [];
+  const add = (u: unknown) => {
+    if (typeof u !== "string") return;
+    const plain = u.replace(/^pmtiles:\/\//, "");
+    const cut = plain.indexOf("{");
+    found.push(cut < 0 ? plain : plain.slice(0, cut));
+  };
+  add(style.glyphs);
+  const sprites = Array.isArray(style.sprite) ? style.sprite.map((s) => s.url) : [style.sprite];
+  sprites.forEach(add);
+  for (const [id, source] of Object.entries(style.sources)) {
+    if ("url" in source) add(source.url);
+    const live = map.getSource(id) as { tiles?: unknown[] } | undefined;
+    for (const t of ("tiles" in source ? source.tiles : undefined) ?? live?.tiles ?? []) add(t);
+  }
+  return [...new Set(found.filter((p) => /^https?:\/\/[^/]+\/./.test(p)))];
+}
+
+/** Tells the service worker where this map's files come from, so that it keeps them for offline use. */
+export function keepMapOffline(map: MapLibreMap): void {
+  const worker = typeof navigator === "undefined" ? undefined : navigator.serviceWorker?.controller;
+  if (!worker) return;
+  try {
+    worker.postMessage({ type: MAP_SOURCES_MESSAGE, prefixes: [mapStyleUrl(), ...mapSourcePrefixes(map)] });
+  } catch {
+    // Nothing to keep then; the map itself is unaffected.
+  }
+}
+
 /** A map on the app's style, labelled in the app's language, with a compact attribution. */
 export function createMap(
   ml: MapLibre,

@@ -5,7 +5,7 @@ import { platform } from "../../../../../../platform";
 import { tr } from "../../../../../app_language/translations";
 import { AppButton } from "../../../../../common/widget/app_button";
 import { CustomAppBar } from "../../../../../common/widget/custom_app_bar";
-import { createMap, hasWebGL, loadMaplibre } from "../../../../../common/widget/maplibre";
+import { createMap, hasWebGL, keepMapOffline, loadMaplibre } from "../../../../../common/widget/maplibre";
 import { useAdopt } from "../../../../../core/hooks";
 import { nav, type PageObject } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
@@ -106,6 +106,8 @@ export function MapView() {
         m.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
         m.once("load", () => {
           if (gone) return;
+          // The picker promises the streets it showed before when the phone is offline.
+          keepMapOffline(m);
           container.current?.setAttribute("data-ready", "true");
           setState("ready");
           completer.complete(m);
