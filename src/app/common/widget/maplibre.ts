@@ -86,14 +86,20 @@ export function keepMapOffline(map: MapLibreMap): void {
 export function createMap(
   ml: MapLibre,
   options: Omit<MapOptions, "style" | "attributionControl" | "transformStyle">,
+  /** A corner the screen's own buttons leave free. */
+  attributionCorner: "top-right" | "bottom-right" = "bottom-right",
 ): MapLibreMap {
   const language = currentLocale.value;
   const map = new ml.Map({
     ...options,
     style: mapStyleUrl(),
     transformStyle: (_previous, next) => localizeLabels(next, language),
-    attributionControl: { compact: true, customAttribution: OSM_ATTRIBUTION },
+    attributionControl: false,
   });
+  map.addControl(
+    new ml.AttributionControl({ compact: true, customAttribution: OSM_ATTRIBUTION }),
+    attributionCorner,
+  );
   if (import.meta.env?.VITE_E2E_HOOKS === "1") (globalThis as { __zintalMap?: unknown }).__zintalMap = map;
   return map;
 }

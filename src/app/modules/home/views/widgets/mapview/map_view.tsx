@@ -90,13 +90,18 @@ export function MapView() {
     loadMaplibre()
       .then((ml) => {
         if (gone || !container.current) return;
-        map = createMap(ml, {
-          container: container.current,
-          center: [wrapLongitude(c.cameraLongitude), clampLatitude(c.cameraLatitude)],
-          zoom: MAP_ZOOM,
-          pitch: 0,
-          bearing: 0,
-        });
+        map = createMap(
+          ml,
+          {
+            container: container.current,
+            center: [wrapLongitude(c.cameraLongitude), clampLatitude(c.cameraLatitude)],
+            zoom: MAP_ZOOM,
+            pitch: 0,
+            bearing: 0,
+          },
+          // The select bar covers the bottom edge.
+          "top-right",
+        );
         const m = map;
         const pos = c.markerPosition.value;
         const pin = new ml.Marker().setLngLat([pos.longitude, pos.latitude]).addTo(m);
