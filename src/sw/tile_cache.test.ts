@@ -115,6 +115,36 @@ describe("the tile cache", () => {
     expect(await c.size()).toBe(100);
   });
 
+  it("answers from the kept copy when the link stalls, and keeps what arrives later", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const serve = network(state);
+    let stall = false;
+    let arrive: () => void = () => {};
+    const fetcher = async (req: Request) => {
+      if (stall)
+        await new Promise<void>((r) => {
+          arrive = r;
+        });
+      return serve(req);
+    };
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher, undefined, 20);
+    await c.respond(ranged(0, 99));
+    await settle(c);
+    stall = true;
+    state.etag = '"v2"';
+    const res = await c.respond(ranged(0, 99));
+    expect(res.headers.get("etag")).toBe('"v1"');
+    arrive();
+    await new Promise((r) => setTimeout(r, 10));
+    await settle(c);
+    expect((await cache.match(storageKey(`${FILE}#bytes=0-99`)))?.headers.get("etag")).toBe('"v2"');
+    // Nothing kept: the stalled answer is awaited.
+    const later = c.respond(ranged(200, 299));
+    setTimeout(() => arrive(), 40);
+    expect((await later).status).toBe(206);
+  });
+
   it.each([
     ["an opaque answer", () => new Response(null, { status: 200 }), "opaque"],
     ["a server error", () => new Response("down", { status: 503 }), "default"],

@@ -1,7 +1,8 @@
 /**
  * Map files the phone has drawn (style, glyphs, tiles, PMTiles byte ranges), kept so that the place
  * picker shows the streets it showed before when there is no network. Network first, so that a new
- * extract is used as soon as it can be fetched; the kept copy when the fetch fails.
+ * extract is used as soon as it can be fetched; the kept copy when the fetch fails, the server errs or
+ * the link stalls.
  *
  * The Cache API refuses partial (206) answers, so each byte range is kept as a whole answer under its
  * own key, the address plus "#bytes=a-b", and is turned back into a 206 when used. The Cache API
@@ -13,6 +14,7 @@
 
 export const TILE_CACHE = "zintal-tiles-v1";
 export const TILE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
+export const TILE_WAIT_MS = 3000;
 /** The message a page sends with the address prefixes of the map it draws (tiles on other origins). */
 export const MAP_SOURCES_MESSAGE = "zintal-map-sources";
 
@@ -61,6 +63,8 @@ export class TileCache {
     private readonly scope: string,
     private readonly fetcher: (req: Request) => Promise<Response> = (r) => fetch(r),
     private readonly maxBytes = TILE_CACHE_MAX_BYTES,
+    /** On a stalled link the kept copy answers after this long; the fetch goes on and refreshes it. */
+    private readonly slowMs = TILE_WAIT_MS,
   ) {
     // Learned prefixes from an earlier run; until they are read, those files just go to the network.
     void this.read().then((l) => {
@@ -97,26 +101,36 @@ export class TileCache {
     const url = req.url.split("#")[0];
     const range = RANGE.exec(req.headers.get("range")?.trim() ?? "");
     const key = range ? `${url}#bytes=${range[1]}-${range[2]}` : url;
-    let res: Response;
+    const network = this.fetcher(req).then((res) => {
+      const keepable =
+        (res.type === "basic" || res.type === "cors" || res.type === "default") &&
+        (range ? res.status === 206 && res.headers.has("content-range") : res.status === 200);
+      if (keepable) {
+        const copy = res.clone();
+        void this.serial(() => this.store(key, url, copy)).catch(() => undefined);
+      }
+      return res;
+    });
+    // Whatever comes of it is kept, even when the kept copy was answered first.
+    network.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slow = new Promise<"slow">((r) => {
+      timer = setTimeout(() => r("slow"), this.slowMs);
+    });
     try {
-      res = await this.fetcher(req);
+      const first = await Promise.race([network, slow]);
+      // A proxy's error page is no use either; what the phone drew before is.
+      if (first !== "slow" && first.status < 500) return first;
+      const kept = await this.kept(key, range !== null);
+      if (kept) return kept;
+      return first === "slow" ? await network : first;
     } catch (e) {
       const kept = await this.kept(key, range !== null);
       if (kept) return kept;
       throw e;
+    } finally {
+      clearTimeout(timer);
     }
-    const keepable =
-      (res.type === "basic" || res.type === "cors" || res.type === "default") &&
-      (range ? res.status === 206 && res.headers.has("content-range") : res.status === 200);
-    if (keepable) {
-      const copy = res.clone();
-      void this.serial(() => this.store(key, url, copy)).catch(() => undefined);
-    } else if (res.status >= 500) {
-      // A proxy's error page is no use either; what the phone drew before is.
-      const kept = await this.kept(key, range !== null);
-      if (kept) return kept;
-    }
-    return res;
   }
 
   private async kept(key: string, ranged: boolean): Promise<Response | undefined> {
