@@ -59,7 +59,14 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(E2E_PORT), ZINTAL_DATA: E2E_DATA, ZINTAL_STATIC: E2E_DIST, VITE_E2E_HOOKS: "1" },
+    env: {
+      PORT: String(E2E_PORT),
+      ZINTAL_DATA: E2E_DATA,
+      ZINTAL_STATIC: E2E_DIST,
+      VITE_E2E_HOOKS: "1",
+      // Tests make traffic only to loopback: the maps draw on a bare background.
+      ZINTAL_MAP: "empty",
+    },
     stdout: "ignore",
     stderr: "pipe",
   },

@@ -256,6 +256,7 @@ test.describe("a token that expires while signed in", () => {
       tokenTtlSeconds: 2,
       demo: false,
       log: () => {},
+      map: "empty",
     });
   });
   test.afterAll(async () => {

@@ -10,6 +10,7 @@ import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
 import { unauthenticatedMessage } from "./context";
 import { openDb } from "./db";
+import { handleMap } from "./map";
 import { mimeFor, uploadDelivery } from "./mime";
 import { rootValue, schema } from "./schema";
 import { seedDemo, seedPublicInfo } from "./seed";
@@ -123,6 +124,7 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     }
     return handleGraphql(app, req, res);
   }
+  if (pathname.startsWith("/map/")) return handleMap(app, req, res, pathname);
   if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
     // Videos are fetched with a Range header from the phone shells' own origin.
     res.writeHead(204, {
@@ -140,10 +142,6 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     return;
   }
   if (pathname.startsWith("/files/")) return serveStoredFile(app, req, res, pathname);
-  if (pathname === "/map/style.json") {
-    res.setHeader("Access-Control-Allow-Origin", "*");
-    return sendJson(res, 200, MAP_STYLE, "public, max-age=3600");
-  }
   return serveApp(app, req, res, pathname);
 }
 
@@ -157,7 +155,7 @@ async function resolveCaller(app: AppState, header: string | undefined): Promise
   return { kind: checked.problem };
 }
 
-function baseUrl(app: AppState, req: http.IncomingMessage): string {
+export function baseUrl(app: AppState, req: http.IncomingMessage): string {
   if (app.settings.publicUrl) return app.settings.publicUrl;
   const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : null;
   const proto = app.settings.tls ? "https" : "http";
@@ -312,7 +310,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown, cacheControl = "no-store"): void {
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = "no-store",
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -421,13 +424,13 @@ async function serveApp(
   });
 }
 
-function notFound(res: http.ServerResponse): void {
+export function notFound(res: http.ServerResponse): void {
   res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
   res.end("Not found\n");
 }
 
 /** Sends a file with validators and single byte ranges (video players seek with them). */
-function sendFile(
+export function sendFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   file: string,
@@ -494,11 +497,3 @@ function sendFile(
     stream.pipe(res);
   });
 }
-
-// A MapLibre style with nothing to download, so map screens work without tiles.
-const MAP_STYLE = {
-  version: 8,
-  name: "Zintal offline",
-  sources: {},
-  layers: [{ id: "background", type: "background", paint: { "background-color": "#e9eef2" } }],
-};

@@ -1,7 +1,7 @@
 // Starts the stand-in back end from the command line: npx tsx server/main.ts
 import fs from "node:fs";
 import { startServer } from "./app";
-import { DEFAULT_DEMO, type ServerOptions } from "./settings";
+import { DEFAULT_DEMO, MAP_SETTINGS, type MapSetting, type ServerOptions } from "./settings";
 
 function numberFrom(name: string): number | undefined {
   const raw = process.env[name];
@@ -36,6 +36,12 @@ const demo =
         pin: process.env.ZINTAL_DEMO_PIN || DEFAULT_DEMO.pin,
       };
 
+const map = (process.env.ZINTAL_MAP || "public") as MapSetting;
+if (!MAP_SETTINGS.includes(map)) {
+  console.error(`ZINTAL_MAP must be one of ${MAP_SETTINGS.join(", ")}, got "${map}"`);
+  process.exit(2);
+}
+
 const options: ServerOptions = {
   port: numberFrom("PORT") ?? 8080,
   host: process.env.HOST || undefined,
@@ -53,6 +59,8 @@ const options: ServerOptions = {
   timeZone: process.env.ZINTAL_TIME_ZONE || undefined,
   demo,
   tls: cert && key ? { cert, key } : undefined,
+  map,
+  mapPmtiles: process.env.ZINTAL_MAP_PMTILES || undefined,
 };
 
 const server = await startServer(options).catch((e: unknown) => {

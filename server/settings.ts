@@ -1,7 +1,12 @@
 // Runtime settings of the stand-in back end, with their defaults; main.ts fills them from the environment.
+import fs from "node:fs";
 import path from "node:path";
 
 export const MIB = 1024 * 1024;
+
+/** What `/map/style.json` gives: a public street map, a self-hosted PMTiles file, or a bare background. */
+export type MapSetting = "public" | "pmtiles" | "empty";
+export const MAP_SETTINGS: readonly MapSetting[] = ["public", "pmtiles", "empty"];
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one (tests). */
@@ -38,6 +43,10 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Console output (codes, start-up lines); tests turn it off. */
   log?: (line: string) => void;
+  /** The maps' basemap; "public" unless told otherwise. */
+  map?: MapSetting;
+  /** The PMTiles file served with `map: "pmtiles"`. */
+  mapPmtiles?: string;
 }
 
 export interface Settings {
@@ -58,6 +67,8 @@ export interface Settings {
   demo: { phone: string; pin: string } | false;
   tls: { cert: string | Buffer; key: string | Buffer } | null;
   log: (line: string) => void;
+  map: MapSetting;
+  mapPmtiles: string | null;
 }
 
 export const DEFAULT_DEMO = { phone: "911000001", pin: "2468" };
@@ -81,7 +92,19 @@ export function resolveSettings(opts: ServerOptions): Settings {
     demo: opts.demo === undefined ? DEFAULT_DEMO : opts.demo,
     tls: opts.tls ?? null,
     log: opts.log ?? ((line) => console.log(line)),
+    ...mapSettings(opts),
   };
+}
+
+function mapSettings(opts: ServerOptions): { map: MapSetting; mapPmtiles: string | null } {
+  const map = opts.map ?? "public";
+  if (!MAP_SETTINGS.includes(map))
+    throw new Error(`The map setting must be one of ${MAP_SETTINGS.join(", ")}`);
+  if (map !== "pmtiles") return { map, mapPmtiles: null };
+  if (!opts.mapPmtiles) throw new Error("The pmtiles map needs the file to serve (ZINTAL_MAP_PMTILES)");
+  const file = path.resolve(opts.mapPmtiles);
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No PMTiles file at ${file}`);
+  return { map, mapPmtiles: file };
 }
 
 function positive(value: number | undefined, fallback: number): number {

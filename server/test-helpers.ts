@@ -23,7 +23,7 @@ export interface GqlAnswer<T> {
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-server-test-"));
-  const server = await startServer({ port: 0, dataDir, demo: false, log: () => {}, ...opts });
+  const server = await startServer({ port: 0, dataDir, demo: false, log: () => {}, map: "empty", ...opts });
   return {
     ...server,
     async close() {

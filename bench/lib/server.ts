@@ -24,7 +24,14 @@ export async function startServerProcess(dataDir: string, staticDir: string): Pr
   // node --import tsx runs the server in this very process id (the tsx command would start a second one).
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: "0", ZINTAL_DATA: dataDir, ZINTAL_STATIC: staticDir, ZINTAL_DEMO: "0" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      ZINTAL_DATA: dataDir,
+      ZINTAL_STATIC: staticDir,
+      ZINTAL_DEMO: "0",
+      ZINTAL_MAP: "empty",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

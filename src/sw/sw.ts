@@ -4,6 +4,7 @@
  * /sw.js and fills in the build's file list.
  */
 import { plainUrl, strategyFor } from "./routes";
+import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Files of this build to keep, relative to this script: the page, its code, styles, fonts, pictures. */
@@ -24,6 +25,7 @@ const NAVIGATION_WAIT_MS = 4000;
 const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.href));
 const precached = new Set(precacheUrls.map(plainUrl));
 const pageUrl = new URL("index.html", self.location.href).href;
+const tiles = new TileCache(() => caches.open(TILE_CACHE), self.registration.scope);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -44,7 +46,7 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      const keep = new Set([SHELL, HASHED, PICTURES]);
+      const keep = new Set([SHELL, HASHED, PICTURES, TILE_CACHE]);
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && !keep.has(name)) await caches.delete(name);
       }
@@ -57,6 +59,10 @@ self.addEventListener("activate", (event) => {
 
 self.addEventListener("fetch", (event) => {
   const req = event.request;
+  if (tiles.handles(req)) {
+    event.respondWith(tiles.respond(req));
+    return;
+  }
   const strategy = strategyFor(
     {
       method: req.method,
@@ -84,6 +90,11 @@ self.addEventListener("fetch", (event) => {
       event.respondWith(picture(event));
       return;
   }
+});
+
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown; prefixes?: unknown } | null;
+  if (data?.type === MAP_SOURCES_MESSAGE) event.waitUntil(tiles.learn(data.prefixes));
 });
 
 /** Network first, so a new release is used at the next start; the kept page when offline or stuck. */
