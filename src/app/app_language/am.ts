@@ -160,7 +160,7 @@ export const table: Table = [
   ["Enter URL", "URL ያስገቡ"],
   ["Add", "ጨምር"],
   ["Type URL", "URL ይተይቡ"],
-  ["Cancel", "ሰርዝ"],
+  ["Cancel", "ተወው"],
   ["Link Upload", "ሊንክ መስቀያ"],
   ["Invalid URL", "ልክ ያልሆነ URL"],
   ["File Upload", "ፋይል መስቀያ"],

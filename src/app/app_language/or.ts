@@ -190,7 +190,7 @@ export const table: Table = [
   ["Add link", "Liinkii dabali"],
   ["Enter URL", "URL galchaa"],
   ["Type URLL", "URL barreessaa"],
-  ["Cancel", "Haqi"],
+  ["Cancel", "Dhiisi"],
   ["Link Upload", "Liinkii ol fe'uu"],
   ["Invalid URL", "URL sirrii hin taane"],
   ["File Upload", "Faayilii ol fe'uu"],

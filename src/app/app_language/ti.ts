@@ -156,7 +156,7 @@ export const table: Table = [
   ["Add link", "ሊንክ ወስኽ"],
   ["Enter URL", "URL ኣእትዉ"],
   ["Type URLL", "URL ፅሓፉ"],
-  ["Cancel", "ሰርዝ"],
+  ["Cancel", "ግደፎ"],
   ["Link Upload", "ሊንክ ምስቃል"],
   ["Invalid URL", "ዘይቅኑዕ URL"],
   ["File Upload", "ፋይል ምስቃል"],
