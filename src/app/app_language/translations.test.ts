@@ -246,15 +246,15 @@ describe("loadTable", () => {
 describe("confirm dialogs", () => {
   // "Cancel" stands beside the button that removes the account: it must not read as "delete".
   it.each([
-    ["am", "ተወው", "ሰር"],
-    ["ti", "ግደፎ", "ሰር"],
-    ["or", "Dhiisi", "haq"],
-    ["so", "Ka noqo", "tirtir"],
+    ["am", "ተወው", /ሰ[ርረ]/],
+    ["ti", "ግደፎ", /ሰ[ርረ]/],
+    ["or", "Dhiisi", /haq/i],
+    ["so", "Ka noqo", /tirtir/i],
   ])("in %s, Cancel reads %j and shares no verb with Remove Account", (code, cancel, deleteVerb) => {
     expect(inLocale(code, "Cancel")).toBe(cancel);
     for (const key of ["Remove Account", "Remove Acccount", "Delete"]) {
-      expect(inLocale(code, key).toLowerCase()).toContain(deleteVerb);
+      expect(inLocale(code, key)).toMatch(deleteVerb);
     }
-    expect(cancel.toLowerCase()).not.toContain(deleteVerb);
+    expect(cancel).not.toMatch(deleteVerb);
   });
 });
