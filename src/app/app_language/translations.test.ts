@@ -246,8 +246,8 @@ describe("loadTable", () => {
 describe("confirm dialogs", () => {
   // "Cancel" stands beside the button that removes the account: it must not read as "delete".
   it.each([
-    ["am", "ተወው", /ሰ[ርረ]/],
-    ["ti", "ግደፎ", /ሰ[ርረ]/],
+    ["am", "ተወው", /ሰር|ሰረ|ስራ/],
+    ["ti", "ግደፎ", /ሰር|ሰረ|ስራ/],
     ["or", "Dhiisi", /haq/i],
     ["so", "Ka noqo", /tirtir/i],
   ])("in %s, Cancel reads %j and shares no verb with Remove Account", (code, cancel, deleteVerb) => {
