@@ -17,7 +17,11 @@ export function OtpScreen({ phone }: { phone: string }) {
     void c.verification(phone);
   };
   return (
-    <OtpFrame testId="otp-screen" title={tr("Verification")} subtitle={tr("Enter the OTP send to your phone number")}>
+    <OtpFrame
+      testId="otp-screen"
+      title={tr("Verification")}
+      subtitle={tr("Enter the OTP send to your phone number")}
+    >
       <OtpField
         label={tr("Verification")}
         testId="otp-field"
