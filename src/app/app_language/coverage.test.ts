@@ -24,7 +24,7 @@ function sources(dir: string, out: string[] = []): string[] {
 }
 
 /** The argument text of every `tr(` call in `text`, up to its closing parenthesis. */
-export function trArguments(text: string): string[] {
+function trArguments(text: string): string[] {
   const found: string[] = [];
   const call = /(?<![\w$.])tr\(/g;
   for (let m = call.exec(text); m; m = call.exec(text)) {

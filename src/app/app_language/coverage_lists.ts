@@ -120,6 +120,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/modules/signin/controllers/signin_controller.ts: CANNOT_KEEP_SESSION": [
     "This browser cannot keep your sign-in safe, so you cannot sign in here. Open the app over a secure (https) connection.",
   ],
+  "src/app/utils/lang_util.ts: NEEDS_CONNECTION": ["This language needs a connection the first time"],
   "src/app/modules/splash/controllers/splash_controller.ts: footerKey": ["Zintal © 2024 All rights reserved"],
   "src/app/modules/splash/views/update_prompt.tsx: NEW_VERSION": [
     "A new version of Zintal is available! Version {store} is now available-you have {installed}.",
