@@ -258,3 +258,33 @@ describe("confirm dialogs", () => {
     expect(cancel).not.toMatch(deleteVerb);
   });
 });
+
+describe("wording", () => {
+  it.each([
+    ["am", "Sign In", "ይግቡ"],
+    ["am", "Send", "ይላኩ"],
+    ["am", "Close", "ይዝጉ"],
+    ["am", "Logout", "ዘግተው ይውጡ"],
+    ["am", "Deferred", "ለሌላ ጊዜ ተላልፏል"],
+    ["am", "Referred", "ለሚመለከተው አካል ተመርቷል"],
+    ["am", "Password Reset", "ፒንዎ ተቀይሯል"],
+    ["ti", "Retry", "ደጊምኩም ፈትኑ"],
+    ["ti", "Insert File", "ፋይል ኣእትዉ"],
+    ["or", "Submit", "Ergi"],
+    ["or", "Select your preferred language", "Afaan barbaaddan filadhaa"],
+    ["or", "Please enable location permission", "Maaloo hayyama iddoo kennaa"],
+    ["or", "Privacy Policy", "Imaammata Eegumsa Dhuunfaa"],
+    ["so", "Leave a rating and review", "Na qiimee oo faallo noo reeb"],
+    ["so", "Terms and Conditions", "Shuruudaha iyo Xeerarka"],
+  ])("in %s, %j reads %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
+  });
+
+  it("Tigrinya uses its own word for again, never the Amharic one", () => {
+    expect(ti.filter(([, text]) => text.includes("እንደገና"))).toEqual([]);
+  });
+
+  it.each(["am", "or", "ti", "so"])("%s tells Deferred and Referred apart", (code) => {
+    expect(inLocale(code, "Deferred")).not.toBe(inLocale(code, "Referred"));
+  });
+});

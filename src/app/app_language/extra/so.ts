@@ -40,7 +40,7 @@ export const table: Table = [
     "Luqaddan marka ugu horreysa waxay u baahan tahay xiriir internet",
   ],
   // Update prompt
-  ["Update App?", "Ma cusbooneysiinaysaa app-ka?"],
+  ["Update App?", "Ma cusbooneysiinaysaa abka?"],
   [
     "A new version of Zintal is available! Version {store} is now available-you have {installed}.",
     "Nooc cusub oo Zintal ah ayaa diyaar ah! Nooca {store} hadda waa la heli karaa; adigu waxaad haysataa {installed}.",
@@ -55,12 +55,12 @@ export const table: Table = [
   ["Create an Account", "Samee akoon"],
   ["Pin must be between 4 and 6 digits long", "Lambarka sirta ahi waa inuu ahaado 4 ilaa 6 lambar"],
   ["Please, input you phone number", "Fadlan, geli lambarka telefoonkaaga"],
-  ["Enter the OTP send to your phone number", "Geli koodhka xaqiijinta ee loo diray lambarka telefoonkaaga"],
-  ["Didn't receive any code?", "Koodhku kuma soo gaarin?"],
-  ["Resend New Code", "Ii soo dir koodh cusub"],
+  ["Enter the OTP send to your phone number", "Geli koodka xaqiijinta ee loo diray lambarka telefoonkaaga"],
+  ["Didn't receive any code?", "Koodku kuma soo gaarin?"],
+  ["Resend New Code", "Ii soo dir kood cusub"],
   [
     "This browser cannot keep your sign-in safe, so you cannot sign in here. Open the app over a secure (https) connection.",
-    "Browser-kan ma ilaalin karo galitaankaaga si ammaan ah, sidaa darteed halkan kama geli kartid. Fadlan app-ka ku fur xiriir ammaan ah (https).",
+    "Browser-kan ma ilaalin karo galitaankaaga si ammaan ah, sidaa darteed halkan kama geli kartid. Fadlan abka ku fur xiriir ammaan ah (https).",
   ],
   // Account, profile and PIN
   ["Accounts", "Akoonnada"],
@@ -81,7 +81,7 @@ export const table: Table = [
   ["Show more", "Muuji wax badan"],
   [
     "We need location permission to assign your reports to the nearest police station. It is not mandatory, and you can choose to skip this step.",
-    "Waxaan u baahanahay oggolaanshaha goobta si warbixinnadaada loogu gudbiyo saldhigga booliska ee kuugu dhow. Qasab ma aha, waadna ka gudbi kartaa tallaabadan.",
+    "Waxaan u baahanahay ogolaanshaha goobta si warbixinnadaada loogu gudbiyo saldhigga booliska ee kuugu dhow. Qasab ma aha, waadna ka gudbi kartaa tallaabadan.",
   ],
   [
     "This phone cannot show the map. Go back and choose Use Current location instead.",

@@ -83,7 +83,7 @@ export const table: Table = [
   ],
   ["This device cannot draw maps.", "እዚ መሳርሒ ካርታ ከርኢ ኣይክእልን።"],
   ["You can upload 5  files", "ክሳብ 5 ፋይላት ክትሰቕሉ ትኽእሉ ኢኹም"],
-  ["You can record 5 Audio files", "ክሳብ 5 ድምፂ ክትቐድሑ ትኽእሉ ኢኹም"],
+  ["You can record 5 Audio files", "ክሳብ 5 ድምፂ ክትቐርፁ ትኽእሉ ኢኹም"],
   ["Type URL", "URL ፅሓፉ"],
   ["Please select a non-empty image file less than 20 MB.", "በጃኹም ባዶ ዘይኮነን ካብ 20 MB ዝንእስን ፋይል ስእሊ ምረፁ"],
   ["Please select a Video file less than 50 MB", "በጃኹም ካብ 50 MB ዝንእስ ፋይል ቪድዮ ምረፁ"],
