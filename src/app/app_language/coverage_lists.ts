@@ -128,7 +128,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
 };
 
 /** Keys whose text may stay the same as the English one, per language: names, units, loanwords. */
-const EVERYWHERE = ["Zintal", "FAQ"];
+const EVERYWHERE = ["Zintal"];
 export const SAME_AS_ENGLISH: Record<string, readonly string[]> = {
   am: EVERYWHERE,
   or: EVERYWHERE,
