@@ -2,15 +2,20 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../../../../platform/testing";
+import { nav } from "../../../../../core/navigator";
+import { LanUtil } from "../../../../../utils/lang_util";
+import { PreferenceUtils } from "../../../../../utils/sahred_prefrence";
 import { currentLocale } from "../../../../../app_language/translations";
 import { HomeController } from "../../../controllers/home_controller";
+import { selelctTime } from "../../tabview";
 import { EthiopianCalendarDialog } from "./ethiopian_calendar_dialog";
 
 let c: HomeController;
 const YEARS = [2017, 2016, 2015];
 
-beforeEach(() => {
+beforeEach(async () => {
   createTestPlatform();
+  await PreferenceUtils.init();
   c = new HomeController();
 });
 
@@ -64,5 +69,16 @@ describe("Ethiopian-calendar dialog", () => {
     choose("eth-year", 2016);
     expect(c.selectedDay.value).toBe(5);
     expect(options("eth-day")).toHaveLength(5);
+  });
+
+  it("opens from the time button in Afaan Oromo with Oromo names, not Amharic ones", async () => {
+    await LanUtil.saveLanguage("or");
+    await selelctTime(c);
+    const top = nav.stack.value.at(-1);
+    expect(top?.dialog).toBe(true);
+    render(<>{top?.render()}</>);
+    expect(options("eth-month").slice(0, 2)).toEqual(["Fulbaana", "Onkoloolessa"]);
+    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisi");
+    nav.back();
   });
 });
