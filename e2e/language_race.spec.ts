@@ -64,3 +64,19 @@ test("a table that cannot be fetched keeps the earlier language, saved and shown
   await page.reload();
   await expect(page.locator(".bottom-bar")).toContainText("Gabaasota");
 });
+
+test("after a failed download the same tap works once the network is back", async ({ page }) => {
+  await page.route(chunksOf("so"), (route) => route.abort("internetdisconnected"));
+  await bootToMainPage(page);
+  const picker = await openPicker(page);
+  await picker.getByRole("button", { name: "Aff Somali" }).click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText(
+    "This language needs a connection the first time",
+  );
+  await expect(picker.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
+
+  await page.unroute(chunksOf("so"));
+  await picker.getByRole("button", { name: "Aff Somali" }).click();
+  await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
+  await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
+});
