@@ -62,8 +62,8 @@ export function UpdatePromptHost() {
         </h2>
         <p class="ts-body-medium">
           {tr(NEW_VERSION)
-            .replace("{store}", info.storeVersion)
-            .replace("{installed}", info.installedVersion)}
+            .replace("{store}", () => info.storeVersion)
+            .replace("{installed}", () => info.installedVersion)}
         </p>
         {info.releaseNotes ? (
           <>
