@@ -76,7 +76,8 @@ describe("Ethiopian-calendar dialog", () => {
     await selelctTime(c);
     const top = nav.stack.value.at(-1);
     expect(top?.dialog).toBe(true);
-    render(<>{top?.render()}</>);
+    if (!top) return;
+    render(<div>{top.render()}</div>);
     expect(options("eth-month").slice(0, 2)).toEqual(["Fulbaana", "Onkoloolessa"]);
     expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisi");
     nav.back();
