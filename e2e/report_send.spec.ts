@@ -225,16 +225,22 @@ test("Amharic: the Ethiopian-calendar dialog, and the place from the popup's cur
   await form.addLink("example.org/am");
 
   await form.openEthiopianDialog();
-  // The thirteenth month has five days; a later day moves to the fifth.
-  await form.chooseEthiopian("day", 30);
-  await form.chooseEthiopian("month", 13);
-  expect(await form.ethiopianValue("day")).toBe("5");
-  await form.chooseEthiopian("month", 1);
-  await form.chooseEthiopian("day", 1);
   // The list counts Ethiopian years back from the current one, which it starts on.
   const years = await form.ethiopianYears();
   expect(years).toHaveLength(100);
   expect(await form.ethiopianValue("year")).toBe(String(years[0]));
+  const common = years.find((y) => y % 4 !== 3) ?? 0;
+  const leap = years.find((y) => y % 4 === 3) ?? 0;
+  // The thirteenth month has five days, six in a leap year; a later day moves to the last one.
+  await form.chooseEthiopian("year", common);
+  await form.chooseEthiopian("day", 30);
+  await form.chooseEthiopian("month", 13);
+  expect(await form.ethiopianValue("day")).toBe("5");
+  await form.chooseEthiopian("year", leap);
+  await form.chooseEthiopian("day", 6);
+  expect(await form.ethiopianValue("day")).toBe("6");
+  await form.chooseEthiopian("month", 1);
+  await form.chooseEthiopian("day", 1);
   const year = years[1];
   await form.chooseEthiopian("year", year);
   await form.chooseEthiopianTime("08:30");
@@ -243,7 +249,7 @@ test("Amharic: the Ethiopian-calendar dialog, and the place from the popup's cur
   // Submit without a place: the popup asks for one.
   await form.submit();
   await expect(form.placePopup).toBeVisible();
-  await expectBanner(page, "Please select incedent place");
+  await expectBanner(page, "እባክዎ የክስተቱን ቦታ ይምረጡ");
   await form.useCurrentLocationFromPopup();
 
   await form.submit();

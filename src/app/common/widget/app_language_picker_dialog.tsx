@@ -1,4 +1,4 @@
-/** The language page: a tap saves the language and switches the whole app at once. */
+/** The language page: a tap switches the whole app as soon as the language's table is here, and saves it. */
 import { useState } from "preact/hooks";
 import { tr } from "../../app_language/translations";
 import { nav, type PageObject } from "../../core/navigator";
@@ -46,7 +46,10 @@ export function AppLanguagePickerDialog() {
         selected={selected === i}
         onPressed={() => {
           setTapped(i);
-          void LanUtil.saveLanguage(code);
+          // A table that could not be fetched leaves the earlier language chosen, and shown so.
+          void LanUtil.saveLanguage(code).then((result) => {
+            if (result === "failed") setTapped(null);
+          });
         }}
       />
     );

@@ -1,3 +1,4 @@
+import { tr } from "../../app_language/translations";
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
@@ -94,7 +95,7 @@ export function AppTextField(p: AppTextFieldProps) {
           <button
             type="button"
             class="app-text-field__eye"
-            aria-label={hidden ? "Show" : "Hide"}
+            aria-label={hidden ? tr("Show") : tr("Hide")}
             aria-pressed={!hidden}
             onClick={() => setHidden(!hidden)}
           >

@@ -199,7 +199,13 @@ export class HomeController extends Controller {
   /** The Ethiopian dialog's month list; a day the new month does not have becomes its last day. */
   setSelectedMonth(month: number): void {
     this.selectedMonth.value = month;
-    this.selectedDay.value = clampDay(month, this.selectedDay.value);
+    this.selectedDay.value = clampDay(month, this.selectedDay.value, this.selectedYear.value);
+  }
+
+  /** The year list: leaving a leap year on the sixth of the thirteenth month keeps the fifth. */
+  setSelectedYear(year: number): void {
+    this.selectedYear.value = year;
+    this.selectedDay.value = clampDay(this.selectedMonth.value, this.selectedDay.value, year);
   }
 
   updateMarker(position: LatLng): void {

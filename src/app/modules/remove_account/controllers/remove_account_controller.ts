@@ -68,11 +68,11 @@ export class RemoveAccountController extends Controller {
         account_removal_reason_id: this.selectedReasonId.value,
       });
       // The title stays in English in every language.
-      if (!data) ShowCommonSnackBar.errorSnackBar("Error", tr("Account not Removed"));
+      if (!data) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Account not Removed"));
       else await this.logout();
     } catch (e) {
       debugLog.print(`removeMyAccount failed: ${describe(e)}`);
-      ShowCommonSnackBar.errorSnackBar("Error", tr("Something went wrong"));
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
     }
   }
 

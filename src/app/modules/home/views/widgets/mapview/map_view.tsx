@@ -53,7 +53,7 @@ function LocationPermissionDialog({ onGranted }: { onGranted: () => void }) {
       </p>
       <div class="upload-dialog__actions">
         <button type="button" class="upload-dialog__cancel" onClick={() => nav.back()}>
-          Skip
+          {tr("Skip")}
         </button>
         <button
           type="button"
