@@ -189,10 +189,11 @@ function reserveAttempt(ctx: Ctx, phone: string): { lockedFor: number; last: boo
   const now = Date.now();
   return db
     .transaction(() => {
-      const row = db.prepare("SELECT failures, locked_until FROM sign_in_guards WHERE phone = ?").get(phone) as
-        | { failures: number; locked_until: number | null }
-        | undefined;
-      if (row?.locked_until && row.locked_until > now) return { lockedFor: row.locked_until - now, last: false };
+      const row = db
+        .prepare("SELECT failures, locked_until FROM sign_in_guards WHERE phone = ?")
+        .get(phone) as { failures: number; locked_until: number | null } | undefined;
+      if (row?.locked_until && row.locked_until > now)
+        return { lockedFor: row.locked_until - now, last: false };
       const failures = (row?.failures ?? 0) + 1;
       const last = failures >= settings.loginMaxFailures;
       db.prepare(
@@ -280,9 +281,10 @@ export async function resetPassword(ctx: Ctx, input: Record<string, unknown>) {
   const pinHash = await hashPin(input.password);
   // The code reached the phone, which proves the number as well as a sign-up code would. Tokens made
   // before the reset stop working: whoever forgot the PIN may have lost the phone with it.
-  db.prepare(
-    "UPDATE users SET pin_hash = ?, verified = 1, pin_version = pin_version + 1 WHERE id = ?",
-  ).run(pinHash, user.id);
+  db.prepare("UPDATE users SET pin_hash = ?, verified = 1, pin_version = pin_version + 1 WHERE id = ?").run(
+    pinHash,
+    user.id,
+  );
   clearAttempts(ctx, phone);
   return { status: "PASSWORD_RESET" };
 }
@@ -303,9 +305,9 @@ export async function updatePassword(ctx: Ctx, input: Record<string, unknown>) {
 }
 
 export function publicUser(ctx: Ctx, user: UserRow) {
-  const guard = ctx.app.db.prepare("SELECT locked_until FROM sign_in_guards WHERE phone = ?").get(user.username) as
-    | { locked_until: number | null }
-    | undefined;
+  const guard = ctx.app.db
+    .prepare("SELECT locked_until FROM sign_in_guards WHERE phone = ?")
+    .get(user.username) as { locked_until: number | null } | undefined;
   return {
     id: String(user.id),
     username: user.username,

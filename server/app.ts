@@ -112,7 +112,13 @@ function isLoopback(host: string): boolean {
 
 /** The database and the secret hold PIN hashes and the signing key: this user's alone. */
 function tightenModes(dataDir: string): void {
-  for (const name of ["zintal.sqlite3", "zintal.sqlite3-wal", "zintal.sqlite3-shm", "jwt-secret", "sms-outbox.jsonl"]) {
+  for (const name of [
+    "zintal.sqlite3",
+    "zintal.sqlite3-wal",
+    "zintal.sqlite3-shm",
+    "jwt-secret",
+    "sms-outbox.jsonl",
+  ]) {
     try {
       fs.chmodSync(path.join(dataDir, name), 0o600);
     } catch (e) {

@@ -17,10 +17,7 @@ export interface AppState {
 }
 
 export type Caller =
-  | { kind: "anonymous" }
-  | { kind: "user"; userId: number }
-  | { kind: "expired" }
-  | { kind: "invalid" };
+  { kind: "anonymous" } | { kind: "user"; userId: number } | { kind: "expired" } | { kind: "invalid" };
 
 export interface Ctx {
   app: AppState;
