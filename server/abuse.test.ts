@@ -113,9 +113,9 @@ function reportForm(files: { name: string; type: string; data: Buffer; paths: st
   const form = new FormData();
   form.append("operations", JSON.stringify({ variables: { input }, query: CREATE }));
   form.append("map", JSON.stringify(map));
-  files.forEach((f, i) =>
-    form.append(String(i), new Blob([new Uint8Array(f.data)], { type: f.type }), f.name),
-  );
+  for (const [i, f] of files.entries()) {
+    form.append(String(i), new Blob([new Uint8Array(f.data)], { type: f.type }), f.name);
+  }
   return form;
 }
 

@@ -40,12 +40,6 @@ export function isValidPin(pin: unknown): pin is string {
   return typeof pin === "string" && /^\d{4,6}$/.test(pin);
 }
 
-function findUser(ctx: Ctx, username: unknown): UserRow | undefined {
-  const phone = normalisePhone(username);
-  if (!phone) return undefined;
-  return userByPhone(ctx, phone);
-}
-
 function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.app.db.prepare("SELECT * FROM users WHERE username = ?").get(phone) as UserRow | undefined;
 }
