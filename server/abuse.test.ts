@@ -282,6 +282,60 @@ describe("the stand-in back end under attack", () => {
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
   });
 
+  it("4. an upload that stalls for less than the idle time keeps going and is stored", async () => {
+    const server = await serve({ bodyIdleTimeoutSeconds: 1 });
+    const { token } = await signedInUser(server);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(256 * 1024, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const half = Math.floor(body.length / 2);
+    // Two pauses of 0.7 s: longer together than the idle time, each shorter.
+    const stalled = new ReadableStream({
+      async start(controller) {
+        controller.enqueue(body.subarray(0, half));
+        await sleep(700);
+        controller.enqueue(body.subarray(half, half + 10));
+        await sleep(700);
+        controller.enqueue(body.subarray(half + 10));
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: stalled,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
+  it("2. the per-address count reads X-Forwarded-For only when the proxy is trusted", async () => {
+    for (const trustProxy of [false, true]) {
+      const server = await serve({ loginFailuresPerAddress: 3, loginMaxFailures: 100, trustProxy });
+      const refused = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await gqlFrom(
+          server,
+          "127.0.0.1",
+          LOGIN,
+          { input: { username: `+251${newPhone()}`, password: "0000" } },
+          null,
+          { "X-Forwarded-For": `10.0.0.${i}` },
+        );
+        refused.push(answer.errors?.[0].extensions?.code === "RATE_LIMITED");
+      }
+      // Spoofed entries do not help an untrusted client; behind a trusted proxy each is its own address.
+      expect(refused.filter(Boolean).length).toBe(trustProxy ? 0 : 3);
+    }
+  });
+
   it("5. a token made before a PIN change or a reset is refused with the expiry text", async () => {
     const server = await serve();
     const { token, username } = await signedInUser(server, newPhone(), "1234");
