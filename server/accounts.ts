@@ -126,7 +126,14 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
   if (input.password !== input.password_confirmation) fail("The PIN and its confirmation differ.");
   const name = text(input.name, 200, "name");
   const email = text(input.email, 200, "email");
-  if (userByPhone(ctx, phone)) fail(NUMBER_TAKEN, "VALIDATION");
+  if (userByPhone(ctx, phone)) {
+    // The answer tells that the number has an account, so it counts against the address's sends: it
+    // cannot be asked for without limit. The number's own sends are left alone for its owner.
+    const wait = ctx.app.limits.sendsPerAddress.take(ctx.clientAddress);
+    if (wait > 0)
+      throw rateLimited(`Too many codes asked for. Ask for a new code in ${waitText(wait)}.`, wait);
+    fail(NUMBER_TAKEN, "VALIDATION");
+  }
   // Each sign-up sends a code: it counts against the number's and the address's sends.
   allowCode(ctx, phone);
   const pinHash = await hashPin(input.password);

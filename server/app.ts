@@ -46,8 +46,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   fs.chmodSync(settings.dataDir, 0o700);
   // Uploads that were in flight when the last run stopped are worthless now.
   fs.rmSync(tmpDir, { recursive: true, force: true });
-  fs.mkdirSync(tmpDir, { recursive: true });
-  fs.mkdirSync(filesDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
 
   const db = openDb(settings.dataDir);
   tightenModes(settings.dataDir);
