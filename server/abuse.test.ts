@@ -393,6 +393,14 @@ describe("the stand-in back end under attack", () => {
       "25 aliases of one cheap field",
       `{ ${Array.from({ length: 25 }, (_, i) => `a${i}: __typename`).join(" ")} }`,
     ],
+    [
+      "fragments spread eight times in twelve levels",
+      [
+        "query { ...F0 }",
+        ...Array.from({ length: 12 }, (_, i) => `fragment F${i} on Query { ${`...F${i + 1} `.repeat(8)}}`),
+        "fragment F12 on Query { configuration { id } }",
+      ].join("\n"),
+    ],
   ])("7. %s are refused before anything runs", async (_, query) => {
     const server = await serve({ maxRootFields: 10, maxAliases: 20, maxDepth: 10 });
     const started = performance.now();
