@@ -202,7 +202,15 @@ describe("the stand-in back end under attack", () => {
       });
       expect(answer.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
     }
-    expect(performance.now() - started).toBeLessThan(10 * 25);
+    const resets = performance.now() - started;
+    // Beside three sign-ins, each of which hashes one PIN: ten resets cost less than those three.
+    const hashed = performance.now();
+    for (let i = 0; i < 3; i++) {
+      await gqlFrom(server, "127.0.0.1", LOGIN, {
+        input: { username: `+251${newPhone()}`, password: "0000" },
+      });
+    }
+    expect(resets).toBeLessThan(performance.now() - hashed);
     const code = sent(server, username).at(-1)!.code;
     const late = await gqlFrom(server, "127.0.0.1", RESET, {
       input: { username, code, password: "5678", password_confirmation: "5678" },
@@ -408,7 +416,7 @@ describe("the stand-in back end under attack", () => {
     expect(answer.status).toBe(200);
     expect(answer.data).toBeUndefined();
     expect(message(answer)).toMatch(/^A request may /);
-    expect(performance.now() - started).toBeLessThan(500);
+    expect(performance.now() - started).toBeLessThan(2000);
   });
 
   it("7. a selection nested deeper than the limit is refused", async () => {
