@@ -61,6 +61,29 @@ const options: ServerOptions = {
   tls: cert && key ? { cert, key } : undefined,
   map,
   mapPmtiles: process.env.ZINTAL_MAP_PMTILES || undefined,
+  trustProxy: process.env.ZINTAL_TRUST_PROXY === "1",
+  otpResendIntervalSeconds: numberFrom("ZINTAL_OTP_RESEND_INTERVAL"),
+  otpSendsPerNumber: numberFrom("ZINTAL_OTP_SENDS_PER_NUMBER"),
+  otpSendsPerAddress: numberFrom("ZINTAL_OTP_SENDS_PER_ADDRESS"),
+  otpSendWindowSeconds: numberFrom("ZINTAL_OTP_SEND_WINDOW"),
+  otpMaxWrongPerNumber: numberFrom("ZINTAL_OTP_MAX_WRONG"),
+  otpLockSeconds: numberFrom("ZINTAL_OTP_LOCK"),
+  loginFailuresPerAddress: numberFrom("ZINTAL_LOGIN_FAILURES_PER_ADDRESS"),
+  loginAddressWindowSeconds: numberFrom("ZINTAL_LOGIN_ADDRESS_WINDOW"),
+  requestTimeoutSeconds: numberFrom("ZINTAL_REQUEST_TIMEOUT"),
+  bodyIdleTimeoutSeconds: numberFrom("ZINTAL_BODY_IDLE_TIMEOUT"),
+  headersTimeoutSeconds: numberFrom("ZINTAL_HEADERS_TIMEOUT"),
+  maxConnectionsPerAddress: numberFrom("ZINTAL_MAX_CONNECTIONS_PER_ADDRESS"),
+  maxConnections: numberFrom("ZINTAL_MAX_CONNECTIONS"),
+  maxRootFields: numberFrom("ZINTAL_MAX_ROOT_FIELDS"),
+  maxAliases: numberFrom("ZINTAL_MAX_ALIASES"),
+  maxDepth: numberFrom("ZINTAL_MAX_DEPTH"),
+  corsOrigins: process.env.ZINTAL_CORS_ORIGINS
+    ? process.env.ZINTAL_CORS_ORIGINS.split(",")
+        .map((o) => o.trim())
+        .filter((o) => o !== "")
+    : undefined,
+  introspection: process.env.ZINTAL_INTROSPECTION === "1",
 };
 
 const server = await startServer(options).catch((e: unknown) => {

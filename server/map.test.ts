@@ -52,10 +52,13 @@ describe("the self-hosted map", () => {
     ["the tail", "bytes=-10", 206, "bytes 4990-4999/5000", bytes.subarray(4990)],
     ["a range past the end", "bytes=6000-6001", 416, "bytes */5000", Buffer.alloc(0)],
   ])("serves %s of the PMTiles file", async (_, range, status, contentRange, body) => {
-    const res = await fetch(`${server.url}/map/tiles.pmtiles`, { headers: { Range: range } });
+    const res = await fetch(`${server.url}/map/tiles.pmtiles`, {
+      headers: { Range: range, Origin: "capacitor://localhost" },
+    });
     expect(res.status).toBe(status);
     expect(res.headers.get("content-range")).toBe(contentRange);
-    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
+    expect(res.headers.get("vary")).toContain("Origin");
     expect(res.headers.get("access-control-expose-headers")).toContain("Content-Range");
     expect(Buffer.from(await res.arrayBuffer())).toEqual(body);
   });
@@ -82,6 +85,14 @@ describe("the self-hosted map", () => {
     });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-headers")).toContain("Range");
+  });
+
+  it("lets no unlisted origin read the file", async () => {
+    const res = await fetch(`${server.url}/map/tiles.pmtiles`, {
+      headers: { Range: "bytes=0-9", Origin: "https://elsewhere.example" },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
   });
 });
 

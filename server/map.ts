@@ -4,9 +4,10 @@ import type http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Flavor, layers, namedFlavor } from "@protomaps/basemaps";
-import { baseUrl, notFound, sendFile, sendJson } from "./app";
+import { notFound, sendFile, sendJson } from "./app";
+import { corsHeaders, publicOrigin } from "./cors";
 import type { AppState } from "./context";
-import type { MapSetting } from "./settings";
+import type { MapSetting, Settings } from "./settings";
 
 /** OpenFreeMap's "Liberty" style: OpenStreetMap data, no key, no sign-up. */
 export const PUBLIC_STYLE_URL = "https://tiles.openfreemap.org/styles/liberty";
@@ -22,12 +23,9 @@ export function mapOrigins(setting: MapSetting): string[] {
   return setting === "public" ? [new URL(PUBLIC_STYLE_URL).origin] : [];
 }
 
-/**
- * Who may read the map files from another origin (the phone shells load them from the server's).
- * Kept in one place so that it can follow the server's allow-list.
- */
-export function mapCorsHeaders(_req: http.IncomingMessage): Record<string, string> {
-  return { "Access-Control-Allow-Origin": "*" };
+/** Who may read the map files from another origin: the server's allow-list (the phone shells are on it). */
+export function mapCorsHeaders(req: http.IncomingMessage, settings: Settings): Record<string, string> {
+  return corsHeaders(req, settings);
 }
 
 // A style with nothing to download, so map screens work without tiles (tests, no network).
@@ -70,7 +68,7 @@ export async function handleMap(
   res: http.ServerResponse,
   pathname: string,
 ): Promise<void> {
-  const cors = mapCorsHeaders(req);
+  const cors = mapCorsHeaders(req, app.settings);
   if (req.method === "OPTIONS") {
     res.writeHead(204, {
       ...cors,
@@ -94,7 +92,7 @@ export async function handleMap(
       res.end();
       return;
     }
-    const style = setting === "pmtiles" ? pmtilesStyle(baseUrl(app, req)) : EMPTY_STYLE;
+    const style = setting === "pmtiles" ? pmtilesStyle(publicOrigin(req, app.settings)) : EMPTY_STYLE;
     return sendJson(res, 200, style, "public, max-age=3600");
   }
   if (setting !== "pmtiles" || !app.settings.mapPmtiles) return notFound(res);

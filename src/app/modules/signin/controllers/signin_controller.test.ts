@@ -83,8 +83,13 @@ describe("sign-in", () => {
       "The provided credentials are incorrect.",
       ["error", "Error", "The provided credentials are incorrect."],
     ],
-    ["The provided credentials are incorrect", null],
-    ["Something else", null],
+    // Any other text is the server's own word to the user (a lock says how long to wait): shown as sent.
+    ["The provided credentials are incorrect", ["error", "Error", "The provided credentials are incorrect"]],
+    [
+      "Too many wrong PINs. Try again in 15 minutes.",
+      ["error", "Error", "Too many wrong PINs. Try again in 15 minutes."],
+    ],
+    ["  ", ["error", "Error", "Failed, try again later"]],
   ])("server error %j", async (message, banner) => {
     kit.reply(() => ({ errors: [{ message }], data: { login: null } }));
     await signIn("911223344");

@@ -120,6 +120,11 @@ export class SigninController extends Controller {
       Get.adopt(new SignupController());
       const phone = this.phoneController.value;
       nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+    } else {
+      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) carries its own
+      // words; without them the button would seem to do nothing.
+      const text = message.trim();
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), text === "" ? tr("Failed, try again later") : text);
     }
   }
 }

@@ -51,4 +51,3 @@ describe("update prompt", () => {
     expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 });
-
