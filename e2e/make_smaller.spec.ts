@@ -18,7 +18,11 @@ const PIN = "135790";
 const LIMIT = 52_428_800;
 const SECONDS = 60;
 
-async function storedVideos(request: APIRequestContext, phone: string): Promise<string[]> {
+async function stored(
+  request: APIRequestContext,
+  phone: string,
+  kind: "videos" | "images",
+): Promise<string[]> {
   const post = async (query: string, variables: object, token?: string) => {
     const res = await request.post("/graphql", {
       data: { query, variables },
@@ -29,8 +33,18 @@ async function storedVideos(request: APIRequestContext, phone: string): Promise<
   const { login } = await post("mutation($i: LoginInput){ login(input: $i){ token } }", {
     i: { username: `+251${phone}`, password: PIN },
   });
-  const data = await post("{ myCrimeReports { videos } }", {}, login.token);
-  return data.myCrimeReports.flatMap((r: { videos: string[] }) => r.videos);
+  const data = await post(`{ myCrimeReports { ${kind} } }`, {}, login.token);
+  return data.myCrimeReports.flatMap((r: Record<string, string[]>) => r[kind]);
+}
+
+/** Sends the report on the form, asking for the current place when the form wants one. */
+async function send(form: ReportForm): Promise<void> {
+  await form.description.fill("A car drove into the market");
+  // Without a place yet, sending first asks for one.
+  await form.submit();
+  await form.useCurrentLocationFromPopup();
+  await form.submit();
+  await expect.poll(() => banners(form.page), { timeout: 60_000 }).toContain("Report Sent");
 }
 
 test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async ({
@@ -75,14 +89,9 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
   expect(chosenRate).toBeGreaterThan(0);
   expect(await banners(page)).not.toContain("Please select a Video file less than 50 MB");
 
-  await form.description.fill("A car drove into the market");
-  // Without a place yet, sending first asks for one.
-  await form.submit();
-  await form.useCurrentLocationFromPopup();
-  await form.submit();
-  await expect.poll(() => banners(page), { timeout: 60_000 }).toContain("Report Sent");
+  await send(form);
 
-  const [url] = await storedVideos(request, uniquePhone(testInfo));
+  const [url] = await stored(request, uniquePhone(testInfo), "videos");
   const res = await request.get(url);
   expect(res.status()).toBe(200);
   const sent = await res.body();
@@ -111,4 +120,58 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
   expect(Math.abs(played.duration - SECONDS)).toBeLessThanOrEqual(0.5);
   expect([played.width, played.height]).toEqual([1280, 720]);
   expect(played.moved).toBe(true);
+});
+
+test("while saving data a large photo goes as a JPEG of at most 2048 px; a HEIC file goes as it was", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await page.addInitScript(() => localStorage.setItem("zintal.SAVE_DATA", "1"));
+  await openApp(page);
+  await signUpAndIn(page, uniquePhone(testInfo), PIN);
+  const made = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4000, 3000);
+    const ctx = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    const g = ctx.createLinearGradient(0, 0, 4000, 3000);
+    g.addColorStop(0, "#1b2a49");
+    g.addColorStop(1, "#f4c542");
+    ctx.fillStyle = g;
+    ctx.fillRect(0, 0, 4000, 3000);
+    ctx.font = "bold 200px sans-serif";
+    ctx.fillStyle = "#fff";
+    ctx.fillText("Plate AA 12345", 300, 1500);
+    const png = await canvas.convertToBlob({ type: "image/png" });
+    const g2 = globalThis as Record<string, unknown>;
+    g2.__photo = new File([png], "scene.png", { type: "image/png" });
+    // Not a picture this browser decodes: an HEIC brand box followed by bytes.
+    const heic = new Uint8Array(4096);
+    heic.set([0, 0, 0, 24, 102, 116, 121, 112, 104, 101, 105, 99], 0);
+    g2.__heic = new File([heic], "door.heic", { type: "image/heic" });
+    return { png: png.size };
+  });
+
+  await new HomePage(page).reportButton("photo").click();
+  const form = new ReportForm(page);
+  await expect(form.root).toBeVisible();
+  await form.tab("photo");
+  await page.evaluate(deliverToNextFileInput, ["__photo", "__heic"]);
+  await page.getByTestId("photo-gallery").click();
+  await page.getByTestId("upload-dialog-go").click();
+  await expect(form.photoThumbs).toHaveCount(2);
+  const note = page.getByTestId("make-smaller-note");
+  await expect(note).toContainText("metadata");
+  expect(Number(await note.getAttribute("data-before"))).toBe(made.png);
+  await send(form);
+
+  const [jpeg, heic] = await stored(request, uniquePhone(testInfo), "images");
+  const sentHeic = await (await request.get(heic)).body();
+  expect([sentHeic.length, sentHeic.subarray(4, 12).toString("latin1")]).toEqual([4096, "ftypheic"]);
+  const picture = await page.evaluate(async (src) => {
+    const blob = await (await fetch(src)).blob();
+    const head = new Uint8Array(await blob.slice(0, 3).arrayBuffer());
+    const bitmap = await createImageBitmap(blob);
+    return { width: bitmap.width, height: bitmap.height, soi: [...head] };
+  }, jpeg);
+  expect(picture).toEqual({ width: 2048, height: 1536, soi: [0xff, 0xd8, 0xff] });
 });

@@ -116,16 +116,18 @@ export async function makeClipInPage(o: ClipOptions): Promise<{ size: number; du
 }
 
 /**
- * Runs in the page: the next file input the app opens gets `globalThis[globalName]` instead of a
- * chooser (a 60 MB clip is not worth carrying out of the page and back).
+ * Runs in the page: the next file input the app opens gets the files kept as `globalThis[name]`
+ * instead of a chooser (a 60 MB clip is not worth carrying out of the page and back).
  */
-export function deliverToNextFileInput(globalName: string): void {
+export function deliverToNextFileInput(names: string | string[]): void {
   const original = HTMLInputElement.prototype.click;
   HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
     if (this.type !== "file") return original.call(this);
     HTMLInputElement.prototype.click = original;
     const dt = new DataTransfer();
-    dt.items.add((globalThis as Record<string, unknown>)[globalName] as File);
+    for (const n of Array.isArray(names) ? names : [names]) {
+      dt.items.add((globalThis as Record<string, unknown>)[n] as File);
+    }
     this.files = dt.files;
     this.dispatchEvent(new Event("change"));
   };
