@@ -3,21 +3,27 @@
 // system). Prints the copy's size, the encode speed as a multiple of the clip's real time and how much
 // the page's JS heap grew while it worked.
 //
-//   npx tsx bench/transcode.ts [--seconds 60] [--runs 1]
+// The page has the phone's size and touch but, unless --phone-ua 1 is given, this Chromium's own
+// user-agent string: with an Android one, mediabunny copies every decoded frame through a canvas to
+// get round a Chromium-for-Android fault; on a phone that copy is done by the GPU, on this desktop
+// Chromium (no GPU) in software, a cost no phone pays.
+//
+//   npx tsx bench/transcode.ts [--seconds 60] [--runs 1] [--phone-ua 0|1]
 import type { CDPSession } from "@playwright/test";
 import { MEDIABUNNY_URL, makeClipInPage, serveMediabunny } from "../e2e/support/synthetic_clip";
 import { buildApp } from "./lib/build";
-import { launchChromium, newContext } from "./lib/browser";
-import { arg, atLeast, figure, machineLine, median, MIB, mib, under } from "./lib/figures";
+import { contextOptions, launchChromium } from "./lib/browser";
+import { arg, atLeast, figure, type Goal, machineLine, median, MIB, mib, under } from "./lib/figures";
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 
 const SECONDS = arg("seconds", 60);
 const RUNS = arg("runs", 1);
+const PHONE_UA = arg("phone-ua", 0) === 1;
 const LIMIT = 52_428_800;
 const SPEED_GOAL = atLeast(1, "x");
 const HEAP_GOAL = under(64, " MB");
-const SIZE_GOAL = under(LIMIT / MIB + 0.001, " MB");
+const SIZE_GOAL: Goal = { text: "at most 50.0 MB (52,428,800 bytes)", met: (bytes) => bytes <= LIMIT };
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send("Performance.getMetrics");
@@ -41,7 +47,13 @@ async function main(): Promise<void> {
   const server = await startServerProcess(data.dir, dist.dir);
   const browser = await launchChromium();
   try {
-    const context = await newContext(browser);
+    const options = contextOptions();
+    const context = await browser.newContext({
+      ...options,
+      userAgent: PHONE_UA ? options.userAgent : undefined,
+    });
+    // tsx keeps function names by wrapping functions in __name(), which the page does not have.
+    await context.addInitScript("globalThis.__name ??= (fn) => fn;");
     await serveMediabunny(context);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -56,7 +68,10 @@ async function main(): Promise<void> {
       name: "witness.mp4",
       globalName: "__clip",
     });
-    console.log(`clip: ${SECONDS} s of 1920x1080 at 30 frames a second, ${mib(clip.size)}`);
+    console.log(
+      `clip: ${SECONDS} s of 1920x1080 at 30 frames a second, ${mib(clip.size)}; ` +
+        `user agent: ${PHONE_UA ? "the phone's (Android)" : "this Chromium's own"}`,
+    );
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     const runs: Run[] = [];
@@ -74,7 +89,6 @@ async function main(): Promise<void> {
         );
       }, 100);
       const run = await page.evaluate(async (limit) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the test hooks are untyped on purpose
         const hooks = (globalThis as any).__zintalTest;
         const file = (globalThis as unknown as { __clip: File }).__clip;
         const codecs = await hooks.platform.encoder.videoCodecs();
@@ -113,7 +127,7 @@ async function main(): Promise<void> {
     const bytes = median(runs.map((r) => r.bytes));
     const speed = SECONDS / (median(runs.map((r) => r.ms)) / 1000);
     const heap = Math.max(...heaps);
-    console.log(figure("output size", bytes / MIB, mib(bytes), SIZE_GOAL));
+    console.log(figure("output size", bytes, mib(bytes), SIZE_GOAL));
     console.log(figure("encode speed", speed, `${speed.toFixed(2)}x real time`, SPEED_GOAL));
     console.log(figure("page heap growth", heap / MIB, mib(heap), HEAP_GOAL));
   } finally {

@@ -45,7 +45,7 @@ function registered(file: File): XFile {
  * While saving data, the photo as a smaller JPEG in the file store: the copy, the original itself when
  * it is already small, or null when the browser cannot decode it (it is then judged as it stands).
  */
-async function smallerPhoto(file: File): Promise<{ file: File; copy: XFile | null } | null> {
+async function smallerPhoto(file: File): Promise<{ copy: XFile | null } | null> {
   let blob: Blob | null;
   try {
     blob = await platform.encoder.shrinkPhoto(file, SAVE_DATA_PHOTO_SIDE, SAVE_DATA_PHOTO_QUALITY);
@@ -54,7 +54,7 @@ async function smallerPhoto(file: File): Promise<{ file: File; copy: XFile | nul
     return null;
   }
   if (!blob) return null;
-  if (blob === file) return { file, copy: null };
+  if (blob === file) return { copy: null };
   const dot = file.name.lastIndexOf(".");
   const name = `small_${platform.now()}_${(dot > 0 ? file.name.slice(0, dot) : file.name).slice(0, 60)}.jpg`;
   const path = `tmp/${name}`;
@@ -78,7 +78,7 @@ async function smallerPhoto(file: File): Promise<{ file: File; copy: XFile | nul
     debugLog.print(`Could not keep the smaller photo: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
-  return { file: new File([], name, { type: "image/jpeg" }), copy: { path, name } };
+  return { copy: { path, name } };
 }
 
 /**
