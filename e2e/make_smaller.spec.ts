@@ -2,7 +2,7 @@
 // and sent: what reaches the stand-in back end fits the limit, is 720 px on its shorter side, keeps
 // the bit rate the app chose and plays for as long as the original.
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import { type APIRequestContext, expect, test } from "@playwright/test";
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { banners, openApp, signUpAndIn } from "./support/app";
@@ -174,4 +174,75 @@ test("while saving data a large photo goes as a JPEG of at most 2048 px; a HEIC 
     return { width: bitmap.width, height: bitmap.height, soi: [...head] };
   }, jpeg);
   expect(picture).toEqual({ width: 2048, height: 1536, soi: [0xff, 0xd8, 0xff] });
+});
+
+/** Names in the origin-private file system that hold a smaller copy, made or half made. */
+function copiesInStorage(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const root = (await navigator.storage.getDirectory()) as FileSystemDirectoryHandle & {
+      keys(): AsyncIterable<string>;
+    };
+    for await (const name of root.keys()) if (name.startsWith("small_")) names.push(name);
+    return names;
+  });
+}
+
+test("Cancel leaves the original and no half file; a copy cut short is swept at the next start", async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(300_000);
+  await serveMediabunny(page);
+  await page.addInitScript(() => localStorage.setItem("zintal.SAVE_DATA", "1"));
+  await openApp(page);
+  await signUpAndIn(page, uniquePhone(testInfo), PIN);
+  // While saving data a clip over 10 MB is offered too: 15 s at 10 Mbit/s.
+  const clip = await page.evaluate(makeClipInPage, {
+    url: MEDIABUNNY_URL,
+    seconds: 15,
+    width: 1920,
+    height: 1080,
+    fps: 30,
+    bitrate: 10_000_000,
+    name: "short.mp4",
+    globalName: "__clip",
+  });
+  expect(clip.size).toBeGreaterThan(10 * 1_048_576);
+
+  await new HomePage(page).reportButton("video").click();
+  const form = new ReportForm(page);
+  await form.tab("video");
+  await page.evaluate(deliverToNextFileInput, "__clip");
+  await page.getByTestId("video-gallery").click();
+  await page.getByTestId("upload-dialog-go").click();
+  await expect(page.getByTestId("make-smaller-dialog")).toContainText(
+    "To save data, the phone can make a smaller copy of this video.",
+  );
+  await page.getByTestId("make-smaller-yes").click();
+  // The original is attached at once and stays while the copy is made.
+  await expect(form.videoThumbs).toHaveCount(1);
+  const progress = page.getByTestId("make-smaller-progress");
+  await expect(progress.locator("progress")).not.toHaveAttribute("value", "0", { timeout: 60_000 });
+  // Chromium writes into a ".crswap" file beside it until the file is closed.
+  expect((await copiesInStorage(page)).filter((n) => !n.endsWith(".crswap"))).toHaveLength(1);
+  await progress.getByRole("button", { name: "Cancel" }).click();
+  await expect(progress).toBeHidden();
+  await expect.poll(() => copiesInStorage(page)).toEqual([]);
+  await expect(form.videoThumbs).toHaveCount(1);
+  await expect(form.videoThumbs.first().getByRole("button", { name: "short.mp4" })).toBeVisible();
+
+  // The app killed while writing: a noted file left behind is removed at the next start.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    for (const name of ["small_1_1_left.mp4", "small_1_1_left.mp4.crswap"]) {
+      const w = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await w.write(new Uint8Array(1000));
+      await w.close();
+    }
+    localStorage.setItem("zintal.TEMP_FILES", JSON.stringify(["tmp/small_1_1_left.mp4"]));
+  });
+  expect((await copiesInStorage(page)).sort()).toEqual(["small_1_1_left.mp4", "small_1_1_left.mp4.crswap"]);
+  await openApp(page);
+  await expect.poll(() => copiesInStorage(page)).toEqual([]);
+  expect(await page.evaluate(() => localStorage.getItem("zintal.TEMP_FILES"))).toBe("[]");
 });

@@ -40,7 +40,11 @@ export const TempFiles = {
   async sweep(): Promise<void> {
     const paths = read();
     if (paths.length === 0) return;
-    for (const p of paths) await platform.files.remove(p).catch(() => {});
+    for (const p of paths) {
+      await platform.files.remove(p).catch(() => {});
+      // Chromium writes a file through a "<name>.crswap" beside it, which a killed writer leaves behind.
+      await platform.files.remove(`${p}.crswap`).catch(() => {});
+    }
     await PreferenceUtils.setString(TEMP_FILES_KEY, "[]");
     debugLog.print(`Removed ${paths.length} unfinished file(s)`);
   },
