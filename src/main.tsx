@@ -11,6 +11,7 @@ import { UpdatePromptHost, pendingUpdate } from "./app/modules/splash/views/upda
 import { loadAppRoutes, splashRoute } from "./app/routes/route_loader";
 import { LanUtil } from "./app/utils/lang_util";
 import { DataSaver } from "./app/utils/data_saver";
+import { TempFiles } from "./app/utils/temp_files";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
 import "./styles/app.css";
@@ -50,6 +51,7 @@ export async function startApp(): Promise<void> {
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
   DataSaver.init();
+  void TempFiles.sweep();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);

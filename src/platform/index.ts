@@ -8,6 +8,7 @@ import { type Connectivity, createConnectivity } from "./connectivity";
 import { createFileOpener, type FileOpener } from "./file_opener";
 import { type FileStore, OpfsFileStore } from "./file_store";
 import { createLocation, type LocationService } from "./location";
+import { createMediaEncoder, type MediaEncoder } from "./media_encoder";
 import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
@@ -31,6 +32,8 @@ export interface Platform {
   picker: MediaPicker;
   recorder: AudioRecorder;
   storeUpdate: StoreUpdate;
+  /** Makes photos and videos smaller; its heavy part loads on first use. */
+  encoder: MediaEncoder;
   /** Milliseconds since 1970; tests move it. */
   now(): number;
 }
@@ -61,6 +64,7 @@ function createPlatform(): Platform {
       storePageUrl: storePageUrl(storeOs(), BuildSettings),
       urls,
     }),
+    encoder: createMediaEncoder(),
     now: () => Date.now(),
   };
 }

@@ -5,6 +5,7 @@ import type { ConnectionType } from "../connectivity";
 import type { FileSink, FileStore } from "../file_store";
 import type { PreferenceStore } from "../preferences";
 import type { SecureStore } from "../secure_storage";
+import { StubMediaEncoder } from "./media_encoder";
 
 export class MemoryPreferences implements PreferenceStore {
   readonly data = new Map<string, string>();
@@ -140,6 +141,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     picker: { pick: async () => [] },
     recorder: { start: async () => {}, stop: async () => null, isRecording: () => false },
     storeUpdate: { check: async () => null, openStore: async () => {} },
+    encoder: new StubMediaEncoder({ codecs: null }),
     now: () => clock.value,
     online,
     network,

@@ -24,6 +24,7 @@ import { ReportsController } from "../../reports/controllers/reports_controller"
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
+import { shrinkPending } from "./make_smaller";
 
 export enum VideoType {
   video = "video",
@@ -239,6 +240,11 @@ export class HomeController extends Controller {
   }
 
   async report(context?: unknown): Promise<void> {
+    // A video still being made smaller would be left out of the report, or go out at full size.
+    if (shrinkPending.value > 0) {
+      this.handleError(tr("Please wait until the video is made smaller"));
+      return;
+    }
     this.isLoading.value = true;
     const client = this.graphQLConfiguration.clientToQuery();
     const nothingAttached = [

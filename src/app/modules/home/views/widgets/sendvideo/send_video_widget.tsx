@@ -7,6 +7,7 @@ import { nav } from "../../../../../core/navigator";
 import type { HomeController, VideoPlayerHandle, XFile } from "../../../controllers/home_controller";
 import { addVideos } from "../attachment_rules";
 import { PhotoIcon } from "../home_icons";
+import { ShrinkNoteLine, ShrinkProgress } from "../make_smaller/make_smaller";
 import { showUploadDialog } from "../upload_dilaog/upload_dilaog";
 import "../attachments.css";
 
@@ -225,6 +226,8 @@ export function SendVideoWidget({
       ) : (
         <div class="attach-page__gap" />
       )}
+      <ShrinkProgress />
+      <ShrinkNoteLine kind="video" />
       {videos.length < 2 ? getFrom() : signVideos.length < 2 ? getFromSign() : null}
       <hr class="attach-page__line" />
     </section>
