@@ -12,6 +12,8 @@ import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
+import { IndexedDbRecordStore, type RecordStore } from "./record_store";
+import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
@@ -24,6 +26,9 @@ export interface Platform {
   app: AppShell;
   urls: UrlLauncher;
   files: FileStore;
+  /** Durable records (outbox entries, the report draft). */
+  records: RecordStore;
+  storage: StorageBudget;
   fileOpener: FileOpener;
   audio: AudioPlayer;
   location: LocationService;
@@ -47,6 +52,8 @@ function createPlatform(): Platform {
     app: createAppShell(),
     urls: createUrlLauncher(),
     files,
+    records: new IndexedDbRecordStore(),
+    storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
     location: createLocation(),

@@ -10,6 +10,7 @@ import { GraphQLConfigurationForauth, type OperationResult } from "../../../serv
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { recordSignedInOwner } from "../../../common/data/outbox/owner";
 import { SignupController } from "../../signup/controllers/signup_controller";
 import { OtpScreen } from "../../signup/views/otp_screen";
 
@@ -102,6 +103,11 @@ export class SigninController extends Controller {
       await prefs.setString("verifyEmail", String(login.user.is_active));
       await prefs.setString("id", String(login.user.id));
     }
+    await recordSignedInOwner(
+      login.user?.id,
+      login.user?.is_active === true,
+      internationalPhone(this.phoneController.value),
+    ).catch(() => {});
     nav.push("/main-page");
   }
 
