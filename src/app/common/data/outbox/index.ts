@@ -50,3 +50,19 @@ export function shownEntries() {
   const owner = platform.prefs.get(OWNER_KEY);
   return owner ? outboxStore.ofOwner(owner) : [];
 }
+
+/**
+ * Only the dialogs the user confirmed call this: the reports the signed-in account has not yet sent,
+ * and its draft, are deleted with its session. Automatic session ends keep them.
+ */
+export async function forgetOwnersReports(owner: string | null): Promise<void> {
+  if (!owner) return;
+  await outboxStore.removeAllOf(owner);
+  for (const forget of ownerForgetters) await forget(owner);
+}
+
+/** Other keepers of an owner's data (the report draft) join the confirmed logout here. */
+const ownerForgetters: ((owner: string) => Promise<void>)[] = [];
+export function onForgetOwner(forget: (owner: string) => Promise<void>): void {
+  ownerForgetters.push(forget);
+}

@@ -312,7 +312,10 @@ export class OutboxSender {
     } finally {
       clearTimeout(timer);
     }
-    return sortOutcome(result, { bodySent: total > 0 && sent >= total, timedOut });
+    // Unless the progress shows the body was cut short, the server may hold the report: the next try
+    // looks for it first. Without progress events (some proxies, some web views) nothing is known.
+    const cutShort = total > 0 && sent < total;
+    return sortOutcome(result, { bodySent: !cutShort, timedOut });
   }
 
   private async settle(
