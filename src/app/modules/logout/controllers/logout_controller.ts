@@ -2,7 +2,7 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 import { forgetOwnersReports } from "../../../common/data/outbox";
-import { currentOwner } from "../../../common/data/outbox/owner";
+import { storedOwner } from "../../../common/data/outbox/owner";
 
 export const SESSION_KEYS = ["access_token", "id", "refreshTokenKey", "verifyEmail"] as const;
 
@@ -22,7 +22,7 @@ export class LogoutController extends Controller {
 
   /** The logout the user confirmed: the account's reports not yet sent go with it. */
   async confirmedLogout(): Promise<void> {
-    const owner = await currentOwner();
+    const owner = storedOwner();
     if (!(await removeSessionKeys())) return;
     await forgetOwnersReports(owner);
     nav.replaceAll("/main-page");

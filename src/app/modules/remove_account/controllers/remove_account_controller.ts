@@ -8,7 +8,7 @@ import { nav } from "../../../core/navigator";
 import { debugLog } from "../../../utils/debug_log";
 import { removeSessionKeys } from "../../logout/controllers/logout_controller";
 import { forgetOwnersReports } from "../../../common/data/outbox";
-import { currentOwner } from "../../../common/data/outbox/owner";
+import { storedOwner } from "../../../common/data/outbox/owner";
 import { AccountRemovalReason } from "../data/model/account_removal_reason";
 
 export const ACCOUNT_REMOVAL_REASONS_QUERY = `
@@ -73,7 +73,7 @@ export class RemoveAccountController extends Controller {
       if (!data) ShowCommonSnackBar.errorSnackBar("Error", tr("Account not Removed"));
       else {
         // The account is gone: its reports not yet sent can never be sent, and were counted in the dialog.
-        const owner = await currentOwner();
+        const owner = storedOwner();
         if (await removeSessionKeys()) {
           await forgetOwnersReports(owner);
           nav.replaceAll("/signin");
