@@ -322,7 +322,11 @@ const faults: {
   {
     name: "a proxy refuses the size with its own page",
     handle: (route) =>
-      route.fulfill({ status: 413, contentType: "text/html", body: "<html><body>413 Too Large</body></html>" }),
+      route.fulfill({
+        status: 413,
+        contentType: "text/html",
+        body: "<html><body>413 Too Large</body></html>",
+      }),
     banner: "Failed to send report. Please try again later.",
     kept: false,
   },
