@@ -3,6 +3,7 @@ import { GraphQLConfiguration } from "../../../services/graphql_conf";
 import { myCrimeReportsQuery } from "../../../modules/reports/data/query/reports_query";
 import { OutboxSender, type SenderDeps } from "./outbox_sender";
 import { OutboxStore } from "./outbox_store";
+import { forgetDraft } from "./draft_keeper";
 import { currentOwner, currentSessionStamp, OWNER_KEY } from "./owner";
 import { platform } from "../../../../platform";
 
@@ -58,11 +59,5 @@ export function shownEntries() {
 export async function forgetOwnersReports(owner: string | null): Promise<void> {
   if (!owner) return;
   await outboxStore.removeAllOf(owner);
-  for (const forget of ownerForgetters) await forget(owner);
-}
-
-/** Other keepers of an owner's data (the report draft) join the confirmed logout here. */
-const ownerForgetters: ((owner: string) => Promise<void>)[] = [];
-export function onForgetOwner(forget: (owner: string) => Promise<void>): void {
-  ownerForgetters.push(forget);
+  await forgetDraft(owner);
 }

@@ -25,6 +25,7 @@ import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_e
 import type { FileParts, OutboxSender } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
+import { DraftKeeper } from "../../../common/data/outbox/draft_keeper";
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
@@ -184,6 +185,22 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     void this.checkifLogin();
+    this.draft = new DraftKeeper(this);
+    this.draftReady = this.draft.attach().catch((e) => {
+      debugLog.print(`Draft not restored: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
+  override onClose(): void {
+    this.draft?.detach();
+  }
+
+  /** Resolves once a kept draft is back in the form. */
+  draftReady: Promise<void> = Promise.resolve();
+
+  /** Settles the draft's pending save (tests). */
+  flushDraft(): Promise<void> {
+    return this.draft?.flush() ?? Promise.resolve();
   }
 
   async checkifLogin(): Promise<void> {
@@ -301,7 +318,6 @@ export class HomeController extends Controller {
         // A refused report goes back to the form, where the user can change what the server refused.
         debugLog.print(`Report not sent: ${outcome.reason}`);
         await outboxStore.handBack(entry.id);
-        await this.onReportHandedBack?.();
         this.handleError("Failed to send report. Please try again later.");
       }
     } catch (e) {
@@ -310,13 +326,15 @@ export class HomeController extends Controller {
     } finally {
       this.isLoading.value = false;
       this.uploadProgress.value = null;
+      this.onReportDone?.();
     }
   }
 
   /** Set by the draft keeper: the draft's files have moved into the kept report. */
   onReportKept: ((entry: OutboxEntry) => Promise<void> | void) | null = null;
-  /** Set by the draft keeper: a refused report's files are back in the draft. */
-  onReportHandedBack: (() => Promise<void> | void) | null = null;
+  /** Set by the draft keeper: the Submit is over (sent, kept for later, or handed back to the form). */
+  onReportDone: (() => void) | null = null;
+  private draft: DraftKeeper | null = null;
   /** Set by the draft keeper: the draft's own copy of a file shown in the form, if it has one. */
   draftCopyOf: ((path: string) => string | null) | null = null;
 
