@@ -8,7 +8,7 @@ import { HomePage } from "./pages/home";
 import { OutboxPage } from "./pages/outbox";
 import { ReportForm } from "./pages/report_form";
 import { banners, LAUNCH_WAIT_MS, openApp, routes, SPLASH_MS, signUpAndIn } from "./support/app";
-import { until } from "./support/clock";
+import { bootToMainPage, until } from "./support/clock";
 import { uniquePhone } from "./support/phone";
 
 const PIN = "314159";
@@ -246,4 +246,57 @@ test("an expired session keeps the report; the next sign-in of the same account 
   await expect.poll(() => storedReports(request, phone).then((r) => r.length), { timeout: 20_000 }).toBe(1);
   await page.getByTestId("tab-1").click();
   await expect(outbox.entries).toHaveCount(0);
+});
+
+test("a draft with a photo, a recording and a place survives a reload and is gone after the send", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const phone = uniquePhone(testInfo);
+  await openApp(page);
+  await signUpAndIn(page, phone, PIN);
+  const form = await formWithPlace(page, "typed before the reload");
+  await form.addPhotosFromGallery(PHOTO);
+  await form.record(2);
+  await expect(form.audioRows).toHaveCount(1);
+  // The draft is written a moment after the last change.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          navigator.storage
+            .getDirectory()
+            .then((d) => d.getDirectoryHandle("draft"))
+            .then(
+              async (d) => {
+                let n = 0;
+                for await (const _ of (d as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+                return n;
+              },
+              () => 0,
+            ),
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(2);
+
+  await bootToMainPage(page, "/");
+  await new HomePage(page).reportButton("photo").click();
+  await expect(form.description).toHaveValue("typed before the reload");
+  await expect(form.placeSelected).toBeVisible();
+  await expect(form.photoThumbs).toHaveCount(1);
+  await form.tab("audio");
+  await expect(form.audioRows).toHaveCount(1);
+
+  await form.submit();
+  await expect.poll(() => banners(page)).toContain("Report Sent");
+  const [report] = await storedReports(request, phone);
+  expect((await body(request, report.images[0])).equals(fs.readFileSync(PHOTO))).toBe(true);
+  await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 15_000 });
+  // Opened again after another start, the form is empty.
+  await bootToMainPage(page, "/");
+  await new HomePage(page).reportButton("photo").click();
+  await expect(form.description).toHaveValue("");
+  await expect(form.photoThumbs).toHaveCount(0);
 });
