@@ -201,6 +201,12 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
     });
   await uplink(UPLINK_BYTES_PER_SECOND);
   await form.submit();
+  // A large report over a link of unknown kind asks first; this browser cannot tell Wi-Fi apart.
+  const sheet = page.getByTestId("data-cost-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId("data-cost-size")).toHaveText("Size: 48.0 MB");
+  await expect(page.getByTestId("data-cost-wifi")).toHaveCount(0);
+  await page.getByTestId("data-cost-now").click();
   await expect(form.sending).toBeVisible();
   await expect.poll(() => bytesInTemp(dataDir), { timeout: 30_000 }).toBeGreaterThan(1024 * 1024);
   await server.kill();

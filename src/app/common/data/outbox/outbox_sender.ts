@@ -10,6 +10,7 @@ import { debugLog } from "../../../utils/debug_log";
 import { FILE_KINDS, type FileKind, type OutboxEntry } from "./outbox_entry";
 import type { OutboxStore } from "./outbox_store";
 import { type SendOutcome, sortOutcome } from "./failure_sort";
+import { recordSpeed } from "./data_cost";
 
 export const BACKOFF_FIRST_MS = 30_000;
 export const BACKOFF_MAX_MS = 15 * 60_000;
@@ -300,6 +301,7 @@ export class OutboxSender {
     let sent = 0;
     let total = 0;
     let result: OperationResult | null;
+    const began = platform.now();
     try {
       const sending = this.deps.send(e, parts, ctl.signal, (s, t) => {
         sent = s;
@@ -315,7 +317,9 @@ export class OutboxSender {
     // Unless the progress shows the body was cut short, the server may hold the report: the next try
     // looks for it first. Without progress events (some proxies, some web views) nothing is known.
     const cutShort = total > 0 && sent < total;
-    return sortOutcome(result, { bodySent: !cutShort, timedOut });
+    const outcome = sortOutcome(result, { bodySent: !cutShort, timedOut });
+    if (outcome.kind === "sent") await recordSpeed(total || e.size, platform.now() - began).catch(() => {});
+    return outcome;
   }
 
   private async settle(

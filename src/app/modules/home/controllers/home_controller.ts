@@ -26,6 +26,8 @@ import type { FileParts, OutboxSender } from "../../../common/data/outbox/outbox
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "../../../common/data/outbox/draft_keeper";
+import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
+import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
@@ -80,6 +82,7 @@ export const CREATE_CRIME_REPORT =
 const NOT_LOGGED_IN = "Please create an account\u00a0or\u00a0login";
 export const KEPT_MESSAGE =
   "Your report is saved on this phone and will be sent when the connection returns.";
+export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
 export const NO_ROOM_FOR_REPORT =
   "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
@@ -297,7 +300,24 @@ export class HomeController extends Controller {
         throw e;
       }
       await this.onReportKept?.(entry);
-      const outcome = (await platform.connectivity.isConnected())
+      const online = await platform.connectivity.isConnected();
+      const type = online ? await platform.connectivity.connectionType() : "none";
+      if (asksBeforeSending(entry.size, type)) {
+        const { askDataCost } = await import("../views/widgets/data_cost_sheet");
+        const choice = await askDataCost(entry.size, type === "cellular", DataSaver.active.value);
+        if (choice === "back") {
+          await outboxStore.handBack(entry.id);
+          return;
+        }
+        if (choice === "wifi") {
+          await outboxStore.update(entry.id, { state: "waiting", wifiOnly: true });
+          ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
+          this.isLoading.value = false;
+          void this.navigateToReports();
+          return;
+        }
+      }
+      const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
             this.uploadProgress.value = { sent, total };
           })
