@@ -284,7 +284,7 @@ export class OutboxSender {
     const parts = Object.fromEntries(FILE_KINDS.map((k) => [k, [] as UploadFile[]])) as FileParts;
     for (const f of e.files) {
       const blob = await platform.files.get(f.path);
-      if (!blob) return { kind: "refused", reason: `The file ${f.name} is no longer on the phone` };
+      if (!blob) return { kind: "refused", reason: "A file of this report is no longer on the phone" };
       parts[f.kind].push(new UploadFile(blob, f.name, f.type));
     }
     const ctl = new AbortController();

@@ -18,7 +18,7 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
     return `${tr("Sending")} ${pct} %`;
   }
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
-  if (e.state === "refused") return `${tr("Not sent")}: ${e.reason ?? ""}`;
+  if (e.state === "refused") return `${tr("Not sent")}: ${tr(e.reason ?? "")}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");
