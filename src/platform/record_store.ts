@@ -33,41 +33,6 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export class IndexedDbRecordStore implements RecordStore {
-  private opened: Promise<IDBDatabase> | null = null;
-
-  constructor(private readonly factory: IDBFactory | undefined = globalThis.indexedDB) {}
-
-  private db(): Promise<IDBDatabase> {
-    this.opened ??= (async () => {
-      if (!this.factory) throw new Error("IndexedDB is not available");
-      const open = this.factory.open(DB, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      return req(open);
-    })();
-    return this.opened;
-  }
-
-  async all(): Promise<StoredRecord[]> {
-    const db = await this.db();
-    const store = db.transaction(STORE, "readonly").objectStore(STORE);
-    const [keys, values] = await Promise.all([req(store.getAllKeys()), req(store.getAll())]);
-    return keys.map((k, i) => ({ key: String(k), text: typeof values[i] === "string" ? values[i] : "" }));
-  }
-
-  async put(key: string, text: string): Promise<void> {
-    const tx = (await this.db()).transaction(STORE, "readwrite", { durability: "strict" });
-    tx.objectStore(STORE).put(text, key);
-    await done(tx);
-  }
-
-  async remove(key: string): Promise<void> {
-    const tx = (await this.db()).transaction(STORE, "readwrite", { durability: "strict" });
-    tx.objectStore(STORE).delete(key);
-    await done(tx);
-  }
-}
-
 export class MemoryRecordStore implements RecordStore {
   readonly data = new Map<string, string>();
   async all() {
@@ -78,5 +43,51 @@ export class MemoryRecordStore implements RecordStore {
   }
   async remove(key: string) {
     this.data.delete(key);
+  }
+}
+
+export class IndexedDbRecordStore implements RecordStore {
+  private opened: Promise<IDBDatabase | null> | null = null;
+  /** Used when IndexedDB cannot be opened (some private modes): records last for the session only. */
+  private readonly fallback = new MemoryRecordStore();
+
+  constructor(private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null) {}
+
+  private db(): Promise<IDBDatabase | null> {
+    this.opened ??= (async () => {
+      try {
+        if (!this.factory) throw new Error("IndexedDB is not available");
+        const open = this.factory.open(DB, 1);
+        open.onupgradeneeded = () => open.result.createObjectStore(STORE);
+        return await req(open);
+      } catch {
+        return null;
+      }
+    })();
+    return this.opened;
+  }
+
+  async all(): Promise<StoredRecord[]> {
+    const db = await this.db();
+    if (!db) return this.fallback.all();
+    const store = db.transaction(STORE, "readonly").objectStore(STORE);
+    const [keys, values] = await Promise.all([req(store.getAllKeys()), req(store.getAll())]);
+    return keys.map((k, i) => ({ key: String(k), text: typeof values[i] === "string" ? values[i] : "" }));
+  }
+
+  async put(key: string, text: string): Promise<void> {
+    const db = await this.db();
+    if (!db) return this.fallback.put(key, text);
+    const tx = db.transaction(STORE, "readwrite", { durability: "strict" });
+    tx.objectStore(STORE).put(text, key);
+    await done(tx);
+  }
+
+  async remove(key: string): Promise<void> {
+    const db = await this.db();
+    if (!db) return this.fallback.remove(key);
+    const tx = db.transaction(STORE, "readwrite", { durability: "strict" });
+    tx.objectStore(STORE).delete(key);
+    await done(tx);
   }
 }

@@ -109,12 +109,22 @@ export class OutboxStore {
       if (free !== null && copyBytes > free) throw new NoRoomError("no room for the report's files");
       for (const [i, f] of files.entries()) {
         // One folder per file: two files of one name stay apart, and each keeps its name.
-        const path = `${folder}/${i}/${f.name}`;
+        let path = `${folder}/${i}/${f.name}`;
         if (f.move) {
           await platform.files.move(f.source, path);
           moved.push({ from: f.source, to: path });
         } else {
-          await platform.files.copyFrom(path, blobs[i]!);
+          try {
+            await platform.files.copyFrom(path, blobs[i]!);
+          } catch (e) {
+            if (isQuota(e)) throw e;
+            // A web view without writable files (older iOS): the report still goes from the picked file
+            // in this session, though it cannot outlive the app.
+            debugLog.print(
+              `${f.name} not copied, kept by reference: ${e instanceof Error ? e.message : String(e)}`,
+            );
+            path = f.source;
+          }
         }
         kept.push({
           kind: f.kind,
