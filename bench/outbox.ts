@@ -99,6 +99,15 @@ function readFolder(page: Page, folder: string): Promise<number> {
   }, folder);
 }
 
+/** Polls until `ok`, failing loudly after two minutes instead of hanging. */
+async function until(what: string, ok: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + 120_000;
+  while (!(await ok())) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
 async function openSignedIn(page: Page, url: string, token: string): Promise<void> {
   await page.clock.install();
   await page.goto(url);
@@ -145,12 +154,12 @@ async function main(): Promise<void> {
     await page.getByTestId("upload-dialog-go").click();
     const copyStart = Date.now();
     await (await chooser).setFiles(videos);
-    while ((await folderBytes(page, "draft")) < total) await new Promise((r) => setTimeout(r, 50));
+    await until("the draft's copies", async () => (await folderBytes(page, "draft")) >= total);
     const copyMs = Date.now() - copyStart;
     // Submit with no network: the copies move into the outbox.
     await context.setOffline(true);
     await page.getByTestId("submit").click();
-    while ((await folderBytes(page, "outbox")) < total) await new Promise((r) => setTimeout(r, 50));
+    await until("the kept report's files", async () => (await folderBytes(page, "outbox")) >= total);
     const copyHeap = await copyWatch.stop();
     const readMs = await readFolder(page, "outbox");
 

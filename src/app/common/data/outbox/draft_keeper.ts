@@ -90,9 +90,9 @@ export class DraftKeeper {
   constructor(private readonly c: HomeController) {}
 
   async attach(): Promise<void> {
+    // The form's controller may be made before anyone signs in; the owner is then found at the first save.
     this.owner = await currentOwner();
-    if (!this.owner) return;
-    await this.restore();
+    if (this.owner) await this.restore();
     this.c.draftCopyOf = (path) => this.copies.get(path)?.path ?? null;
     this.c.onReportKept = () => {
       // The copies now belong to the kept report; the form is emptied or handed back after the send.
@@ -128,7 +128,7 @@ export class DraftKeeper {
   }
 
   private schedule(): void {
-    if (this.suspended || !this.owner) return;
+    if (this.suspended) return;
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.chain = this.chain
@@ -220,6 +220,7 @@ export class DraftKeeper {
   }
 
   private async save(): Promise<void> {
+    this.owner ??= await currentOwner();
     if (this.suspended || !this.owner) return;
     const c = this.c;
     const files: Record<ListName, DraftFile[]> = {
