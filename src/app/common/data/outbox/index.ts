@@ -4,7 +4,7 @@ import { myCrimeReportsQuery } from "../../../modules/reports/data/query/reports
 import { OutboxSender, type SenderDeps } from "./outbox_sender";
 import { OutboxStore } from "./outbox_store";
 import { forgetDraft } from "./draft_keeper";
-import { currentOwner, currentSessionStamp, OWNER_KEY } from "./owner";
+import { currentOwner, currentSessionStamp, OWNER_KEY, SESSION_STAMP_KEY } from "./owner";
 import { platform } from "../../../../platform";
 
 export const outboxStore = new OutboxStore();
@@ -60,4 +60,9 @@ export async function forgetOwnersReports(owner: string | null): Promise<void> {
   if (!owner) return;
   await outboxStore.removeAllOf(owner);
   await forgetDraft(owner);
+  // Nothing of the account is left to wait for its next sign-in.
+  if (platform.prefs.get(OWNER_KEY) === owner) {
+    await platform.prefs.remove(OWNER_KEY);
+    await platform.prefs.remove(SESSION_STAMP_KEY);
+  }
 }
