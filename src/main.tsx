@@ -74,7 +74,11 @@ export async function startApp(): Promise<void> {
   (globalThis as { __zintalRoutes?: () => string[] }).__zintalRoutes = () => nav.routeNames;
   nav.replaceAll("/splash");
   render(<MyApp />, host);
-  void loadAppRoutes();
+  // Kept reports start going as soon as the app's code is in; the first download does not carry it.
+  void loadAppRoutes()
+    .then(() => import("./app/modules/home/controllers/home_controller"))
+    .then((m) => m.startKeptReports())
+    .catch(() => {});
   performance.mark("zintal:root");
   document.documentElement.dataset.stage = "root";
   import("./platform/service_worker").then((m) => m.registerServiceWorker()).catch(() => false);

@@ -13,6 +13,8 @@ import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
+import { IndexedDbRecordStore, type RecordStore } from "./record_store";
+import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
@@ -25,6 +27,9 @@ export interface Platform {
   app: AppShell;
   urls: UrlLauncher;
   files: FileStore;
+  /** Durable records (outbox entries, the report draft). */
+  records: RecordStore;
+  storage: StorageBudget;
   fileOpener: FileOpener;
   audio: AudioPlayer;
   location: LocationService;
@@ -51,6 +56,8 @@ function createPlatform(): Platform {
     app: createAppShell(),
     urls,
     files,
+    records: new IndexedDbRecordStore(),
+    storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
     location: createLocation(),

@@ -26,6 +26,24 @@ const DETAIL_LABELS = [
 ];
 
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
+  "src/app/common/data/outbox/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
+    "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: NO_ROOM_FOR_REPORT": [
+    "There is not enough free space on this phone to keep this report. Free some space and try again.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: WIFI_MESSAGE": [
+    "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: KEPT_MESSAGE": [
+    "Your report is saved on this phone and will be sent when the connection returns.",
+  ],
+  // Our own reasons are translated; a server's refusal text and "HTTP <status>" show as they came.
+  'src/app/modules/reports/views/widget/outbox_list.tsx: e.reason ?? ""': [
+    "The answer holds no created report",
+    "Too large for the server (413)",
+    "A file of this report is no longer on the phone",
+  ],
   "src/app/common/widget/paging_list.tsx: p.emptyText": [
     "No missing person available",
     "No News available",

@@ -69,3 +69,17 @@ describe("settings cards", () => {
     expect(BuildSettings.appStoreUrl).not.toBe(BuildSettings.storeUrl);
   });
 });
+
+describe("Save data", () => {
+  it("the switch shows and sets the stored choice", async () => {
+    const { DataSaver } = await import("../../../utils/data_saver");
+    DataSaver.init();
+    render(<SettingsPageView />);
+    const sw = screen.getByTestId("settings-save-data") as HTMLInputElement;
+    expect(sw.checked).toBe(false);
+    fireEvent.click(sw);
+    await waitFor(() => expect(p.prefs.data.get("SAVE_DATA")).toBe("1"));
+    expect(DataSaver.active.value).toBe(true);
+    await DataSaver.setSwitch(false);
+  });
+});

@@ -17,6 +17,7 @@ import {
 import { BuildSettings } from "../../../config/build_settings";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { DataSaver } from "../../../utils/data_saver";
 import { debugLog } from "../../../utils/debug_log";
 import { LogoutView } from "../../logout/views/logout_view";
 import { SettingsPageController } from "../controllers/settings_page_controller";
@@ -50,6 +51,32 @@ function _buildSettingCard(
   );
 }
 
+/** The app-wide "Save data" choice: smaller media, and large reports wait for Wi-Fi by default. */
+function SaveDataSwitch() {
+  const on = DataSaver.switchOn.value;
+  return (
+    <div class="settings-card" key="settings-save-data">
+      <label class="settings-card__row settings-switch">
+        <span class="settings-card__text">
+          <span class="ts-body-large settings-switch__title">{tr("Save data")}</span>
+          <span class="ts-body-small settings-card__subtitle">
+            {tr("Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise")}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={on}
+          class="settings-switch__input"
+          data-testid="settings-save-data"
+          checked={on}
+          onChange={(e) => void DataSaver.setSwitch(e.currentTarget.checked)}
+        />
+      </label>
+    </div>
+  );
+}
+
 export function SettingsPageView() {
   // The page's state makes its controller once; a registered one is used instead.
   const controller = useAdopt(SettingsPageController, () => new SettingsPageController());
@@ -66,6 +93,7 @@ export function SettingsPageView() {
           () => nav.pushPage(appLanguagePickerPage),
           "settings-language",
         )}
+        <SaveDataSwitch />
         {signedIn
           ? _buildSettingCard(
               <PersonIcon size={size} />,

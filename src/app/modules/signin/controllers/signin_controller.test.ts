@@ -63,7 +63,10 @@ describe("sign-in", () => {
     kit.reply(() => loginAnswer(false));
     await signIn("911223344");
     expect(kit.platform.secure.data.get("access_token")).toBe("tok-1");
-    expect(kit.platform.prefs.data.size).toBe(0);
+    // No session key but the token; the owner of kept reports is named by the hashed phone number.
+    expect([...kit.platform.prefs.data.keys()].sort()).toEqual(["OUTBOX_OWNER", "OUTBOX_SESSION"]);
+    expect(kit.platform.prefs.data.get("OUTBOX_OWNER")).toMatch(/^phone:[0-9a-f]{16}$/);
+    expect(kit.platform.prefs.data.get("OUTBOX_OWNER")).not.toContain("911223344");
     expect(nav.routeNames.at(-1)).toBe("/main-page");
   });
 
