@@ -11,6 +11,19 @@ if (!process.env.E2E_PORT) {
   process.env.E2E_DATA = process.env.CI ? ".e2e-data" : `.e2e-data-${port}`;
   process.env.E2E_DIST = process.env.CI ? "dist" : `.e2e-dist-${port}`;
 }
+/**
+ * The journeys make many accounts and sign-ins from 127.0.0.1 within minutes, which the per-address and
+ * per-number limits of the stand-in back end would stop. Set here, they reach the webServer and, through
+ * the workers' inherited environment, every server a journey starts itself. The wrong-PIN lock stays.
+ */
+const E2E_LIMITS = {
+  ZINTAL_OTP_RESEND_INTERVAL: "0.001",
+  ZINTAL_OTP_SENDS_PER_NUMBER: "1000",
+  ZINTAL_OTP_SENDS_PER_ADDRESS: "1000000",
+  ZINTAL_LOGIN_FAILURES_PER_ADDRESS: "1000000",
+  ZINTAL_MAX_CONNECTIONS_PER_ADDRESS: "10000",
+};
+for (const [name, value] of Object.entries(E2E_LIMITS)) process.env[name] ??= value;
 export const E2E_PORT = Number(process.env.E2E_PORT);
 /** The stand-in back end's data folder (SQLite file, uploads, sms-outbox.jsonl) for this run. */
 export const E2E_DATA = process.env.E2E_DATA ?? ".e2e-data";
@@ -59,7 +72,15 @@ export default defineConfig({
     url: `http://127.0.0.1:${E2E_PORT}/`,
     reuseExistingServer: false,
     timeout: 180_000,
-    env: { PORT: String(E2E_PORT), ZINTAL_DATA: E2E_DATA, ZINTAL_STATIC: E2E_DIST, VITE_E2E_HOOKS: "1" },
+    env: {
+      ...E2E_LIMITS,
+      PORT: String(E2E_PORT),
+      ZINTAL_DATA: E2E_DATA,
+      ZINTAL_STATIC: E2E_DIST,
+      VITE_E2E_HOOKS: "1",
+      // Tests make traffic only to loopback: the maps draw on a bare background.
+      ZINTAL_MAP: "empty",
+    },
     stdout: "ignore",
     stderr: "pipe",
   },

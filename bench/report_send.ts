@@ -99,6 +99,8 @@ async function sendFromForm(page: Page, cdp: CDPSession): Promise<FormSend> {
   );
   const start = Date.now();
   await page.getByTestId("submit").click();
+  // A large report over a link of unknown kind asks before it goes.
+  await page.getByTestId("data-cost-now").click({ timeout: 120_000 });
   const outcome = await page.waitForFunction(
     (n) => {
       const log = (globalThis as unknown as Record<string, any>).__zintalTest.bannerLog as {

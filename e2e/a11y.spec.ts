@@ -13,7 +13,7 @@ import { DEMO, loginToken, useSession } from "./support/reports_support";
  */
 const CONTRAST_EXEMPT = [
   ".status-label", // status labels in the product's palette (reports list and details)
-  ".create-account__muted", // pale blue-grey "Already Have an Account ?"
+  ".create-account__muted", // "Already Have an Account ?" in the product's pale blue-grey 0xFFCCD7DE
   ".bottom-bar__item:not(.bottom-bar__item--current) svg", // inactive tab icons in pale blue-grey
   ".danger-badge", // "Dangerous": white on the palette's red 500
   ".ticket-summary__muted", // waiting time and date: the primary colour at half opacity

@@ -30,15 +30,24 @@ async function expectBanner(page: Page, message: string) {
   await expect.poll(() => banners(page), { message: `banner "${message}"` }).toContain(message);
 }
 
-/** Signed out: nothing of the session is kept anywhere. */
+/**
+ * Signed out: nothing of the session is kept anywhere. The name of the account's reports kept on the
+ * phone outlives a session that ended by itself, so that they go after its next sign-in.
+ */
 async function expectNoSession(page: Page) {
-  expect(await prefs(page)).toEqual({});
+  const { OUTBOX_OWNER: _owner, OUTBOX_SESSION: _stamp, ...rest } = await prefs(page);
+  expect(rest).toEqual({});
   expect(await secureKeys(page)).toEqual([]);
 }
 
 async function expectSignedIn(page: Page) {
   const kept = await prefs(page);
-  expect(kept).toEqual({ verifyEmail: "true", id: expect.stringMatching(/^\d+$/) });
+  expect(kept).toEqual({
+    verifyEmail: "true",
+    id: expect.stringMatching(/^\d+$/),
+    OUTBOX_OWNER: `id:${kept.id}`,
+    OUTBOX_SESSION: expect.any(String),
+  });
   // The token is sealed in protected storage, never among the plain preferences.
   expect(await secureKeys(page)).toEqual(["access_token"]);
   const settings = new SettingsPage(page);
@@ -256,6 +265,7 @@ test.describe("a token that expires while signed in", () => {
       tokenTtlSeconds: 2,
       demo: false,
       log: () => {},
+      map: "empty",
     });
   });
   test.afterAll(async () => {

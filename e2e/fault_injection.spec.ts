@@ -1,6 +1,6 @@
 // The stand-in back end killed (SIGKILL) while a report with a large video is being uploaded from the
 // form, then started again on the same data: nothing half stored, no stray file, the earlier report
-// untouched, and the report still in the form so that the next Submit sends it.
+// untouched, and the report kept on the phone goes by itself, once.
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -18,7 +18,7 @@ const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
 /** Under the video picker's 50 MB limit, and slow to send over the throttled uplink below. */
 const BIG_VIDEO_BYTES = 48 * 1024 * 1024;
 const UPLINK_BYTES_PER_SECOND = 1_000_000;
-const FAILED = "Failed to send report. Please try again later.";
+const KEPT = "Your report is saved on this phone and will be sent when the connection returns.";
 
 /** Mostly a hole on disk, with marked ends so that a cut or shifted copy does not compare equal. */
 function makeBigVideo(file: string): void {
@@ -150,7 +150,7 @@ test.afterEach(async () => {
   fs.rmSync(scratch, { recursive: true, force: true });
 });
 
-test("server killed in the middle of a report upload, then restarted: nothing half stored, the form keeps the report", async ({
+test("server killed in the middle of a report upload, then restarted: nothing half stored, the kept report goes by itself once", async ({
   page,
   request,
 }, testInfo) => {
@@ -201,6 +201,12 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
     });
   await uplink(UPLINK_BYTES_PER_SECOND);
   await form.submit();
+  // A large report over a link of unknown kind asks first; this browser cannot tell Wi-Fi apart.
+  const sheet = page.getByTestId("data-cost-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId("data-cost-size")).toHaveText("Size: 48.0 MB");
+  await expect(page.getByTestId("data-cost-wifi")).toHaveCount(0);
+  await page.getByTestId("data-cost-now").click();
   await expect(form.sending).toBeVisible();
   await expect.poll(() => bytesInTemp(dataDir), { timeout: 30_000 }).toBeGreaterThan(1024 * 1024);
   await server.kill();
@@ -209,14 +215,12 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
   expect(leftOver).toBeGreaterThan(0);
   expect(leftOver).toBeLessThan(BIG_VIDEO_BYTES);
 
-  await expect.poll(() => banners(page)).toContain(FAILED);
+  // The link failed, not the report: it waits on the phone and the form starts afresh.
+  await expect.poll(() => banners(page)).toContain(KEPT);
   await expect(form.sending).toBeHidden();
-  await expect(form.root).toBeVisible();
-  await expect(form.description).toHaveValue("cut off in the middle");
-  await expect(form.timeSelected).toBeVisible();
-  await expect(form.placeSelected).toBeVisible();
-  await form.tab("video");
-  await expect(form.videoThumbs).toHaveCount(1);
+  const entry = page.getByTestId("outbox-entry");
+  await expect(entry).toHaveCount(1);
+  await expect(entry.getByTestId("outbox-state")).toHaveText("Waiting to send");
   await uplink(-1);
 
   server = await startServerProcess({ port, dataDir });
@@ -236,10 +240,11 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
   const photo = await request.get(listed[0].images[0]);
   expect((await photo.body()).equals(fs.readFileSync(PHOTO))).toBe(true);
 
-  // The same report, sent again from the form.
-  await form.submit();
-  await expect.poll(() => sentCount(page), { timeout: 60_000 }).toBe(2);
-  await expect(page.getByTestId("report-card")).toHaveCount(2, { timeout: 15_000 });
+  // Nobody touches anything: the next automatic try (30 s after the failure) sends it, once.
+  await page.clock.fastForward(31_000);
+  await expect(entry).toHaveCount(0, { timeout: 60_000 });
+  expect(await sentCount(page)).toBe(1);
+  await expect.poll(() => storedRows(dataDir).reports.length, { timeout: 15_000 }).toBe(2);
   const after = storedRows(dataDir);
   expect(after.reports).toHaveLength(2);
   expect(after.reports[0]).toEqual(earlier.reports[0]);

@@ -50,7 +50,7 @@ test("feedback written in Tigrinya reaches the back end under the English catego
   const first = `ኣፕሊኬሽን ሕቶ ${phone}`;
   await form.message.fill(first);
   await form.submit.click();
-  await expect(page.locator(".snackbar").filter({ hasText: "Success" })).toBeVisible();
+  await expect(page.locator(".snackbar").filter({ hasText: "ተሳኺዑ" })).toContainText("ርእይቶኹም ተሰዲዱ");
   await expect.poll(() => filedCategory(first)).toBe("General Inquiry");
 
   const second = `ቅሬታ ${phone}`;

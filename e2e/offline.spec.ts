@@ -246,6 +246,7 @@ test.describe("a new release", () => {
       staticDir: path.join(dir, "app"),
       demo: false,
       log: () => {},
+      map: "empty",
     });
   });
   test.afterAll(async () => {

@@ -225,16 +225,22 @@ test("Amharic: the Ethiopian-calendar dialog, and the place from the popup's cur
   await form.addLink("example.org/am");
 
   await form.openEthiopianDialog();
-  // The thirteenth month has five days; a later day moves to the fifth.
-  await form.chooseEthiopian("day", 30);
-  await form.chooseEthiopian("month", 13);
-  expect(await form.ethiopianValue("day")).toBe("5");
-  await form.chooseEthiopian("month", 1);
-  await form.chooseEthiopian("day", 1);
   // The list counts Ethiopian years back from the current one, which it starts on.
   const years = await form.ethiopianYears();
   expect(years).toHaveLength(100);
   expect(await form.ethiopianValue("year")).toBe(String(years[0]));
+  const common = years.find((y) => y % 4 !== 3) ?? 0;
+  const leap = years.find((y) => y % 4 === 3) ?? 0;
+  // The thirteenth month has five days, six in a leap year; a later day moves to the last one.
+  await form.chooseEthiopian("year", common);
+  await form.chooseEthiopian("day", 30);
+  await form.chooseEthiopian("month", 13);
+  expect(await form.ethiopianValue("day")).toBe("5");
+  await form.chooseEthiopian("year", leap);
+  await form.chooseEthiopian("day", 6);
+  expect(await form.ethiopianValue("day")).toBe("6");
+  await form.chooseEthiopian("month", 1);
+  await form.chooseEthiopian("day", 1);
   const year = years[1];
   await form.chooseEthiopian("year", year);
   await form.chooseEthiopianTime("08:30");
@@ -243,7 +249,7 @@ test("Amharic: the Ethiopian-calendar dialog, and the place from the popup's cur
   // Submit without a place: the popup asks for one.
   await form.submit();
   await expect(form.placePopup).toBeVisible();
-  await expectBanner(page, "Please select incedent place");
+  await expectBanner(page, "እባክዎ የክስተቱን ቦታ ይምረጡ");
   await form.useCurrentLocationFromPopup();
 
   await form.submit();
@@ -282,38 +288,58 @@ test("home: report buttons need an account, the note closes after 15 s, announce
   await expect.poll(() => routes(page)).toEqual(["/splash", "/main-page", "/missing-item"]);
 });
 
+const KEPT = "Your report is saved on this phone and will be sent when the connection returns.";
+
+// A failure of the link keeps the report on the phone and the form starts afresh; a refusal gives the
+// report back to the form. Either way nothing is lost and it reaches the server once.
 const faults: {
   name: string;
   handle: (route: Route) => Promise<void> | void;
   banner: string;
+  kept: boolean;
   clock?: boolean;
 }[] = [
   {
     name: "the server goes away during the upload",
     handle: (route) => route.abort("connectionreset"),
-    banner: "Failed to send report. Please try again later.",
+    banner: KEPT,
+    kept: true,
   },
   {
     name: "the server answers 500",
     handle: (route) => route.fulfill({ status: 500, body: "Internal Server Error" }),
-    banner: "Failed to send report. Please try again later.",
+    banner: KEPT,
+    kept: true,
   },
   {
     name: "the server answers an HTML page",
     handle: (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<html><body>Maintenance</body></html>" }),
-    banner: "Failed to send report. Please try again later.",
+    banner: KEPT,
+    kept: true,
   },
   {
     name: "the server never answers",
     handle: () => {},
-    banner: "The request timed out. Please try again.",
+    banner: KEPT,
+    kept: true,
     clock: true,
+  },
+  {
+    name: "a proxy refuses the size with its own page",
+    handle: (route) =>
+      route.fulfill({
+        status: 413,
+        contentType: "text/html",
+        body: "<html><body>413 Too Large</body></html>",
+      }),
+    banner: "Failed to send report. Please try again later.",
+    kept: false,
   },
 ];
 
 for (const fault of faults) {
-  test(`${fault.name}: the right banner, the form back, nothing lost, and the next Submit goes through`, async ({
+  test(`${fault.name}: the right banner, nothing lost, and the report reaches the server once`, async ({
     page,
     request,
   }, testInfo) => {
@@ -335,27 +361,41 @@ for (const fault of faults) {
       if (body.includes("createCrimeReport")) return fault.handle(route);
       return route.continue();
     });
+    const sent = page.waitForRequest((r) => (r.postData() ?? "").includes("createCrimeReport"));
     await form.submit();
     if (fault.clock) {
       await expect(form.sending).toBeVisible();
+      // The report's time-out runs from the send itself, after the report is kept.
+      await sent;
       await page.clock.fastForward("15:00");
     }
     await expectBanner(page, fault.banner);
     await expect(form.sending).toBeHidden();
 
-    await expect(form.description).toHaveValue("kept on failure");
-    await expect(form.timeSelected).toBeVisible();
-    await expect(form.placeSelected).toBeVisible();
-    await form.tab("photo");
-    await expect(form.photoThumbs).toHaveCount(1);
-    await form.tab("link");
-    await expect(form.linkRows).toHaveText(["https://example.org/fault"]);
-
-    await page.unroute("**/graphql");
-    await form.submit();
-    await expectBanner(page, "Report Sent");
-    const [report] = await storedReports(request, phone);
+    if (fault.kept) {
+      const entry = page.getByTestId("outbox-entry");
+      await expect(entry).toHaveCount(1);
+      await expect(entry.getByTestId("outbox-state")).toHaveText("Waiting to send");
+      await page.unroute("**/graphql");
+      await entry.getByTestId("outbox-retry").click();
+      await expect(entry).toHaveCount(0, { timeout: 15_000 });
+    } else {
+      await expect(form.description).toHaveValue("kept on failure");
+      await expect(form.timeSelected).toBeVisible();
+      await expect(form.placeSelected).toBeVisible();
+      await form.tab("photo");
+      await expect(form.photoThumbs).toHaveCount(1);
+      await form.tab("link");
+      await expect(form.linkRows).toHaveText(["https://example.org/fault"]);
+      await page.unroute("**/graphql");
+      await form.submit();
+      await expectBanner(page, "Report Sent");
+    }
+    const reports = await storedReports(request, phone);
+    expect(reports).toHaveLength(1);
+    const [report] = reports;
     expect(report.images).toHaveLength(1);
+    expect((await download(request, report.images[0])).equals(fs.readFileSync(PHOTO))).toBe(true);
     expect(report.description).toBe("kept on failure");
     expect([report.latitude, report.longitude]).toEqual([DEFAULT_POINT.latitude, DEFAULT_POINT.longitude]);
   });

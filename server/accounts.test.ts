@@ -178,8 +178,14 @@ describe("forgotten PIN", () => {
     expect((await login(username, "5678")).data?.login.token).toBeTruthy();
   });
 
-  it("gives an error for a number without an account", async () => {
-    expect((await server.gql(FORGOT, { input: { username: `+251${newPhone()}` } })).errors).toHaveLength(1);
+  it("answers a number without an account as it answers one with, and sends it nothing", async () => {
+    const unknown = `+251${newPhone()}`;
+    const { username } = await signedInUser(server);
+    for (const mutation of [FORGOT, RESEND]) {
+      const known = await server.gql(mutation, { input: { username } });
+      expect(await server.gql(mutation, { input: { username: unknown } })).toEqual(known);
+    }
+    expect(readOutbox(server.dataDir).filter((e) => e.phone === unknown)).toEqual([]);
   });
 });
 

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { hashOtp, hashPin, newOtpCode, verifyPin } from "./auth";
 import { type Ctx, fail, requireUser } from "./context";
+import { rateLimited, waitText } from "./limits";
 import { sendSms, type SmsPurpose } from "./outbox";
 
 // The server's own wordings; the app compares them letter for letter.
@@ -18,8 +19,7 @@ interface UserRow {
   email: string;
   pin_hash: string;
   verified: number;
-  failed_logins: number;
-  locked_until: number | null;
+  pin_version: number;
 }
 
 /**
@@ -40,10 +40,19 @@ export function isValidPin(pin: unknown): pin is string {
   return typeof pin === "string" && /^\d{4,6}$/.test(pin);
 }
 
-function findUser(ctx: Ctx, username: unknown): UserRow | undefined {
-  const phone = normalisePhone(username);
-  if (!phone) return undefined;
+function userByPhone(ctx: Ctx, phone: string): UserRow | undefined {
   return ctx.app.db.prepare("SELECT * FROM users WHERE username = ?").get(phone) as UserRow | undefined;
+}
+
+/**
+ * Counts one code sent to `phone` on behalf of the caller's address, or refuses with the wait. Numbers
+ * without an account count the same, so the answers do not tell which numbers have one.
+ */
+function allowCode(ctx: Ctx, phone: string): void {
+  const wait = ctx.app.limits.takeSend(phone, ctx.clientAddress);
+  if (wait > 0) {
+    throw rateLimited(`Too many codes asked for. Ask for a new code in ${waitText(wait)}.`, wait);
+  }
 }
 
 function issueCode(ctx: Ctx, user: UserRow, purpose: SmsPurpose): void {
@@ -64,25 +73,43 @@ function issueCode(ctx: Ctx, user: UserRow, purpose: SmsPurpose): void {
   sendSms(settings.dataDir, settings.log, { phone: user.username, code, purpose });
 }
 
-/** Checks a code and, when it is right, spends it; a wrong guess counts against the code's attempts. */
-function takeCode(ctx: Ctx, user: UserRow, purpose: SmsPurpose, code: unknown): boolean {
-  const { db, settings } = ctx.app;
+/**
+ * Checks a code and, when it is right, spends it. A wrong guess counts against the code's attempts and
+ * against the number across all its codes, so asking for new codes gives no fresh guesses.
+ */
+function takeCode(
+  ctx: Ctx,
+  phone: string,
+  user: UserRow | undefined,
+  purpose: SmsPurpose,
+  code: unknown,
+): boolean {
+  const { db, settings, limits } = ctx.app;
   const now = Date.now();
-  const row = db
-    .prepare(
-      "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
-    )
-    .get(user.id, purpose) as
-    | { id: number; code_hash: string; expires_at: number; attempts: number }
-    | undefined;
-  if (!row || row.expires_at < now || row.attempts >= settings.otpMaxAttempts) return false;
+  if (limits.wrongCodes.waitFor(phone, now) > 0) return false;
+  const row = user
+    ? (db
+        .prepare(
+          "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
+        )
+        .get(user.id, purpose) as
+        | { id: number; code_hash: string; expires_at: number; attempts: number }
+        | undefined)
+    : undefined;
   const given = typeof code === "string" ? code.trim() : "";
+  const usable = user && row && row.expires_at >= now && row.attempts < settings.otpMaxAttempts;
   const right =
+    !!usable &&
     /^\d{6}$/.test(given) &&
     crypto.timingSafeEqual(Buffer.from(hashOtp(given, String(user.id))), Buffer.from(row.code_hash));
-  if (right) db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(now, row.id);
-  else db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
-  return right;
+  if (right) {
+    db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(now, row.id);
+    limits.wrongCodes.clear(phone);
+    return true;
+  }
+  if (row) db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+  limits.wrongCodes.add(phone, 1, now);
+  return false;
 }
 
 function text(value: unknown, max: number, field: string): string {
@@ -99,6 +126,16 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
   if (input.password !== input.password_confirmation) fail("The PIN and its confirmation differ.");
   const name = text(input.name, 200, "name");
   const email = text(input.email, 200, "email");
+  if (userByPhone(ctx, phone)) {
+    // The answer tells that the number has an account, so it counts against the address's sends: it
+    // cannot be asked for without limit. The number's own sends are left alone for its owner.
+    const wait = ctx.app.limits.sendsPerAddress.take(ctx.clientAddress);
+    if (wait > 0)
+      throw rateLimited(`Too many codes asked for. Ask for a new code in ${waitText(wait)}.`, wait);
+    fail(NUMBER_TAKEN, "VALIDATION");
+  }
+  // Each sign-up sends a code: it counts against the number's and the address's sends.
+  allowCode(ctx, phone);
   const pinHash = await hashPin(input.password);
   const { db } = ctx.app;
   try {
@@ -118,112 +155,174 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
 }
 
 export function verifyOtp(ctx: Ctx, input: Record<string, unknown>) {
-  const user = findUser(ctx, input.username);
-  if (!user) return { status: "INVALID_OTP" };
+  const phone = normalisePhone(input.username);
+  if (!phone) return { status: "INVALID_OTP" };
+  const user = userByPhone(ctx, phone);
   const { db } = ctx.app;
   return db.transaction(() => {
-    if (!takeCode(ctx, user, "verify", input.code)) return { status: "INVALID_OTP" };
+    if (!takeCode(ctx, phone, user, "verify", input.code) || !user) return { status: "INVALID_OTP" };
     db.prepare("UPDATE users SET verified = 1 WHERE id = ?").run(user.id);
     return { status: "VERIFIED" };
   })();
 }
 
+/** Known, unknown and already confirmed numbers get the same answer; only a waiting account gets a code. */
 export function resendOtp(ctx: Ctx, input: Record<string, unknown>) {
-  const user = findUser(ctx, input.username);
-  if (!user) fail("No account uses this phone number.", "NOT_FOUND");
-  if (user.verified) return { status: "ALREADY_VERIFIED" };
-  issueCode(ctx, user, "verify");
+  const phone = normalisePhone(input.username);
+  if (!phone) fail("The phone number must be +251 followed by the 9-digit national number.");
+  allowCode(ctx, phone);
+  const user = userByPhone(ctx, phone);
+  if (user && !user.verified) issueCode(ctx, user, "verify");
   return { status: "OTP_SENT" };
+}
+
+function lockText(waitMs: number): string {
+  return `Too many wrong PINs. Try again in ${waitText(waitMs)}.`;
+}
+
+/**
+ * Counts a PIN attempt on the number before the (slow) PIN check, in one immediate transaction, so
+ * that parallel attempts cannot all read the same count. The attempt that reaches the limit sets the
+ * lock; a right PIN clears the count afterwards.
+ */
+function reserveAttempt(ctx: Ctx, phone: string): { lockedFor: number; last: boolean } {
+  const { db, settings } = ctx.app;
+  const now = Date.now();
+  return db
+    .transaction(() => {
+      const row = db
+        .prepare("SELECT failures, locked_until FROM sign_in_guards WHERE phone = ?")
+        .get(phone) as { failures: number; locked_until: number | null } | undefined;
+      if (row?.locked_until && row.locked_until > now)
+        return { lockedFor: row.locked_until - now, last: false };
+      const failures = (row?.failures ?? 0) + 1;
+      const last = failures >= settings.loginMaxFailures;
+      db.prepare(
+        `INSERT INTO sign_in_guards (phone, failures, locked_until) VALUES (?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      ).run(phone, last ? 0 : failures, last ? now + settings.loginLockSeconds * 1000 : null);
+      return { lockedFor: 0, last };
+    })
+    .immediate();
+}
+
+function clearAttempts(ctx: Ctx, phone: string): void {
+  ctx.app.db.prepare("DELETE FROM sign_in_guards WHERE phone = ?").run(phone);
+}
+
+/** The PIN check behind sign-in and PIN change: counted on the number and on the caller's address. */
+async function checkPin(ctx: Ctx, phone: string | null, pin: string, hash: string | undefined) {
+  const { limits } = ctx.app;
+  const address = ctx.clientAddress;
+  const addressWait = limits.loginFailuresPerAddress.take(address);
+  if (addressWait > 0) {
+    throw rateLimited(
+      `Too many wrong PINs from this network. Try again in ${waitText(addressWait)}.`,
+      addressWait,
+    );
+  }
+  const guard = phone ? reserveAttempt(ctx, phone) : { lockedFor: 0, last: false };
+  if (guard.lockedFor > 0) {
+    // No PIN was checked, so the address is not charged; the right PIN waits like any other.
+    limits.loginFailuresPerAddress.refund(address);
+    fail(lockText(guard.lockedFor), "LOCKED");
+  }
+  // Same work for a number without an account, so that timing does not tell which numbers have one.
+  const right = (await verifyPin(pin, hash ?? DUMMY_HASH)) && hash !== undefined;
+  if (!right) {
+    if (guard.last) fail(lockText(ctx.app.settings.loginLockSeconds * 1000), "LOCKED");
+    fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
+  }
+  limits.loginFailuresPerAddress.refund(address);
+  if (phone) clearAttempts(ctx, phone);
 }
 
 export async function login(ctx: Ctx, input: Record<string, unknown> | null | undefined) {
   if (!input) fail("input is required.");
-  const { db, settings, tokens } = ctx.app;
-  const user = findUser(ctx, input.username);
+  const { tokens } = ctx.app;
+  const phone = normalisePhone(input.username);
   const pin = typeof input.password === "string" ? input.password : "";
-  if (!user) {
-    // Same work as a real check, so that timing does not tell which numbers have accounts.
-    await verifyPin(pin, DUMMY_HASH);
-    fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
+  const found = phone ? userByPhone(ctx, phone) : undefined;
+  await checkPin(ctx, phone, pin, found?.pin_hash);
+  // Read again: the PIN may have changed, or the account gone, while the PIN was being checked.
+  const user = userByPhone(ctx, phone as string);
+  if (!user || user.pin_hash !== found?.pin_hash) fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
+  if (!user.verified) {
+    // The app opens the code screen next; give it a code to enter unless one went out a moment ago.
+    if (ctx.app.limits.takeSend(user.username, ctx.clientAddress) === 0) issueCode(ctx, user, "verify");
+    fail(NOT_VERIFIED, "UNVERIFIED");
   }
-  const now = Date.now();
-  if (user.locked_until !== null && user.locked_until > now) {
-    const minutes = Math.ceil((user.locked_until - now) / 60000);
-    fail(`Too many wrong PINs. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`, "LOCKED");
-  }
-  if (!(await verifyPin(pin, user.pin_hash))) {
-    const failures = user.failed_logins + 1;
-    const lock = failures >= settings.loginMaxFailures ? now + settings.loginLockSeconds * 1000 : null;
-    db.prepare("UPDATE users SET failed_logins = ?, locked_until = ? WHERE id = ?").run(
-      lock ? 0 : failures,
-      lock,
-      user.id,
-    );
-    fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
-  }
-  db.transaction(() => {
-    db.prepare("UPDATE users SET failed_logins = 0, locked_until = NULL WHERE id = ?").run(user.id);
-    // The app opens the code screen next; give it a code to enter.
-    if (!user.verified) issueCode(ctx, user, "verify");
-  })();
-  if (!user.verified) fail(NOT_VERIFIED, "UNVERIFIED");
-  return { token: await tokens.issue(user.id), user: publicUser(user) };
+  return { token: await tokens.issue(user.id, user.pin_version), user: publicUser(ctx, user) };
 }
 
 const DUMMY_HASH = "scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA";
 
+/** Numbers with and without an account get the same answer; only an account gets a code. */
 export function forgotPassword(ctx: Ctx, input: Record<string, unknown>) {
-  const user = findUser(ctx, input.username);
-  if (!user) fail("No account uses this phone number.", "NOT_FOUND");
-  issueCode(ctx, user, "reset");
+  const phone = normalisePhone(input.username);
+  if (!phone) fail("The phone number must be +251 followed by the 9-digit national number.");
+  allowCode(ctx, phone);
+  const user = userByPhone(ctx, phone);
+  if (user) issueCode(ctx, user, "reset");
   return { status: "OTP_SENT" };
 }
 
 export async function resetPassword(ctx: Ctx, input: Record<string, unknown>) {
-  const user = findUser(ctx, input.username);
-  if (!user) return { status: "INVALID_OTP" };
+  const phone = normalisePhone(input.username);
+  if (!phone) return { status: "INVALID_OTP" };
   // Checked before the code so that a mistyped PIN does not use up the code.
   if (!isValidPin(input.password) || input.password !== input.password_confirmation) {
     return { status: "PASSWORD_RESET_FAILED" };
   }
-  const pinHash = await hashPin(input.password);
+  const user = userByPhone(ctx, phone);
   const { db } = ctx.app;
-  return db.transaction(() => {
-    if (!takeCode(ctx, user, "reset", input.code)) return { status: "INVALID_OTP" };
-    // The code reached the phone, which proves the number as well as a sign-up code would.
-    db.prepare(
-      "UPDATE users SET pin_hash = ?, verified = 1, failed_logins = 0, locked_until = NULL WHERE id = ?",
-    ).run(pinHash, user.id);
-    return { status: "PASSWORD_RESET" };
-  })();
+  // The code first: a wrong guess must cost no PIN hash.
+  const right = db.transaction(() => takeCode(ctx, phone, user, "reset", input.code))();
+  if (!right || !user) return { status: "INVALID_OTP" };
+  const pinHash = await hashPin(input.password);
+  // The code reached the phone, which proves the number as well as a sign-up code would. Tokens made
+  // before the reset stop working: whoever forgot the PIN may have lost the phone with it.
+  db.prepare("UPDATE users SET pin_hash = ?, verified = 1, pin_version = pin_version + 1 WHERE id = ?").run(
+    pinHash,
+    user.id,
+  );
+  clearAttempts(ctx, phone);
+  return { status: "PASSWORD_RESET" };
 }
 
 export async function updatePassword(ctx: Ctx, input: Record<string, unknown>) {
   const userId = requireUser(ctx);
   const user = ctx.app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow;
   const current = typeof input.current_password === "string" ? input.current_password : "";
-  if (!(await verifyPin(current, user.pin_hash))) fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
+  // A stolen token must not become a way to guess the PIN without the sign-in lock.
+  await checkPin(ctx, user.username, current, user.pin_hash);
   if (!isValidPin(input.password)) fail("The new PIN must be 4 to 6 digits.");
   if (input.password !== input.password_confirmation) fail("The new PIN and its confirmation differ.");
-  ctx.app.db.prepare("UPDATE users SET pin_hash = ? WHERE id = ?").run(await hashPin(input.password), userId);
+  // Every token of the account ends with the change, the caller's own too (the app signs out after it).
+  ctx.app.db
+    .prepare("UPDATE users SET pin_hash = ?, pin_version = pin_version + 1 WHERE id = ?")
+    .run(await hashPin(input.password), userId);
   return { status: "PASSWORD_UPDATED" };
 }
 
-export function publicUser(user: UserRow) {
+export function publicUser(ctx: Ctx, user: UserRow) {
+  const guard = ctx.app.db
+    .prepare("SELECT locked_until FROM sign_in_guards WHERE phone = ?")
+    .get(user.username) as { locked_until: number | null } | undefined;
   return {
     id: String(user.id),
     username: user.username,
     name: user.name,
     email: user.email,
     is_active: user.verified === 1,
-    is_locked: user.locked_until !== null && user.locked_until > Date.now(),
+    is_locked: !!guard?.locked_until && guard.locked_until > Date.now(),
   };
 }
 
 export function userById(ctx: Ctx, id: unknown) {
   const userId = requireUser(ctx);
   if (String(id) !== String(userId)) fail("Forbidden: a profile can be read only by its owner.", "FORBIDDEN");
-  return publicUser(ctx.app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow);
+  return publicUser(ctx, ctx.app.db.prepare("SELECT * FROM users WHERE id = ?").get(userId) as UserRow);
 }
 
 export function accountRemovalReasons(ctx: Ctx) {

@@ -5,11 +5,22 @@ import http from "node:http";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import { execute, GraphQLError, type GraphQLFormattedError, parse, validate } from "graphql";
+import {
+  execute,
+  GraphQLError,
+  type GraphQLFormattedError,
+  NoSchemaIntrospectionCustomRule,
+  parse,
+  specifiedRules,
+  validate,
+} from "graphql";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
 import { unauthenticatedMessage } from "./context";
+import { corsHeaders, publicOrigin } from "./cors";
 import { openDb } from "./db";
+import { AccountLimits, clientAddress, costLimitRule, limitConnections, watchBodyIdle } from "./limits";
+import { handleMap } from "./map";
 import { mimeFor, uploadDelivery } from "./mime";
 import { pageHeadersFor } from "./page_policy";
 import { rootValue, schema } from "./schema";
@@ -33,19 +44,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = resolveSettings(opts);
   const filesDir = path.join(settings.dataDir, "files");
   const tmpDir = path.join(settings.dataDir, "tmp");
-  // The folder holds accounts and reports: only this user may read it.
+  // The folder holds accounts and reports: only this user may read it, also when it already existed.
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(settings.dataDir, 0o700);
   // Uploads that were in flight when the last run stopped are worthless now.
   fs.rmSync(tmpDir, { recursive: true, force: true });
-  fs.mkdirSync(tmpDir, { recursive: true });
-  fs.mkdirSync(filesDir, { recursive: true });
+  fs.mkdirSync(tmpDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(filesDir, { recursive: true, mode: 0o700 });
 
   const db = openDb(settings.dataDir);
+  tightenModes(settings.dataDir);
   const tokens = new Tokens(
     loadSecret(settings.dataDir, settings.jwtSecret, settings.log),
     settings.tokenTtlSeconds,
   );
-  const app: AppState = { db, settings, tokens, filesDir, tmpDir };
+  const app: AppState = { db, settings, tokens, filesDir, tmpDir, limits: new AccountLimits(settings) };
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
@@ -60,9 +73,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server = settings.tls
     ? https.createServer({ cert: settings.tls.cert, key: settings.tls.key }, handler)
     : http.createServer(handler);
-  // Big uploads over slow phone links take long; the app itself waits up to 900 seconds.
+  // Big uploads over slow phone links take long (the app waits up to 900 seconds), so there is no
+  // limit on a whole request; a JSON request has its own timer and a body that goes quiet is dropped.
   server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
+  server.headersTimeout = settings.headersTimeoutSeconds * 1000;
+  limitConnections(server, settings);
+  if (!settings.publicUrl && !isLoopback(settings.host)) {
+    settings.log(
+      "warning: HOST is not a loopback address and ZINTAL_PUBLIC_URL is not set; file addresses will name the address each connection reached",
+    );
+  }
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -87,6 +107,27 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         server.closeAllConnections();
       }),
   };
+}
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\./.test(host);
+}
+
+/** The database and the secret hold PIN hashes and the signing key: this user's alone. */
+function tightenModes(dataDir: string): void {
+  for (const name of [
+    "zintal.sqlite3",
+    "zintal.sqlite3-wal",
+    "zintal.sqlite3-shm",
+    "jwt-secret",
+    "sms-outbox.jsonl",
+  ]) {
+    try {
+      fs.chmodSync(path.join(dataDir, name), 0o600);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+    }
+  }
 }
 
 /** Report folders whose row never committed (a crash between the two) are removed at start. */
@@ -125,10 +166,11 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     }
     return handleGraphql(app, req, res);
   }
+  if (pathname.startsWith("/map/")) return handleMap(app, req, res, pathname);
   if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
     // Videos are fetched with a Range header from the phone shells' own origin.
     res.writeHead(204, {
-      "Access-Control-Allow-Origin": "*",
+      ...corsHeaders(req, app.settings),
       "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
       "Access-Control-Allow-Headers": "Range",
       "Access-Control-Max-Age": "86400",
@@ -142,10 +184,6 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     return;
   }
   if (pathname.startsWith("/files/")) return serveStoredFile(app, req, res, pathname);
-  if (pathname === "/map/style.json") {
-    res.setHeader("Access-Control-Allow-Origin", "*");
-    return sendJson(res, 200, MAP_STYLE, "public, max-age=3600");
-  }
   return serveApp(app, req, res, pathname);
 }
 
@@ -155,17 +193,14 @@ async function resolveCaller(app: AppState, header: string | undefined): Promise
   const token = bearerToken(header);
   if (token === null) return { kind: "anonymous" };
   const checked = await app.tokens.check(token);
-  if ("userId" in checked) return { kind: "user", userId: checked.userId };
-  return { kind: checked.problem };
-}
-
-function baseUrl(app: AppState, req: http.IncomingMessage): string {
-  if (app.settings.publicUrl) return app.settings.publicUrl;
-  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : null;
-  const proto = app.settings.tls ? "https" : "http";
-  if (host) return `${proto}://${host}`;
-  const addr = req.socket.localAddress ?? "127.0.0.1";
-  return `${proto}://${addr.includes(":") ? `[${addr}]` : addr}:${req.socket.localPort}`;
+  if (!("userId" in checked)) return { kind: checked.problem };
+  // A token from before the last PIN change or reset is over. It gets the expiry text so that the app
+  // ends the session on every phone that still holds one.
+  const row = app.db.prepare("SELECT pin_version FROM users WHERE id = ?").get(checked.userId) as
+    | { pin_version: number }
+    | undefined;
+  if (row && row.pin_version !== checked.pinVersion) return { kind: "expired" };
+  return { kind: "user", userId: checked.userId };
 }
 
 async function handleGraphql(
@@ -175,6 +210,8 @@ async function handleGraphql(
 ): Promise<void> {
   const { settings } = app;
   let uploadDir: string | null = null;
+  // A body that stops arriving holds a connection and a file open: drop it after the idle time.
+  const stopIdleWatch = watchBodyIdle(req, settings.bodyIdleTimeoutSeconds * 1000);
   try {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > settings.maxBodyBytes) {
@@ -189,7 +226,12 @@ async function handleGraphql(
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     let body: unknown;
     if (type === "application/json" || type === "application/graphql-response+json" || type === "") {
-      body = parseJson(await readBody(req, Math.min(JSON_BODY_LIMIT, settings.maxBodyBytes)));
+      body = parseJson(
+        await withTimeout(
+          readBody(req, Math.min(JSON_BODY_LIMIT, settings.maxBodyBytes)),
+          settings.requestTimeoutSeconds * 1000,
+        ),
+      );
     } else if (type === "multipart/form-data") {
       const result = await readMultipart(
         req,
@@ -207,7 +249,14 @@ async function handleGraphql(
     } else {
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
-    const result = await runGraphql(app, body, { app, caller, baseUrl: baseUrl(app, req) });
+    stopIdleWatch();
+    const ctx = {
+      app,
+      caller,
+      baseUrl: publicOrigin(req, settings),
+      clientAddress: clientAddress(req, settings),
+    };
+    const result = await runGraphql(app, body, ctx);
     await sendJsonCompressed(req, res, 200, result);
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
@@ -215,8 +264,21 @@ async function handleGraphql(
     sendJson(res, e.status, { errors: [{ message: e.message, extensions: { code: e.code } }] });
     if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
   } finally {
+    stopIdleWatch();
     if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
   }
+}
+
+/** A JSON body must arrive whole within the request time; a client that trickles it is refused. */
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new RequestError(408, "The request took too long to arrive.", "TIMEOUT", true)),
+      ms,
+    );
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
 interface GraphqlResponse {
@@ -247,9 +309,22 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
   try {
     document = parse(query, { maxTokens: 5000 });
   } catch (e) {
-    return { errors: [formatError(app, e as GraphQLError)] };
+    if (e instanceof GraphQLError) return { errors: [formatError(app, e)] };
+    // Deep nesting can exhaust the parser's stack before the token limit is reached.
+    throw new RequestError(400, "The GraphQL document is nested too deeply.", "GRAPHQL_PARSE_FAILED");
   }
-  const invalid = validate(schema, document);
+  const { settings } = app;
+  const rules = [
+    ...specifiedRules,
+    costLimitRule(settings),
+    ...(settings.introspection ? [] : [NoSchemaIntrospectionCustomRule]),
+  ];
+  let invalid: readonly GraphQLError[];
+  try {
+    invalid = validate(schema, document, rules);
+  } catch {
+    throw new RequestError(400, "The GraphQL document is nested too deeply.", "GRAPHQL_VALIDATION_FAILED");
+  }
   if (invalid.length > 0) return { errors: invalid.map((e) => formatError(app, e)) };
   const result = await execute({
     schema,
@@ -314,7 +389,12 @@ function parseJson(text: string): unknown {
   }
 }
 
-function sendJson(res: http.ServerResponse, status: number, body: unknown, cacheControl = "no-store"): void {
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = "no-store",
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -373,7 +453,7 @@ async function serveStoredFile(
     "Content-Disposition": `${delivery.inline ? "inline" : "attachment"}; filename="${asciiName}"; filename*=UTF-8''${encodeURIComponent(row.original_name)}`,
     "Cache-Control": "private, max-age=86400",
     "Content-Security-Policy": "sandbox",
-    "Access-Control-Allow-Origin": "*",
+    ...corsHeaders(req, app.settings),
   });
 }
 
@@ -428,13 +508,13 @@ async function serveApp(
   });
 }
 
-function notFound(res: http.ServerResponse): void {
+export function notFound(res: http.ServerResponse): void {
   res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
   res.end("Not found\n");
 }
 
 /** Sends a file with validators and single byte ranges (video players seek with them). */
-function sendFile(
+export function sendFile(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   file: string,
@@ -501,11 +581,3 @@ function sendFile(
     stream.pipe(res);
   });
 }
-
-// A MapLibre style with nothing to download, so map screens work without tiles.
-const MAP_STYLE = {
-  version: 8,
-  name: "Zintal offline",
-  sources: {},
-  layers: [{ id: "background", type: "background", paint: { "background-color": "#e9eef2" } }],
-};

@@ -81,9 +81,10 @@ export class Tokens {
     private readonly ttlSeconds: number,
   ) {}
 
-  issue(userId: number): Promise<string> {
+  /** `pinVersion` goes up with each PIN change or reset; a token that carries an older one is refused. */
+  issue(userId: number, pinVersion: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ pv: pinVersion })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
       .setIssuedAt(now)
@@ -92,12 +93,17 @@ export class Tokens {
   }
 
   /** The user id in the token, or why there is none. */
-  async check(token: string): Promise<{ userId: number } | { problem: "expired" | "invalid" }> {
+  async check(
+    token: string,
+  ): Promise<{ userId: number; pinVersion: number } | { problem: "expired" | "invalid" }> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return { problem: "invalid" };
-      return { userId: id };
+      // Tokens made before PIN versions existed carry none: they belong to version 0.
+      const pinVersion = payload.pv === undefined ? 0 : Number(payload.pv);
+      if (!Number.isSafeInteger(pinVersion) || pinVersion < 0) return { problem: "invalid" };
+      return { userId: id, pinVersion };
     } catch (e) {
       if (e instanceof joseErrors.JWTExpired) return { problem: "expired" };
       return { problem: "invalid" };

@@ -2,6 +2,7 @@
 import { GraphQLError } from "graphql";
 import type { Tokens } from "./auth";
 import type { Db } from "./db";
+import type { AccountLimits } from "./limits";
 import type { Settings } from "./settings";
 
 export interface AppState {
@@ -12,6 +13,7 @@ export interface AppState {
   filesDir: string;
   /** <data>/tmp: uploads in flight; emptied at start. */
   tmpDir: string;
+  limits: AccountLimits;
 }
 
 export type Caller =
@@ -22,6 +24,8 @@ export interface Ctx {
   caller: Caller;
   /** Origin in front of every file address, e.g. http://127.0.0.1:8080. */
   baseUrl: string;
+  /** Where the request comes from, for the limits per client address. */
+  clientAddress: string;
 }
 
 export function fail(message: string, code = "BAD_USER_INPUT"): never {
@@ -41,7 +45,8 @@ export function requireUser(ctx: Ctx): number {
   const message = unauthenticatedMessage(ctx.caller);
   if (message !== null || ctx.caller.kind !== "user") fail(message ?? UNAUTHENTICATED, "UNAUTHENTICATED");
   const { userId } = ctx.caller;
-  // A token outlives a removed account; it must not keep working.
+  // A token outlives a removed account; it must not keep working. (A token from before the last PIN
+  // change never becomes a caller: see resolveCaller.)
   const row = ctx.app.db.prepare("SELECT verified FROM users WHERE id = ?").get(userId) as
     | { verified: number }
     | undefined;

@@ -212,6 +212,20 @@ const MIGRATIONS: string[] = [
     privacy_policy TEXT
   );
   `,
+  `
+  -- Goes up with each PIN change or reset; sign-in tokens carry it, so older ones stop working.
+  ALTER TABLE users ADD COLUMN pin_version INTEGER NOT NULL DEFAULT 0;
+
+  -- Wrong PINs per phone number, also for numbers without an account, so that the answers do not
+  -- tell the two apart. The counter moves before a PIN is checked (see accounts.ts).
+  CREATE TABLE sign_in_guards (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER
+  );
+  INSERT INTO sign_in_guards (phone, failures, locked_until)
+    SELECT username, failed_logins, locked_until FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -1,7 +1,7 @@
 // Starts the stand-in back end from the command line: npx tsx server/main.ts
 import fs from "node:fs";
 import { startServer } from "./app";
-import { DEFAULT_DEMO, type ServerOptions } from "./settings";
+import { DEFAULT_DEMO, MAP_SETTINGS, type MapSetting, type ServerOptions } from "./settings";
 
 function numberFrom(name: string): number | undefined {
   const raw = process.env[name];
@@ -36,6 +36,12 @@ const demo =
         pin: process.env.ZINTAL_DEMO_PIN || DEFAULT_DEMO.pin,
       };
 
+const map = (process.env.ZINTAL_MAP || "public") as MapSetting;
+if (!MAP_SETTINGS.includes(map)) {
+  console.error(`ZINTAL_MAP must be one of ${MAP_SETTINGS.join(", ")}, got "${map}"`);
+  process.exit(2);
+}
+
 const options: ServerOptions = {
   port: numberFrom("PORT") ?? 8080,
   host: process.env.HOST || undefined,
@@ -53,6 +59,31 @@ const options: ServerOptions = {
   timeZone: process.env.ZINTAL_TIME_ZONE || undefined,
   demo,
   tls: cert && key ? { cert, key } : undefined,
+  map,
+  mapPmtiles: process.env.ZINTAL_MAP_PMTILES || undefined,
+  trustProxy: process.env.ZINTAL_TRUST_PROXY === "1",
+  otpResendIntervalSeconds: numberFrom("ZINTAL_OTP_RESEND_INTERVAL"),
+  otpSendsPerNumber: numberFrom("ZINTAL_OTP_SENDS_PER_NUMBER"),
+  otpSendsPerAddress: numberFrom("ZINTAL_OTP_SENDS_PER_ADDRESS"),
+  otpSendWindowSeconds: numberFrom("ZINTAL_OTP_SEND_WINDOW"),
+  otpMaxWrongPerNumber: numberFrom("ZINTAL_OTP_MAX_WRONG"),
+  otpLockSeconds: numberFrom("ZINTAL_OTP_LOCK"),
+  loginFailuresPerAddress: numberFrom("ZINTAL_LOGIN_FAILURES_PER_ADDRESS"),
+  loginAddressWindowSeconds: numberFrom("ZINTAL_LOGIN_ADDRESS_WINDOW"),
+  requestTimeoutSeconds: numberFrom("ZINTAL_REQUEST_TIMEOUT"),
+  bodyIdleTimeoutSeconds: numberFrom("ZINTAL_BODY_IDLE_TIMEOUT"),
+  headersTimeoutSeconds: numberFrom("ZINTAL_HEADERS_TIMEOUT"),
+  maxConnectionsPerAddress: numberFrom("ZINTAL_MAX_CONNECTIONS_PER_ADDRESS"),
+  maxConnections: numberFrom("ZINTAL_MAX_CONNECTIONS"),
+  maxRootFields: numberFrom("ZINTAL_MAX_ROOT_FIELDS"),
+  maxAliases: numberFrom("ZINTAL_MAX_ALIASES"),
+  maxDepth: numberFrom("ZINTAL_MAX_DEPTH"),
+  corsOrigins: process.env.ZINTAL_CORS_ORIGINS
+    ? process.env.ZINTAL_CORS_ORIGINS.split(",")
+        .map((o) => o.trim())
+        .filter((o) => o !== "")
+    : undefined,
+  introspection: process.env.ZINTAL_INTROSPECTION === "1",
 };
 
 const server = await startServer(options).catch((e: unknown) => {

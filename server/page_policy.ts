@@ -3,15 +3,13 @@
 // forgotten in a hand-kept list.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
+import { mapOrigins } from "./map";
 import type { Settings } from "./settings";
 
-/**
- * Origins the map style's tiles, glyphs and sprites come from. The style the server serves today needs
- * nothing from elsewhere, so this is the page's own origin alone; a style from another server adds its
- * origins here.
- */
-export function mapStyleOrigins(_settings: Settings): string[] {
-  return [];
+/** The origins the maps' style loads from besides our own (tiles, glyphs, sprites of a public style). */
+export function mapStyleOrigins(settings: Settings, build: BuildOrigins = {}): string[] {
+  const fromBuild = originOf(build.mapStyleUrl);
+  return [...mapOrigins(settings.map), ...(fromBuild ? [fromBuild] : [])];
 }
 
 /** The origin of an absolute http(s) address; null for a path on the page's own origin or junk. */
@@ -32,10 +30,15 @@ export function originOf(address: string | undefined | null): string | null {
 export interface BuildOrigins {
   graphqlUrl?: string;
   appcastUrl?: string;
+  mapStyleUrl?: string;
 }
 
 export function buildOriginsFromEnv(env: NodeJS.ProcessEnv = process.env): BuildOrigins {
-  return { graphqlUrl: env.VITE_GRAPHQL_URL, appcastUrl: env.VITE_APPCAST_URL };
+  return {
+    graphqlUrl: env.VITE_GRAPHQL_URL,
+    appcastUrl: env.VITE_APPCAST_URL,
+    mapStyleUrl: env.VITE_MAP_STYLE_URL,
+  };
 }
 
 /** Origins besides the page's own that the app reads data and pictures from. */
@@ -45,7 +48,7 @@ export function dataOrigins(settings: Settings, build: BuildOrigins): string[] {
     // Attachment and picture addresses start with the public origin when one is set.
     originOf(settings.publicUrl),
     originOf(build.appcastUrl),
-    ...mapStyleOrigins(settings),
+    ...mapStyleOrigins(settings, build),
   ];
   return [...new Set(list.filter((o): o is string => o !== null))];
 }

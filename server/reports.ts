@@ -24,13 +24,17 @@ export interface ReportRow {
   closed_at: number | null;
 }
 
-/** A file name that is safe in a path and a URL; the extension is kept since the app reads it. */
+/**
+ * A file name that is safe in a path and a URL; the extension is kept since the app reads it. Letters
+ * and digits of every script stay (the address is percent-encoded), so an Amharic name keeps its name.
+ */
 export function safeFileName(name: string): string {
-  const base = path.basename(name.replace(/\\/g, "/"));
-  let clean = base.replace(/[^A-Za-z0-9._-]+/g, "_").replace(/^[._]+/, "");
-  if (clean.length > 100) {
-    const ext = path.extname(clean).slice(0, 12);
-    clean = clean.slice(0, 100 - ext.length) + ext;
+  const base = path.basename(name.normalize("NFC").replace(/\\/g, "/"));
+  let clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "");
+  const chars = Array.from(clean);
+  if (chars.length > 100) {
+    const ext = Array.from(path.extname(clean)).slice(0, 12);
+    clean = chars.slice(0, 100 - ext.length).join("") + ext.join("");
   }
   return clean || "file";
 }
@@ -98,20 +102,21 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
     uploads.forEach(({ kind, file }, i) => {
       const position = positions.get(kind) ?? 0;
       positions.set(kind, position + 1);
-      const storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
-      const target = path.join(stage, storedName);
-      const earlier = moved.get(file);
-      // The multipart rules let one file part stand in several places.
-      if (earlier) fs.copyFileSync(earlier, target);
-      else fs.renameSync(file.tempPath, target);
-      moved.set(file, target);
+      // The multipart rules let one file part stand in several places: it is stored once, and each
+      // place names the same stored file.
+      let storedName = moved.get(file);
+      if (storedName === undefined) {
+        storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
+        fs.renameSync(file.tempPath, path.join(stage, storedName));
+        moved.set(file, storedName);
+      }
       staged.push({
         kind,
         position,
         originalName: file.fileName,
         storedName,
         mime: file.mimeType,
-        size: fs.statSync(target).size,
+        size: fs.statSync(path.join(stage, storedName)).size,
       });
     });
     const now = Date.now();

@@ -1,7 +1,12 @@
 // Runtime settings of the stand-in back end, with their defaults; main.ts fills them from the environment.
+import fs from "node:fs";
 import path from "node:path";
 
 export const MIB = 1024 * 1024;
+
+/** What `/map/style.json` gives: a public street map, a self-hosted PMTiles file, or a bare background. */
+export type MapSetting = "public" | "pmtiles" | "empty";
+export const MAP_SETTINGS: readonly MapSetting[] = ["public", "pmtiles", "empty"];
 
 export interface ServerOptions {
   /** Port to listen on; 0 picks a free one (tests). */
@@ -28,7 +33,7 @@ export interface ServerOptions {
   loginMaxFailures?: number;
   /** How long sign-in pauses after too many wrong PINs, in seconds. */
   loginLockSeconds?: number;
-  /** Origin put in front of file addresses (e.g. https://zintal.example); by default the request's own. */
+  /** Origin put in front of file addresses (e.g. https://zintal.example); by default the address and port the connection reached. */
   publicUrl?: string;
   /** Time zone of the readable report dates. */
   timeZone?: string;
@@ -38,6 +43,48 @@ export interface ServerOptions {
   tls?: { cert: string | Buffer; key: string | Buffer };
   /** Console output (codes, start-up lines); tests turn it off. */
   log?: (line: string) => void;
+  /** The maps' basemap; "public" unless told otherwise. */
+  map?: MapSetting;
+  /** The PMTiles file served with `map: "pmtiles"`. */
+  mapPmtiles?: string;
+  /** Read the client's address from X-Forwarded-For (its last entry): only behind a proxy that sets it. */
+  trustProxy?: boolean;
+  /** Shortest wait between two one-time codes to one number, in seconds. */
+  otpResendIntervalSeconds?: number;
+  /** One-time codes sent to one number per window. */
+  otpSendsPerNumber?: number;
+  /** One-time codes sent on behalf of one client address per window (sign-ups count). */
+  otpSendsPerAddress?: number;
+  /** The window of the two limits above, in seconds. */
+  otpSendWindowSeconds?: number;
+  /** Wrong codes for one number, across all codes sent to it, before codes for it stop working. */
+  otpMaxWrongPerNumber?: number;
+  /** How long codes for a number stop working after that, in seconds. */
+  otpLockSeconds?: number;
+  /** Failed sign-ins from one client address per window before that address must wait. */
+  loginFailuresPerAddress?: number;
+  /** The window of that limit, in seconds. */
+  loginAddressWindowSeconds?: number;
+  /** Longest time a JSON request may take from its first byte to its answer, in seconds. */
+  requestTimeoutSeconds?: number;
+  /** Longest pause in a request body (an upload) before the connection is dropped, in seconds. */
+  bodyIdleTimeoutSeconds?: number;
+  /** Longest time to receive a request's headers, in seconds. */
+  headersTimeoutSeconds?: number;
+  /** Open connections allowed from one client address. */
+  maxConnectionsPerAddress?: number;
+  /** Open connections allowed in all. */
+  maxConnections?: number;
+  /** Root fields (aliases included) allowed in one GraphQL request. */
+  maxRootFields?: number;
+  /** Aliased fields allowed in one GraphQL request. */
+  maxAliases?: number;
+  /** Deepest nesting of selections allowed in one GraphQL request. */
+  maxDepth?: number;
+  /** Origins that may read stored files from another origin; by default the server's own origin and the phone shells'. */
+  corsOrigins?: string[];
+  /** Answer schema introspection (__schema, __type); off by default. */
+  introspection?: boolean;
 }
 
 export interface Settings {
@@ -58,7 +105,32 @@ export interface Settings {
   demo: { phone: string; pin: string } | false;
   tls: { cert: string | Buffer; key: string | Buffer } | null;
   log: (line: string) => void;
+  map: MapSetting;
+  mapPmtiles: string | null;
+  trustProxy: boolean;
+  otpResendIntervalSeconds: number;
+  otpSendsPerNumber: number;
+  otpSendsPerAddress: number;
+  otpSendWindowSeconds: number;
+  otpMaxWrongPerNumber: number;
+  otpLockSeconds: number;
+  loginFailuresPerAddress: number;
+  loginAddressWindowSeconds: number;
+  requestTimeoutSeconds: number;
+  bodyIdleTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
+  maxRootFields: number;
+  maxAliases: number;
+  maxDepth: number;
+  /** null: the server's own origin and the phone shells' (see cors.ts). */
+  corsOrigins: string[] | null;
+  introspection: boolean;
 }
+
+/** The origins the Android and iOS shells load the app from. */
+export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"];
 
 export const DEFAULT_DEMO = { phone: "911000001", pin: "2468" };
 
@@ -81,7 +153,39 @@ export function resolveSettings(opts: ServerOptions): Settings {
     demo: opts.demo === undefined ? DEFAULT_DEMO : opts.demo,
     tls: opts.tls ?? null,
     log: opts.log ?? ((line) => console.log(line)),
+    ...mapSettings(opts),
+    trustProxy: opts.trustProxy ?? false,
+    otpResendIntervalSeconds: positive(opts.otpResendIntervalSeconds, 60),
+    otpSendsPerNumber: positive(opts.otpSendsPerNumber, 5),
+    otpSendsPerAddress: positive(opts.otpSendsPerAddress, 20),
+    otpSendWindowSeconds: positive(opts.otpSendWindowSeconds, 3600),
+    otpMaxWrongPerNumber: positive(opts.otpMaxWrongPerNumber, 10),
+    otpLockSeconds: positive(opts.otpLockSeconds, 3600),
+    loginFailuresPerAddress: positive(opts.loginFailuresPerAddress, 10),
+    loginAddressWindowSeconds: positive(opts.loginAddressWindowSeconds, 3600),
+    requestTimeoutSeconds: positive(opts.requestTimeoutSeconds, 30),
+    // A phone link that stalls for a minute must keep its upload.
+    bodyIdleTimeoutSeconds: positive(opts.bodyIdleTimeoutSeconds, 120),
+    headersTimeoutSeconds: positive(opts.headersTimeoutSeconds, 20),
+    maxConnectionsPerAddress: positive(opts.maxConnectionsPerAddress, 50),
+    maxConnections: positive(opts.maxConnections, 1000),
+    maxRootFields: positive(opts.maxRootFields, 10),
+    maxAliases: positive(opts.maxAliases, 20),
+    maxDepth: positive(opts.maxDepth, 10),
+    corsOrigins: opts.corsOrigins ? opts.corsOrigins.map((o) => o.replace(/\/+$/, "")) : null,
+    introspection: opts.introspection ?? false,
   };
+}
+
+function mapSettings(opts: ServerOptions): { map: MapSetting; mapPmtiles: string | null } {
+  const map = opts.map ?? "public";
+  if (!MAP_SETTINGS.includes(map))
+    throw new Error(`The map setting must be one of ${MAP_SETTINGS.join(", ")}`);
+  if (map !== "pmtiles") return { map, mapPmtiles: null };
+  if (!opts.mapPmtiles) throw new Error("The pmtiles map needs the file to serve (ZINTAL_MAP_PMTILES)");
+  const file = path.resolve(opts.mapPmtiles);
+  if (!fs.statSync(file, { throwIfNoEntry: false })?.isFile()) throw new Error(`No PMTiles file at ${file}`);
+  return { map, mapPmtiles: file };
 }
 
 function positive(value: number | undefined, fallback: number): number {

@@ -194,7 +194,11 @@ describe("the page's security headers", () => {
   });
 
   it("lists the GraphQL, attachment and appcast origins from the settings, each once", () => {
-    const settings = resolveSettings({ dataDir: os.tmpdir(), publicUrl: "https://files.example/" });
+    const settings = resolveSettings({
+      dataDir: os.tmpdir(),
+      publicUrl: "https://files.example/",
+      map: "empty",
+    });
     const origins = dataOrigins(settings, {
       graphqlUrl: "https://api.example/graphql",
       appcastUrl: "https://files.example/appcast.xml",
@@ -202,10 +206,22 @@ describe("the page's security headers", () => {
     expect(origins).toEqual(["https://api.example", "https://files.example"]);
     // Paths on the page's own origin and placeholders add nothing.
     expect(
-      dataOrigins(resolveSettings({ dataDir: os.tmpdir() }), { graphqlUrl: "/graphql", appcastUrl: "x" }),
+      dataOrigins(resolveSettings({ dataDir: os.tmpdir(), map: "empty" }), {
+        graphqlUrl: "/graphql",
+        appcastUrl: "x",
+      }),
     ).toEqual([]);
     const csp = contentSecurityPolicy(origins, inlineStyleHashes("<style>a{}</style>"));
     expect(csp).toContain("connect-src 'self' https://api.example https://files.example");
     expect(csp).toContain("img-src 'self' https://api.example https://files.example");
+  });
+
+  it("lists the origins the maps' style loads from: the public style's host, or a built-in style address", () => {
+    const publicMap = resolveSettings({ dataDir: os.tmpdir(), map: "public" });
+    expect(dataOrigins(publicMap, {})).toEqual(["https://tiles.openfreemap.org"]);
+    const empty = resolveSettings({ dataDir: os.tmpdir(), map: "empty" });
+    expect(dataOrigins(empty, { mapStyleUrl: "https://maps.example/style.json" })).toEqual([
+      "https://maps.example",
+    ]);
   });
 });

@@ -21,9 +21,29 @@ export interface GqlAnswer<T> {
   errors?: { message: string; extensions?: { code?: string } }[];
 }
 
+/**
+ * Tests make many accounts and sign-ins from 127.0.0.1 in a moment; the limits per address and number
+ * would stop them. A test of a limit sets that limit itself.
+ */
+export const TEST_LIMITS: Partial<ServerOptions> = {
+  otpResendIntervalSeconds: 0.001,
+  otpSendsPerNumber: 1000,
+  otpSendsPerAddress: 1_000_000,
+  loginFailuresPerAddress: 1_000_000,
+  maxConnectionsPerAddress: 10_000,
+};
+
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-server-test-"));
-  const server = await startServer({ port: 0, dataDir, demo: false, log: () => {}, ...opts });
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    demo: false,
+    log: () => {},
+    map: "empty",
+    ...TEST_LIMITS,
+    ...opts,
+  });
   return {
     ...server,
     async close() {

@@ -82,6 +82,8 @@ export function readMultipart(
     try {
       bb = busboy({
         headers: req.headers,
+        // Phones send file names in UTF-8 (an Amharic name, say); busboy would read them as Latin-1.
+        defParamCharset: "utf8",
         // busboy reports reaching its limit, not passing it; one byte more lets a file of exactly our limit in.
         limits: {
           fileSize: limits.maxFileBytes + 1,

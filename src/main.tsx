@@ -13,6 +13,7 @@ import { LanUtil } from "./app/utils/lang_util";
 import { DataSaver } from "./app/utils/data_saver";
 import { LaunchPreload } from "./app/utils/launch_preload";
 import { OfflineShell } from "./app/utils/offline_shell";
+import { TempFiles } from "./app/utils/temp_files";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
 import "./styles/fonts.css";
 import "./styles/app.css";
@@ -53,6 +54,7 @@ export async function startApp(): Promise<void> {
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();
   DataSaver.init();
+  void TempFiles.sweep();
   main.selectedLocale = LanUtil.getSelecctedLanguage();
   const fonts = LaunchPreload.fonts(main.selectedLocale);
   await LanUtil.apply(main.selectedLocale);
@@ -83,7 +85,11 @@ export async function startApp(): Promise<void> {
   (globalThis as { __zintalRoutes?: () => string[] }).__zintalRoutes = () => nav.routeNames;
   nav.replaceAll("/splash");
   render(<MyApp />, host);
-  void loadAppRoutes();
+  // Kept reports start going as soon as the app's code is in; the first download does not carry it.
+  void loadAppRoutes()
+    .then(() => import("./app/modules/home/controllers/home_controller"))
+    .then((m) => m.startKeptReports())
+    .catch(() => {});
   performance.mark("zintal:root");
   document.documentElement.dataset.stage = "root";
 }

@@ -2,9 +2,11 @@
 import { GraphQLCommonApi } from "./app/common/data/graphql_common_api";
 import { bannerLog, ShowCommonSnackBar } from "./app/common/widget/snackbar";
 import { nav } from "./app/core/navigator";
+import { shrinkVideo } from "./app/modules/home/controllers/make_smaller";
 import { GraphQLConfiguration, GraphQLConfigurationForauth, UploadFile } from "./app/services/graphql_conf";
 import { debugLog } from "./app/utils/debug_log";
 import { PreferenceUtils } from "./app/utils/sahred_prefrence";
+import { platform } from "./platform";
 
 export function install(): void {
   (globalThis as Record<string, unknown>).__zintalTest = {
@@ -17,5 +19,7 @@ export function install(): void {
     bannerLog,
     debugLog,
     nav,
+    platform,
+    shrinkVideo,
   };
 }

@@ -20,11 +20,29 @@ export function rssOf(pid: number): number {
   return Number(kb[1]) * 1024;
 }
 
+/** Benchmarks sign in and upload from 127.0.0.1 in bursts; the per-address limits would stop them. */
+export const BENCH_LIMITS: Record<string, string> = {
+  ZINTAL_OTP_RESEND_INTERVAL: "0.001",
+  ZINTAL_OTP_SENDS_PER_NUMBER: "1000",
+  ZINTAL_OTP_SENDS_PER_ADDRESS: "1000000",
+  ZINTAL_LOGIN_FAILURES_PER_ADDRESS: "1000000",
+  ZINTAL_MAX_CONNECTIONS_PER_ADDRESS: "10000",
+  ZINTAL_MAX_CONNECTIONS: "10000",
+};
+
 export async function startServerProcess(dataDir: string, staticDir: string): Promise<ServerProcess> {
   // node --import tsx runs the server in this very process id (the tsx command would start a second one).
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: "0", ZINTAL_DATA: dataDir, ZINTAL_STATIC: staticDir, ZINTAL_DEMO: "0" },
+    env: {
+      ...process.env,
+      ...BENCH_LIMITS,
+      PORT: "0",
+      ZINTAL_DATA: dataDir,
+      ZINTAL_STATIC: staticDir,
+      ZINTAL_DEMO: "0",
+      ZINTAL_MAP: "empty",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let log = "";

@@ -177,8 +177,10 @@ async function boot(page: Page): Promise<void> {
 
 const progressIn = (page: Page, testId: string) => page.getByTestId(testId).locator(".progress-circle");
 
+/** Signed out; the name of the account's reports kept on the phone may outlive a session that ended. */
 async function expectNoSession(page: Page): Promise<void> {
-  expect(await prefs(page)).toEqual({});
+  const { OUTBOX_OWNER: _owner, OUTBOX_SESSION: _stamp, ...rest } = await prefs(page);
+  expect(rest).toEqual({});
   expect(await secureKeys(page)).toEqual([]);
 }
 
@@ -685,6 +687,19 @@ const reportFailed: Outcome = {
   banner: ["Errors", "Failed to send report. Please try again later."],
   keeps: true,
 };
+// An answer that is not the server's verdict (no answer, a reset, a page from something in between):
+// the report waits on the phone, the form starts afresh, and My reports shows it waiting.
+const reportKept: Outcome = {
+  banner: [
+    "Saved on this phone",
+    "Your report is saved on this phone and will be sent when the connection returns.",
+  ],
+  keeps: false,
+  check: async (ctx) => {
+    await expect(ctx.page.getByTestId("outbox-entry")).toHaveCount(1);
+    await expect(ctx.page.getByTestId("outbox-state")).toHaveText(["Waiting to send"]);
+  },
+};
 
 const reportJourney: Journey = {
   op: "createCrimeReport",
@@ -723,11 +738,8 @@ const reportJourney: Journey = {
   settled: (ctx) => expect(new ReportForm(ctx.page).sending).toHaveCount(0),
   // Without the created report the send failed: the report stays in the form.
   shape: { "missing keys": reportFailed, "wrong kinds": reportSent, null: reportFailed },
-  failed: reportFailed,
-  timeout: {
-    clock: "15:00",
-    outcome: { banner: ["Errors", "The request timed out. Please try again."], keeps: true },
-  },
+  failed: reportKept,
+  timeout: { clock: "15:00", outcome: reportKept },
 };
 
 // ---- public information

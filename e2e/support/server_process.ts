@@ -16,6 +16,10 @@ export interface ServerProcessOptions {
   dataDir: string;
   /** The built app to serve; this run's build folder by default. */
   staticDir?: string;
+  /** The basemap setting; the bare offline background unless told otherwise. */
+  map?: "empty" | "pmtiles";
+  /** The PMTiles file for `map: "pmtiles"`. */
+  mapPmtiles?: string;
 }
 
 export interface ServerProcess {
@@ -53,6 +57,8 @@ export async function startServerProcess(
       ZINTAL_DATA: options.dataDir,
       ZINTAL_STATIC: staticDir,
       ZINTAL_DEMO: "0",
+      ZINTAL_MAP: options.map ?? "empty",
+      ZINTAL_MAP_PMTILES: options.mapPmtiles ?? "",
     },
     stdio: ["ignore", "pipe", "pipe"],
     detached: true,

@@ -12,6 +12,17 @@ export interface FileStore {
   /** Opens the file for writing, replacing what was there. */
   createWritable(path: string): Promise<FileSink>;
   remove(path: string): Promise<void>;
+  /**
+   * Streams `source` into a new file at `path` (never read whole into memory). On any failure, a quota
+   * error included, nothing is left at `path` and the error is thrown.
+   */
+  copyFrom(path: string, source: Blob): Promise<void>;
+  /** Moves a file to a new path without copying its bytes where the store can. */
+  move(from: string, to: string): Promise<void>;
+  /** Names of the files and folders directly inside `folder`; none when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** Removes a folder with everything in it; a missing folder is no error. */
+  removeFolder(folder: string): Promise<void>;
 }
 
 export interface FileSink {
@@ -31,7 +42,17 @@ function nameOf(path: string): string {
   return path.split("/").pop() ?? path;
 }
 
-/** Origin-private file system, flat: the path's last step is the file name. */
+/**
+ * Kept reports live in real folders, so that two files of one name (iOS names every camera photo
+ * "image.jpg") never meet; every other path stays flat, as files written before folders existed are.
+ */
+const FOLDERED = /^(draft|outbox)\//;
+
+interface MovableHandle {
+  move?(dir: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+/** Origin-private file system: the path's last step is the file name; draft and outbox paths nest. */
 export class OpfsFileStore implements FileStore {
   private picked = new Map<string, File>();
   private seq = 0;
@@ -46,6 +67,30 @@ export class OpfsFileStore implements FileStore {
     return navigator.storage.getDirectory();
   }
 
+  /** The folder that holds `path`, and the file's name in it. */
+  private async locate(
+    path: string,
+    create: boolean,
+  ): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
+    const root = await this.dir();
+    if (!FOLDERED.test(path)) return { dir: root, name: nameOf(path) };
+    const steps = path.split("/").filter((s) => s !== "");
+    const name = steps.pop() ?? path;
+    let dir = root;
+    for (const step of steps) dir = await dir.getDirectoryHandle(step, { create });
+    return { dir, name };
+  }
+
+  private async folder(path: string): Promise<FileSystemDirectoryHandle | null> {
+    try {
+      let dir = await this.dir();
+      for (const step of path.split("/").filter((s) => s !== "")) dir = await dir.getDirectoryHandle(step);
+      return dir;
+    } catch {
+      return null;
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     return (await this.get(path)) !== null;
   }
@@ -54,7 +99,8 @@ export class OpfsFileStore implements FileStore {
     const picked = this.picked.get(path);
     if (picked) return picked;
     try {
-      const handle = await (await this.dir()).getFileHandle(nameOf(path));
+      const { dir, name } = await this.locate(path, false);
+      const handle = await dir.getFileHandle(name);
       return await handle.getFile();
     } catch {
       return null;
@@ -62,7 +108,8 @@ export class OpfsFileStore implements FileStore {
   }
 
   async createWritable(path: string): Promise<FileSink> {
-    const handle = await (await this.dir()).getFileHandle(nameOf(path), { create: true });
+    const { dir, name } = await this.locate(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
     // The browser writes into a scratch copy that replaces the file only on close().
     let w = await handle.createWritable();
     let pos = 0;
@@ -86,9 +133,60 @@ export class OpfsFileStore implements FileStore {
   async remove(path: string): Promise<void> {
     if (this.picked.delete(path)) return;
     try {
-      await (await this.dir()).removeEntry(nameOf(path));
+      const { dir, name } = await this.locate(path, false);
+      await dir.removeEntry(name);
     } catch {
       /* already gone */
     }
+  }
+
+  async copyFrom(path: string, source: Blob): Promise<void> {
+    const { dir, name } = await this.locate(path, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    try {
+      // The browser writes into a scratch file that takes the name only when the stream closes whole.
+      await source.stream().pipeTo(await handle.createWritable());
+    } catch (e) {
+      await dir.removeEntry(name).catch(() => {});
+      throw e;
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const picked = this.picked.get(from);
+    if (!picked) {
+      try {
+        const src = await this.locate(from, false);
+        const handle = (await src.dir.getFileHandle(src.name)) as FileSystemFileHandle & MovableHandle;
+        if (handle.move) {
+          const dest = await this.locate(to, true);
+          await handle.move(dest.dir, dest.name);
+          return;
+        }
+      } catch (e) {
+        if (!(e instanceof DOMException) || e.name !== "NotFoundError") throw e;
+        throw new Error(`${from} does not exist`);
+      }
+    }
+    const file = await this.get(from);
+    if (!file) throw new Error(`${from} does not exist`);
+    await this.copyFrom(to, file);
+    await this.remove(from);
+  }
+
+  async list(folder: string): Promise<string[]> {
+    const dir = await this.folder(folder);
+    if (!dir) return [];
+    const names: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names;
+  }
+
+  async removeFolder(folder: string): Promise<void> {
+    const steps = folder.split("/").filter((s) => s !== "");
+    const last = steps.pop();
+    if (!last) return;
+    const parent = await this.folder(steps.join("/"));
+    await parent?.removeEntry(last, { recursive: true }).catch(() => {});
   }
 }

@@ -8,12 +8,15 @@ import { type Connectivity, createConnectivity } from "./connectivity";
 import { createFileOpener, type FileOpener } from "./file_opener";
 import { type FileStore, OpfsFileStore } from "./file_store";
 import { createLocation, type LocationService } from "./location";
+import { createMediaEncoder, type MediaEncoder } from "./media_encoder";
 import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
+import { IndexedDbRecordStore, type RecordStore } from "./record_store";
+import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
-import { createStoreUpdate, type StoreUpdate } from "./update_check";
+import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { BuildSettings } from "../app/config/build_settings";
 
@@ -24,6 +27,9 @@ export interface Platform {
   app: AppShell;
   urls: UrlLauncher;
   files: FileStore;
+  /** Durable records (outbox entries, the report draft). */
+  records: RecordStore;
+  storage: StorageBudget;
   fileOpener: FileOpener;
   audio: AudioPlayer;
   location: LocationService;
@@ -31,6 +37,8 @@ export interface Platform {
   picker: MediaPicker;
   recorder: AudioRecorder;
   storeUpdate: StoreUpdate;
+  /** Makes photos and videos smaller; its heavy part loads on first use. */
+  encoder: MediaEncoder;
   /** Milliseconds since 1970; tests move it. */
   now(): number;
 }
@@ -40,24 +48,30 @@ export const SECRET_KEYS = ["access_token"] as const;
 
 function createPlatform(): Platform {
   const files = new OpfsFileStore();
+  const urls = createUrlLauncher();
   return {
     prefs: createPreferences(),
     secure: createSecureStore(SECRET_KEYS),
     connectivity: createConnectivity(),
     app: createAppShell(),
-    urls: createUrlLauncher(),
+    urls,
     files,
+    records: new IndexedDbRecordStore(),
+    storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
     location: createLocation(),
     permissions: createPermissions(),
     picker: createMediaPicker(),
     recorder: createRecorder(),
-    storeUpdate: createStoreUpdate(
-      BuildSettings.appcastUrl,
-      BuildSettings.appVersion,
-      BuildSettings.storeUrl,
-    ),
+    storeUpdate: createStoreUpdate({
+      os: storeOs(),
+      appcastUrl: BuildSettings.appcastUrl,
+      installedVersion: BuildSettings.appVersion,
+      storePageUrl: storePageUrl(storeOs(), BuildSettings),
+      urls,
+    }),
+    encoder: createMediaEncoder(),
     now: () => Date.now(),
   };
 }

@@ -2,12 +2,20 @@
  * Finds whether the store has a newer version of the app: the store listing through the app-update
  * plugin on Android, an appcast feed elsewhere.
  */
+import type { AppUpdateInfo } from "@capawesome/capacitor-app-update";
 import { isNative, nativePlatform } from "./native";
+import type { UrlLauncher } from "./url_launcher";
 
 export interface UpdateInfo {
+  /** What the dialog shows and what "IGNORE" remembers. */
   storeVersion: string;
   installedVersion: string;
   releaseNotes?: string;
+  /**
+   * Set when the store compared build numbers itself (Android); the shown versions then need not be
+   * comparable dotted numbers.
+   */
+  newer?: boolean;
 }
 
 export interface StoreUpdate {
@@ -42,26 +50,85 @@ export function parseAppcast(xml: string): { version: string; notes?: string } |
   return { version: version.trim(), notes };
 }
 
-export function createStoreUpdate(
-  appcastUrl: string,
-  installedVersion: string,
-  storeUrl: string,
-): StoreUpdate {
-  if (isNative() && nativePlatform() === "android") {
+/** The plugin's answer as far as the prompt needs it; Android and iOS fill different fields. */
+export type AppUpdateAnswer = Pick<
+  AppUpdateInfo,
+  "currentVersionName" | "availableVersionName" | "currentVersionCode" | "availableVersionCode"
+>;
+
+function code(value: string | undefined): number | null {
+  if (value === undefined || !/^\s*\d+\s*$/.test(value)) return null;
+  return Number.parseInt(value, 10);
+}
+
+/**
+ * Reads the app-update plugin's answer. Android gives only the two version codes (and the installed
+ * version name), iOS the two version names; a newer store version is answered, anything else null.
+ */
+export function updateFromPlugin(info: AppUpdateAnswer): UpdateInfo | null {
+  const current = code(info.currentVersionCode);
+  const available = code(info.availableVersionCode);
+  if (current !== null && available !== null) {
+    if (available <= current) return null;
+    // Names where the store gives one, else the codes: the two shown numbers are then of one kind.
+    const names = !!info.availableVersionName && !!info.currentVersionName;
+    return {
+      storeVersion: names ? info.availableVersionName! : String(available),
+      installedVersion: names ? info.currentVersionName : String(current),
+      newer: true,
+    };
+  }
+  if (info.availableVersionName && isNewer(info.availableVersionName, info.currentVersionName)) {
+    return { storeVersion: info.availableVersionName, installedVersion: info.currentVersionName };
+  }
+  return null;
+}
+
+export type StoreOs = "android" | "ios" | "web";
+
+/** The operating system whose store the app came from; "web" in a browser. */
+export function storeOs(): StoreOs {
+  return isNative() ? nativePlatform() : "web";
+}
+
+/** The app's page in the store of `os`: the App Store on iOS, Google Play everywhere else. */
+export function storePageUrl(os: StoreOs, pages: { storeUrl: string; appStoreUrl: string }): string {
+  return os === "ios" ? pages.appStoreUrl : pages.storeUrl;
+}
+
+type AppUpdatePlugin = {
+  getAppUpdateInfo(): Promise<AppUpdateAnswer>;
+  openAppStore(): Promise<void>;
+};
+
+export interface StoreUpdateOptions {
+  os: StoreOs;
+  appcastUrl: string;
+  installedVersion: string;
+  /** The store page "UPDATE NOW" opens where the plugin does not open it itself. */
+  storePageUrl: string;
+  urls: UrlLauncher;
+  /** The app-update plugin; loaded on first use, tests hand in a double. */
+  appUpdate?: () => Promise<AppUpdatePlugin>;
+}
+
+const loadAppUpdate = async (): Promise<AppUpdatePlugin> =>
+  (await import("@capawesome/capacitor-app-update")).AppUpdate;
+
+export function createStoreUpdate(opts: StoreUpdateOptions): StoreUpdate {
+  const { appcastUrl, installedVersion, storePageUrl, urls } = opts;
+  const appUpdate = opts.appUpdate ?? loadAppUpdate;
+  if (opts.os === "android") {
     return {
       async check() {
         try {
-          const { AppUpdate } = await import("@capawesome/capacitor-app-update");
-          const info = await AppUpdate.getAppUpdateInfo();
-          if (!info.availableVersionName) return null;
-          return { storeVersion: info.availableVersionName, installedVersion: info.currentVersionName };
+          return updateFromPlugin(await (await appUpdate()).getAppUpdateInfo());
         } catch {
           return null;
         }
       },
       async openStore() {
-        const { AppUpdate } = await import("@capawesome/capacitor-app-update");
-        await AppUpdate.openAppStore();
+        await (await appUpdate()).openAppStore();
       },
     };
   }
@@ -86,7 +153,7 @@ export function createStoreUpdate(
       }
     },
     async openStore() {
-      if (/^https:/i.test(storeUrl)) window.open(storeUrl, "_blank", "noopener,noreferrer");
+      if (/^https:/i.test(storePageUrl)) await urls.launch(storePageUrl);
     },
   };
 }

@@ -5,6 +5,7 @@
  */
 import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
 import { plainUrl, strategyFor } from "./routes";
+import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
 
 declare const self: ServiceWorkerGlobalScope;
 /** Files of this build to keep, relative to this script: the page, its code, styles, fonts, pictures. */
@@ -30,6 +31,7 @@ const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.hre
 const precached = new Set(precacheUrls.map(plainUrl));
 const pageUrl = new URL("index.html", self.location.href).href;
 const saving = new DataSaving(() => browserSaveData(self.navigator));
+const tiles = new TileCache(() => caches.open(TILE_CACHE), self.registration.scope);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -50,7 +52,7 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      const keep = new Set([SHELL, HASHED, PICTURES]);
+      const keep = new Set([SHELL, HASHED, PICTURES, TILE_CACHE]);
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && !keep.has(name)) await caches.delete(name);
       }
@@ -84,6 +86,10 @@ self.addEventListener("message", (event) => {
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   saving.fromRequest(req.headers);
+  if (tiles.handles(req)) {
+    event.respondWith(tiles.respond(req));
+    return;
+  }
   const strategy = strategyFor(
     {
       method: req.method,
@@ -111,6 +117,11 @@ self.addEventListener("fetch", (event) => {
       event.respondWith(picture(event));
       return;
   }
+});
+
+self.addEventListener("message", (event) => {
+  const data = event.data as { type?: unknown; prefixes?: unknown } | null;
+  if (data?.type === MAP_SOURCES_MESSAGE) event.waitUntil(tiles.learn(data.prefixes));
 });
 
 /** Network first, so a new release is used at the next start; the kept page when offline or stuck. */

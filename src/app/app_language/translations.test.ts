@@ -139,27 +139,46 @@ describe("tr", () => {
     expect(inLocale(code, key)).toBe(text);
   });
 
-  // Keys whose table is missing the row (or holds it under another spelling) fall back to the key.
+  // Keys whose main table is missing the row (or holds it under another spelling): English shows
+  // the key, the other languages find it in their supplementary table.
   it.each([
-    ["ti", "OK"],
-    ["or", "Skip"],
-    ["ti", "Skip"],
-    ["so", "Skip"],
     ["en", "Type URL"],
-    ["or", "Type URL"],
-    ["ti", "Type URL"],
-    ["so", "Type URL"],
-    ["am", "You can upload 5  files"],
-    ["or", "You can upload 5  files"],
-    ["ti", "You can upload 5  files"],
-    ["so", "You can upload 5  files"],
-    ["so", "Please, input you phone number"],
     ["en", WJ + DISCLAIMER],
-    ["am", "Please create an account or login"],
-    ["or", "Missing Item"],
-    ["am", "Pin must be exactly 6 digits long"],
   ])("in %s, %j shows as written", (code, key) => {
     expect(inLocale(code, key)).toBe(key);
+  });
+
+  it.each([
+    ["ti", "OK", "ሕራይ"],
+    ["or", "Skip", "Darbaa"],
+    ["ti", "Skip", "ሕለፉ"],
+    ["so", "Skip", "Ka gudub"],
+    ["or", "Type URL", "URL barreessaa"],
+    ["ti", "Type URL", "URL ፅሓፉ"],
+    ["so", "Type URL", "Qor URL-ka"],
+    ["am", "You can upload 5  files", "እስከ 5 ፋይሎችን መስቀል ይችላሉ"],
+    ["or", "You can upload 5  files", "Faayilota hanga 5 ol fe'uu dandeessu"],
+    ["ti", "You can upload 5  files", "ክሳብ 5 ፋይላት ክትሰቕሉ ትኽእሉ ኢኹም"],
+    ["so", "You can upload 5  files", "Waxaad soo rari kartaa ilaa 5 fayl"],
+    ["so", "Please, input you phone number", "Fadlan, geli lambarka telefoonkaaga"],
+    ["or", "Missing Item", "Meeshaa bade"],
+    ["am", "Pin must be exactly 6 digits long", "ፒን በትክክል 6 አሃዝ መሆን አለበት"],
+  ])(
+    "in %s, %j is missing from the main table and shows %j from the supplementary one",
+    (code, key, text) => {
+      expect(MainTranslations.keys[code === "en" ? "en_US" : code].has(key)).toBe(false);
+      expect(inLocale(code, key)).toBe(text);
+    },
+  );
+
+  it.each([
+    ["am", "Help", "እገዛ"],
+    ["so", "Help", "Caawimaad"],
+    ["or", "Sign in", "Seenaa"],
+    ["ti", "Back", "ተመለሱ"],
+    ["en", "Help", "Help"],
+  ])("in %s, %j that no main table holds shows %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
   });
 
   it.each([
@@ -184,7 +203,7 @@ describe("tr", () => {
   it.each([...tableNames.map((n) => n.split("_")[0]), null, "en_US", "am_ET", "fr"])(
     "in %s, an unknown key and the empty key show as written",
     (code) => {
-      expect(inLocale(code, "Help")).toBe("Help");
+      expect(inLocale(code, "Helpp")).toBe("Helpp");
       expect(inLocale(code, "")).toBe("");
     },
   );
@@ -221,5 +240,51 @@ describe("loadTable", () => {
     await fresh.loadTable("en");
     await fresh.loadTable("xx");
     expect(Object.keys(fresh.MainTranslations.keys).sort()).toEqual(["en_US", "or"]);
+  });
+});
+
+describe("confirm dialogs", () => {
+  // "Cancel" stands beside the button that removes the account: it must not read as "delete".
+  it.each([
+    ["am", "ተወው", /ሰር|ሰረ|ስራ/],
+    ["ti", "ግደፎ", /ሰር|ሰረ|ስራ/],
+    ["or", "Dhiisi", /haq/i],
+    ["so", "Ka noqo", /tirtir/i],
+  ])("in %s, Cancel reads %j and shares no verb with Remove Account", (code, cancel, deleteVerb) => {
+    expect(inLocale(code, "Cancel")).toBe(cancel);
+    for (const key of ["Remove Account", "Remove Acccount", "Delete"]) {
+      expect(inLocale(code, key)).toMatch(deleteVerb);
+    }
+    expect(cancel).not.toMatch(deleteVerb);
+  });
+});
+
+describe("wording", () => {
+  it.each([
+    ["am", "Sign In", "ይግቡ"],
+    ["am", "Send", "ይላኩ"],
+    ["am", "Close", "ይዝጉ"],
+    ["am", "Logout", "ዘግተው ይውጡ"],
+    ["am", "Deferred", "ለሌላ ጊዜ ተላልፏል"],
+    ["am", "Referred", "ለሚመለከተው አካል ተመርቷል"],
+    ["am", "Password Reset", "ፒንዎ ተቀይሯል"],
+    ["ti", "Retry", "ደጊምኩም ፈትኑ"],
+    ["ti", "Insert File", "ፋይል ኣእትዉ"],
+    ["or", "Submit", "Ergi"],
+    ["or", "Select your preferred language", "Afaan barbaaddan filadhaa"],
+    ["or", "Please enable location permission", "Maaloo hayyama iddoo kennaa"],
+    ["or", "Privacy Policy", "Imaammata Eegumsa Dhuunfaa"],
+    ["so", "Leave a rating and review", "Na qiimee oo faallo noo reeb"],
+    ["so", "Terms and Conditions", "Shuruudaha iyo Xeerarka"],
+  ])("in %s, %j reads %j", (code, key, text) => {
+    expect(inLocale(code, key)).toBe(text);
+  });
+
+  it("Tigrinya uses its own word for again, never the Amharic one", () => {
+    expect(ti.filter(([, text]) => text.includes("እንደገና"))).toEqual([]);
+  });
+
+  it.each(["am", "or", "ti", "so"])("%s tells Deferred and Referred apart", (code) => {
+    expect(inLocale(code, "Deferred")).not.toBe(inLocale(code, "Referred"));
   });
 });

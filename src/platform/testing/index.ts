@@ -4,7 +4,9 @@ import { installPlatform, type Platform } from "../index";
 import type { ConnectionType } from "../connectivity";
 import type { FileSink, FileStore } from "../file_store";
 import type { PreferenceStore } from "../preferences";
+import { MemoryRecordStore } from "../record_store";
 import type { SecureStore } from "../secure_storage";
+import { StubMediaEncoder } from "./media_encoder";
 
 export class MemoryPreferences implements PreferenceStore {
   readonly data = new Map<string, string>();
@@ -66,17 +68,53 @@ export class MemoryFileStore implements FileStore {
   async remove(path: string) {
     this.files.delete(path);
   }
+  /** Total bytes the store accepts; a copy past it fails part-way with a quota error. */
+  quotaBytes = Number.POSITIVE_INFINITY;
+  private used() {
+    let n = 0;
+    for (const f of this.files.values()) n += f.size;
+    return n;
+  }
+  async copyFrom(path: string, source: Blob) {
+    if (this.used() + source.size > this.quotaBytes) {
+      this.files.delete(path);
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
+    this.files.set(path, new File([source], path.split("/").pop() ?? path, { type: source.type }));
+  }
+  async move(from: string, to: string) {
+    const f = this.files.get(from);
+    if (!f) throw new Error(`${from} does not exist`);
+    this.files.delete(from);
+    this.files.set(to, new File([f], to.split("/").pop() ?? to, { type: f.type }));
+  }
+  async list(folder: string) {
+    const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+    const names = new Set<string>();
+    for (const k of this.files.keys())
+      if (k.startsWith(prefix)) names.add(k.slice(prefix.length).split("/")[0]);
+    return [...names];
+  }
+  async removeFolder(folder: string) {
+    const prefix = folder.endsWith("/") ? folder : `${folder}/`;
+    for (const k of [...this.files.keys()]) if (k.startsWith(prefix)) this.files.delete(k);
+  }
 }
 
 export interface TestPlatform extends Platform {
   prefs: MemoryPreferences;
   secure: MemorySecureStore;
   files: MemoryFileStore;
+  records: MemoryRecordStore;
+  /** What the storage double answers: free bytes (null: cannot say) and whether persistence is granted. */
+  budget: { free: number | null; persist: boolean; asked: number };
   online: { value: boolean };
   /** The connection kind the double reports; `setNetwork` changes it and tells the listeners. */
   network: { type: ConnectionType; saveData: boolean };
   setNetwork(type: ConnectionType, saveData?: boolean): void;
   launched: string[];
+  /** Paths whose opened copies were released. */
+  released: string[];
   exited: number;
   clock: { value: number };
 }
@@ -86,8 +124,10 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const network: { type: ConnectionType; saveData: boolean } = { type: "unknown", saveData: false };
   const networkListeners = new Set<() => void>();
   const launched: string[] = [];
+  const released: string[] = [];
   const clock = { value: Date.UTC(2024, 0, 1) };
   const files = new MemoryFileStore();
+  const budget: TestPlatform["budget"] = { free: null, persist: false, asked: 0 };
   const playing = signal<string | null>(null);
   const p: TestPlatform = {
     prefs: new MemoryPreferences(),
@@ -116,7 +156,22 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       },
     },
     files,
-    fileOpener: { open: async (path) => files.files.has(path) },
+    records: new MemoryRecordStore(),
+    storage: {
+      persist: async () => {
+        budget.asked++;
+        return budget.persist;
+      },
+      freeBytes: async () => budget.free,
+    },
+    budget,
+
+    fileOpener: {
+      open: async (path) => files.files.has(path),
+      release: async (path) => {
+        released.push(path);
+      },
+    },
     audio: {
       playing,
       play: async (id) => {
@@ -132,6 +187,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     picker: { pick: async () => [] },
     recorder: { start: async () => {}, stop: async () => null, isRecording: () => false },
     storeUpdate: { check: async () => null, openStore: async () => {} },
+    encoder: new StubMediaEncoder({ codecs: null }),
     now: () => clock.value,
     online,
     network,
@@ -142,6 +198,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
       for (const l of [...networkListeners]) l();
     },
     launched,
+    released,
     exited: 0,
     clock,
     ...overrides,

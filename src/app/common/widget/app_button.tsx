@@ -1,3 +1,4 @@
+import { tr } from "../../app_language/translations";
 import type { ComponentChildren } from "preact";
 
 export interface AppButtonProps {
@@ -48,7 +49,7 @@ export function ProgressCircle({
     <span
       class="progress-circle"
       role="progressbar"
-      aria-label={label ?? "Loading"}
+      aria-label={label ?? tr("Loading")}
       style={{ width: `${size}px`, height: `${size}px`, borderColor: color, borderTopColor: "transparent" }}
     />
   );

@@ -1,13 +1,12 @@
-/** The language page: a tap saves the language and switches the whole app at once. */
+/** The language page: a tap switches the whole app as soon as the language's table is here, and saves it. */
 import { useState } from "preact/hooks";
-import { currentLocale, tr } from "../../app_language/translations";
+import { tr } from "../../app_language/translations";
 import { nav, type PageObject } from "../../core/navigator";
 import { LanUtil } from "../../utils/lang_util";
 import { AppButton } from "./app_button";
 import { CustomAppBar } from "./custom_app_bar";
 import { LanguageIcon } from "./icons";
 import { LanguageButton } from "./language_button";
-import { ShowCommonSnackBar } from "./snackbar";
 
 export const LANGUAGES: readonly (readonly [string, string])[] = [
   ["en", "English"],
@@ -47,14 +46,9 @@ export function AppLanguagePickerDialog() {
         selected={selected === i}
         onPressed={() => {
           setTapped(i);
-          void LanUtil.saveLanguage(code).then(() => {
-            // Its table could not be fetched (offline, never used before): the earlier language stays.
-            if (currentLocale.value === code) return;
-            setTapped(LANGUAGES.findIndex(([c]) => c === currentLocale.value));
-            ShowCommonSnackBar.errorSnackBar(
-              tr("No internet"),
-              tr("This language needs a connection the first time"),
-            );
+          // A table that could not be fetched leaves the earlier language chosen, and shown so.
+          void LanUtil.saveLanguage(code).then((result) => {
+            if (result === "failed") setTapped(null);
           });
         }}
       />
@@ -84,7 +78,7 @@ export function AppLanguagePickerDialog() {
   return (
     <div class="page" data-testid="language-picker">
       <CustomAppBar title={tr("Language")} showBack showNotification notificationRoute="/notification" />
-      <div class="page__body page__body--scroll">
+      <div class="page__body page__body--scroll lang-picker__body">
         <div class="lang-picker">
           {buildDialogHeader()}
           <hr class="dotted-line" />

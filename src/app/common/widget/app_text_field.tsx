@@ -1,3 +1,4 @@
+import { tr } from "../../app_language/translations";
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
@@ -72,7 +73,17 @@ export function AppTextField(p: AppTextFieldProps) {
     <div class={`app-text-field${message ? " app-text-field--error" : ""}`}>
       <div class="app-text-field__box">
         {p.prefixIcon ? <span class="app-text-field__prefix">{p.prefixIcon}</span> : null}
-        {multiline ? (
+        {multiline && common.disabled ? (
+          // A disabled field only shows its text or hint, read as plain text, cut after its lines with
+          // an ellipsis; a textarea cannot cut its placeholder so.
+          <div
+            class={`app-text-field__input app-text-field__static${value ? "" : " app-text-field__static--hint"}`}
+            style={{ "--lines": p.maxLines }}
+            data-testid={p.testId}
+          >
+            {value || p.hint}
+          </div>
+        ) : multiline ? (
           <textarea {...common} rows={p.maxLines} />
         ) : (
           <input
@@ -84,7 +95,7 @@ export function AppTextField(p: AppTextFieldProps) {
           <button
             type="button"
             class="app-text-field__eye"
-            aria-label={hidden ? "Show" : "Hide"}
+            aria-label={hidden ? tr("Show") : tr("Hide")}
             aria-pressed={!hidden}
             onClick={() => setHidden(!hidden)}
           >

@@ -158,3 +158,15 @@ export const DocumentIcon = icon([
   <path key="b" d="M9 7h6M9 11h6M9 15h4" />,
 ]);
 export const ShieldIcon = icon(<path key="a" d="M12 3l8 3v6c0 5-3.5 8-8 9-4.5-1-8-4-8-9V6z" />);
+/** A speech bubble with lines of text. */
+export const MessageIcon = icon([
+  <path key="a" d="M4 4h16v12H8l-4 4z" />,
+  <path key="b" d="M8 8h8M8 12h5" />,
+]);
+export const ThumbUpIcon = icon([
+  <path key="a" d="M7 10v11H3V10z" />,
+  <path
+    key="b"
+    d="M7 10l4-7c1.7 0 2.6 1.2 2.2 2.9L12.6 9H19a2 2 0 0 1 2 2.3l-1.3 7.6A2.5 2.5 0 0 1 17.2 21H7"
+  />,
+]);

@@ -1,7 +1,16 @@
-/** MapLibre GL JS, fetched the first time a map screen opens; maps need WebGL. */
+/**
+ * Everything both maps share: MapLibre GL JS and the PMTiles reader, fetched the first time a map screen
+ * opens (maps need WebGL); the style, its labels in the app's language, and the data's attribution.
+ */
+import type { Map as MapLibreMap, MapOptions } from "maplibre-gl";
+import { currentLocale } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
+import { localizeLabels } from "./map_labels";
 
 export type MapLibre = typeof import("maplibre-gl");
+
+/** What the OpenStreetMap licence asks every map made from its data to show. */
+export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
 
 let loading: Promise<MapLibre> | null = null;
 
@@ -10,10 +19,13 @@ export function loadMaplibre(): Promise<MapLibre> {
     import("maplibre-gl"),
     import("maplibre-gl/dist/maplibre-gl.css"),
     import("maplibre-gl/dist/maplibre-gl-worker.mjs?url"),
-  ]).then(([m, , worker]) => {
+    import("pmtiles"),
+  ]).then(([m, , worker, pmtiles]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
     // The library looks for its worker next to its own file, which bundling renames and moves.
     ml.setWorkerUrl(worker.default);
+    // A self-hosted basemap is one PMTiles file read by byte ranges: "pmtiles://https://host/file".
+    ml.addProtocol("pmtiles", new pmtiles.Protocol().tile);
     return ml;
   });
   loading.catch(() => {
@@ -33,4 +45,61 @@ export function hasWebGL(): boolean {
 
 export function mapStyleUrl(): string {
   return new URL(BuildSettings.mapStyleUrl, location.href).toString();
+}
+
+/** Same text as the service worker's tile cache listens for. */
+const MAP_SOURCES_MESSAGE = "zintal-map-sources";
+
+/** Address prefixes of what a loaded style draws from: glyphs, sprite, tile templates, PMTiles files. */
+export function mapSourcePrefixes(map: MapLibreMap): string[] {
+  const style = map.getStyle();
+  const found: string[] = [];
+  const add = (u: unknown) => {
+    if (typeof u !== "string") return;
+    const plain = u.replace(/^pmtiles:\/\//, "");
+    const cut = plain.indexOf("{");
+    found.push(cut < 0 ? plain : plain.slice(0, cut));
+  };
+  add(style.glyphs);
+  const sprites = Array.isArray(style.sprite) ? style.sprite.map((s) => s.url) : [style.sprite];
+  sprites.forEach(add);
+  for (const [id, source] of Object.entries(style.sources)) {
+    if ("url" in source) add(source.url);
+    const live = map.getSource(id) as { tiles?: unknown[] } | undefined;
+    for (const t of ("tiles" in source ? source.tiles : undefined) ?? live?.tiles ?? []) add(t);
+  }
+  return [...new Set(found.filter((p) => /^https?:\/\/[^/]+\/./.test(p)))];
+}
+
+/** Tells the service worker where this map's files come from, so that it keeps them for offline use. */
+export function keepMapOffline(map: MapLibreMap): void {
+  const worker = typeof navigator === "undefined" ? undefined : navigator.serviceWorker?.controller;
+  if (!worker) return;
+  try {
+    worker.postMessage({ type: MAP_SOURCES_MESSAGE, prefixes: [mapStyleUrl(), ...mapSourcePrefixes(map)] });
+  } catch {
+    // Nothing to keep then; the map itself is unaffected.
+  }
+}
+
+/** A map on the app's style, labelled in the app's language, with a compact attribution. */
+export function createMap(
+  ml: MapLibre,
+  options: Omit<MapOptions, "style" | "attributionControl" | "transformStyle">,
+  /** A corner the screen's own buttons leave free. */
+  attributionCorner: "top-right" | "bottom-right" = "bottom-right",
+): MapLibreMap {
+  const language = currentLocale.value;
+  const map = new ml.Map({
+    ...options,
+    style: mapStyleUrl(),
+    transformStyle: (_previous, next) => localizeLabels(next, language),
+    attributionControl: false,
+  });
+  map.addControl(
+    new ml.AttributionControl({ compact: true, customAttribution: OSM_ATTRIBUTION }),
+    attributionCorner,
+  );
+  if (import.meta.env?.VITE_E2E_HOOKS === "1") (globalThis as { __zintalMap?: unknown }).__zintalMap = map;
+  return map;
 }

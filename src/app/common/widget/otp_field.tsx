@@ -3,6 +3,7 @@
  * phone offers the code from the SMS; an offered or pasted code lands in that cell whole and is
  * spread over the cells, as is a code pasted into any cell.
  */
+import { tr } from "../../app_language/translations";
 import { useRef, useState } from "preact/hooks";
 
 export interface OtpFieldProps {
@@ -119,7 +120,7 @@ export function OtpField({ length = 6, onChanged, label, testId }: OtpFieldProps
           inputMode="numeric"
           pattern="[0-9]*"
           autocomplete={i === 0 ? "one-time-code" : "off"}
-          aria-label={`Digit ${i + 1}`}
+          aria-label={`${tr("Digit")} ${i + 1}`}
           value={value}
           onFocus={(e) => (e.currentTarget as HTMLInputElement).select()}
           onInput={(e) => onInput(i, e)}

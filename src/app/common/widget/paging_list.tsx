@@ -229,7 +229,7 @@ export function PagingList<T>(p: PagingListProps<T>) {
       >
         {pull > 0 ? (
           <span style={{ opacity: Math.min(1, pull / PULL_TRIGGER) }}>
-            <ProgressCircle size={24} color="#02365B" label="Refresh" />
+            <ProgressCircle size={24} color="#02365B" label={tr("Refresh")} />
           </span>
         ) : null}
       </div>

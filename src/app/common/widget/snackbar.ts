@@ -1,5 +1,6 @@
 /** The feedback banners: one shown at a time, the rest wait in a queue. */
 import { signal } from "@preact/signals";
+import { tr } from "../../app_language/translations";
 
 export type BannerKind = "error" | "warning" | "success";
 
@@ -53,9 +54,9 @@ export const ShowCommonSnackBar = {
   errorSnackBar(title: string, message: string): void {
     enqueue("error", title, message);
   },
-  /** The no-connection banner; its texts are fixed English in every language. */
+  /** The no-connection banner. */
   warningSnackBar(): void {
-    enqueue("warning", "No internet", "Please connect to internet and retry");
+    enqueue("warning", tr("No internet"), tr("Please connect to internet and retry"));
   },
   successSnackBar(title: string, message: string): void {
     enqueue("success", title, message);

@@ -24,8 +24,7 @@ export const feedbackCategories = [
   "Other",
 ] as const;
 
-/** Shown under the message field as written, in every language. */
-export const messageValidator: Validator = (value) => (value === "" ? "Please provide text" : null);
+export const messageValidator: Validator = (value) => (value === "" ? tr("Please provide text") : null);
 
 export class ContactusController extends Controller {
   readonly messageController = signal("");
@@ -62,13 +61,13 @@ export class ContactusController extends Controller {
     try {
       const answer = await this.api.mutation(createFeedbackMutation, { input: { category, message } });
       if (answer === null) {
-        ShowCommonSnackBar.errorSnackBar("Error", tr("Feedback not sent"));
+        ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Feedback not sent"));
       } else {
-        ShowCommonSnackBar.successSnackBar("Success", tr("Feedback sent"));
+        ShowCommonSnackBar.successSnackBar(tr("Success"), tr("Feedback sent"));
       }
     } catch (e) {
       debugLog.print(String(e));
-      ShowCommonSnackBar.errorSnackBar("Error", tr("Something went wrong"));
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
     } finally {
       this.isSending.value = false;
     }

@@ -31,6 +31,16 @@ describe("asking for a reset code", () => {
     expect(nav.current?.args).toBe("OtpScreenForgot");
   });
 
+  it("a user who went back within the second stays where they went", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    kit.reply(() => ({ data: { forgotPassword: { status: "OTP_SENT" } } }));
+    c.phoneController.value = "911223344";
+    await c.ForgotPassword();
+    nav.back();
+    vi.advanceTimersByTime(SENT_DELAY_MS);
+    expect(nav.routeNames).toEqual(["/signin"]);
+  });
+
   it.each(BROKEN_REPLIES)("%s: banner, not busy, field kept", async (_name, reply) => {
     kit.reply(reply);
     c.phoneController.value = "911223344";

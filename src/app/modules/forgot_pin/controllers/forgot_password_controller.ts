@@ -51,7 +51,11 @@ export class ForgotPasswordController extends Controller {
         ShowCommonSnackBar.successSnackBar(tr("Success"), tr("We have sent Otp"));
         this.isSending.value = false;
         const phone = this.phoneController.value;
+        // The user may have gone back (or elsewhere) while the banner showed: only this page is
+        // replaced, never whatever else is on top by then.
+        const from = nav.current?.id;
         setTimeout(() => {
+          if (nav.current?.id !== from) return;
           nav.replaceCurrent({ title: "OtpScreenForgot", page: () => h(OtpScreenForgot, { phone }) });
         }, SENT_DELAY_MS);
       } else {

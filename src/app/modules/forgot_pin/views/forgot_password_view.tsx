@@ -30,7 +30,7 @@ export function ForgotPasswordView() {
     >
       <PhoneField
         controller={c.phoneController}
-        maxLength={30}
+        maxDigits={30}
         validator={c.validatephone}
         testId="forgot-phone"
       />

@@ -3,15 +3,23 @@ import { createTestPlatform, type TestPlatform } from "../../../../platform/test
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
+import { outboxStore, resetOutbox } from "../../../common/data/outbox";
 import {
   type GraphQLClient,
+  GraphQLConfiguration,
   type OperationResult,
   type RequestOptions,
   UploadFile,
 } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { ReportsController } from "../../reports/controllers/reports_controller";
-import { CREATE_CRIME_REPORT, DEFAULT_POSITION, HomeController, REPORT_TIMEOUT_MS } from "./home_controller";
+import {
+  CREATE_CRIME_REPORT,
+  DEFAULT_POSITION,
+  HomeController,
+  KEPT_MESSAGE,
+  REPORT_TIMEOUT_MS,
+} from "./home_controller";
 
 type Mutate = (
   doc: string,
@@ -30,10 +38,20 @@ let p: TestPlatform;
 let c: HomeController;
 let mutate: ReturnType<typeof vi.fn<Mutate>>;
 
+const LISTED: OperationResult = { data: { myCrimeReports: [] }, error: null };
+let query: ReturnType<typeof vi.fn>;
+
+// Kept reports are sent from a controller of their own, so every configuration answers.
 function answerWith(answer: OperationResult | (() => Promise<OperationResult>)) {
   mutate = vi.fn<Mutate>(async () => (typeof answer === "function" ? answer() : answer));
-  vi.spyOn(c.graphQLConfiguration, "clientToQuery").mockReturnValue({ mutate } as unknown as GraphQLClient);
+  query = vi.fn(async () => LISTED);
+  vi.spyOn(GraphQLConfiguration.prototype, "clientToQuery").mockReturnValue({
+    mutate,
+    query,
+  } as unknown as GraphQLClient);
 }
+
+const kept = () => outboxStore.entries.value;
 
 function addFile(
   list: "selectedImages" | "selectedVideos" | "selectedSignVideos",
@@ -64,6 +82,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   p = createTestPlatform();
   p.prefs.data.set("verifyEmail", "yes");
+  resetOutbox();
   Get.reset();
   nav.stack.value = [];
   banners = [];
@@ -157,6 +176,7 @@ describe("report", () => {
       sent: true,
       popup: false,
       top: "CreateAnAccountPage",
+      keptAs: "signin",
     },
     {
       name: "another error answer",
@@ -164,6 +184,18 @@ describe("report", () => {
         placeIt();
         addFile("selectedImages", "a.jpg");
         answerWith(failure("ServerException: status 500", { status: 500 }));
+      },
+      banner: ["Saved on this phone", KEPT_MESSAGE],
+      sent: true,
+      popup: false,
+      keptAs: "waiting",
+    },
+    {
+      name: "the server refuses the report",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(failure("ServerException: status 413", { status: 413 }));
       },
       banner: ["Errors", "Failed to send report. Please try again later."],
       sent: true,
@@ -187,9 +219,10 @@ describe("report", () => {
         addFile("selectedImages", "a.jpg");
         answerWith(failure("ServerException: connection failed", { networkError: "network" }));
       },
-      banner: ["Errors", "Failed to send report. Please try again later."],
+      banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
+      keptAs: "waiting",
     },
     {
       name: "the transport gives up waiting",
@@ -198,10 +231,11 @@ describe("report", () => {
         addFile("selectedImages", "a.jpg");
         answerWith(failure("TimeoutException: no answer in time", { networkError: "timeout" }));
       },
-      banner: ["Errors", "The request timed out. Please try again."],
+      banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
       log: "Request timed out: ",
+      keptAs: "waiting",
     },
   ])(
     "$name",
@@ -212,6 +246,7 @@ describe("report", () => {
       popup,
       log,
       top,
+      keptAs,
     }: {
       arrange: () => void;
       banner: string[];
@@ -219,6 +254,7 @@ describe("report", () => {
       popup: boolean;
       log?: string;
       top?: string;
+      keptAs?: string;
     }) => {
       arrange();
       const before = {
@@ -233,7 +269,13 @@ describe("report", () => {
       expect(popupOpen()).toBe(popup);
       if (log) expect(debugLog.lines.some((l) => l.startsWith(log))).toBe(true);
       if (top) expect(topTitle()).toBe(top);
-      if (banner[0] !== "Success") {
+      // A report the link lost waits on the phone and the form starts afresh; any other failure leaves
+      // the report in the form, where the user can change it.
+      expect(kept().map((e) => e.state)).toEqual(keptAs ? [keptAs] : []);
+      if (keptAs) {
+        expect(c.selectedImages.value).toEqual([]);
+        expect(kept()[0].files.map((f) => f.name)).toEqual(["a.jpg"]);
+      } else if (banner[0] !== "Success") {
         // Nothing the user chose is lost on a failure.
         expect(c.selectedImages.value).toBe(before.images);
         expect(c.selectedAudios.value).toBe(before.audios);
@@ -287,8 +329,10 @@ describe("report", () => {
     expect(described(att.sign_videos)).toEqual([["s.webm", "video/webm"]]);
     expect(att.links).toEqual(["https://example.org/x"]);
     expect(described(att.documents)).toEqual([["statement.pdf", "application/pdf"]]);
-    // The picked file itself goes into the request: nothing is read or copied beforehand.
-    expect((att.images[0] as UploadFile).blob).toBe(await p.files.get(photo));
+    // The kept copy goes into the request, byte for byte the picked file.
+    const sentPhoto = (att.images[0] as UploadFile).blob;
+    expect(await sentPhoto.text()).toBe(await (await p.files.get(photo))!.text());
+    expect(kept()).toEqual([]);
     expect(options.timeoutMs).toBe(REPORT_TIMEOUT_MS);
   });
 
@@ -296,8 +340,11 @@ describe("report", () => {
     vi.mocked(c.graphQLConfiguration.clientToQuery).mockRestore();
     placeIt();
     c.selectedLinks.value = ["https://example.org/a"];
-    const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
-      return new Response(JSON.stringify({ data: { createCrimeReport: { id: "1" } } }), { status: 200 });
+    const fetchMock = vi.fn(async (_url: string, init: RequestInit) => {
+      const data = String(init.body).includes("myCrimeReports")
+        ? { myCrimeReports: [] }
+        : { createCrimeReport: { id: "1" } };
+      return new Response(JSON.stringify({ data }), { status: 200 });
     });
     vi.stubGlobal("fetch", fetchMock);
     try {
@@ -306,7 +353,7 @@ describe("report", () => {
       vi.unstubAllGlobals();
     }
     expect(lastBanner()?.message).toBe("Report Sent");
-    const init = fetchMock.mock.calls[0][1];
+    const init = fetchMock.mock.calls.find((call) => String(call[1].body).includes("createCrimeReport"))![1];
     expect(typeof init.body).toBe("string");
     const body = JSON.parse(init.body as string);
     expect(body.variables.input.attachments).toEqual({
@@ -329,11 +376,11 @@ describe("report", () => {
     expect(c.isLoading.value).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(lastBanner()?.message).toBe("The request timed out. Please try again.");
+    expect(lastBanner()?.message).toBe(KEPT_MESSAGE);
     expect(c.isLoading.value).toBe(false);
     expect(mutate.mock.calls[0][2].signal?.aborted).toBe(true);
     expect(debugLog.lines.some((l) => l.startsWith("Request timed out: "))).toBe(true);
-    expect(c.selectedImages.value).toHaveLength(1);
+    expect(kept().map((e) => [e.state, e.timeouts])).toEqual([["waiting", 1]]);
   });
 
   it("reports upload progress while sending and finishes a running recording before reading it", async () => {
@@ -368,6 +415,8 @@ describe("report", () => {
     const year = c.selectedYear.value;
     c.updateMarker({ latitude: 9.1, longitude: 38.8 });
     addFile("selectedImages", "a.jpg");
+    const doc = p.files.register(new File(["%PDF"], "s.pdf"));
+    c.selectedDocuments.value = [{ name: "s.pdf", path: doc, size: 4 }];
     c.selectedLinks.value = ["https://example.org"];
     c.description.value = "text";
     c.shareContact = true;
@@ -383,6 +432,7 @@ describe("report", () => {
     expect(lastBanner()).toMatchObject({ kind: "success", title: "Success", message: "Report Sent" });
     expect(c.selectedImages.value).toEqual([]);
     expect(c.selectedLinks.value).toEqual([]);
+    expect([c.selectedDocuments.value, p.released]).toEqual([[], [doc]]);
     expect(c.imageParts).toEqual([]);
     expect(c.description.value).toBe("");
     expect([c.latitude, c.longitude, c.shareContact]).toEqual([null, null, false]);

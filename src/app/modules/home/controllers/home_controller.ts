@@ -14,16 +14,24 @@ import { Get } from "../../../core/registry";
 import {
   type GraphQLClient,
   GraphQLConfiguration,
-  type OperationError,
   type OperationResult,
   UploadFile,
 } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
+import { outboxStore, startOutbox } from "../../../common/data/outbox";
+import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
+import type { FileParts, OutboxSender } from "../../../common/data/outbox/outbox_sender";
+import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
+import { currentOwner } from "../../../common/data/outbox/owner";
+import { DraftKeeper } from "../../../common/data/outbox/draft_keeper";
+import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
+import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
+import { shrinkPending } from "./make_smaller";
 
 export enum VideoType {
   video = "video",
@@ -73,6 +81,11 @@ export const CREATE_CRIME_REPORT =
   "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
 
 const NOT_LOGGED_IN = "Please create an account\u00a0or\u00a0login";
+export const KEPT_MESSAGE =
+  "Your report is saved on this phone and will be sent when the connection returns.";
+export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
+export const NO_ROOM_FOR_REPORT =
+  "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
 /** Which of the report form's five attachment tabs is shown. */
 export class TabController {
@@ -98,12 +111,6 @@ export interface UploadProgress {
   total: number;
 }
 
-class ReportTimeout extends Error {
-  constructor() {
-    super(`no answer within ${REPORT_TIMEOUT_MS / 1000} seconds`);
-  }
-}
-
 function timeOfDayAt(ms: number): TimeOfDay {
   const d = new Date(ms);
   return { hour: d.getHours(), minute: d.getMinutes() };
@@ -111,14 +118,6 @@ function timeOfDayAt(ms: number): TimeOfDay {
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function errorText(error: OperationError): string {
-  return [error.message, ...error.graphQLErrors.map((e) => e.message)].join(" ");
-}
-
-function isTransportTimeout(error: OperationError): boolean {
-  return error.networkError === "timeout" || error.message.startsWith("TimeoutException");
 }
 
 export class HomeController extends Controller {
@@ -190,6 +189,22 @@ export class HomeController extends Controller {
 
   override onInit(): void {
     void this.checkifLogin();
+    this.draft = new DraftKeeper(this);
+    this.draftReady = this.draft.attach().catch((e) => {
+      debugLog.print(`Draft not restored: ${e instanceof Error ? e.message : String(e)}`);
+    });
+  }
+
+  override onClose(): void {
+    this.draft?.detach();
+  }
+
+  /** Resolves once a kept draft is back in the form. */
+  draftReady: Promise<void> = Promise.resolve();
+
+  /** Settles the draft's pending save (tests). */
+  flushDraft(): Promise<void> {
+    return this.draft?.flush() ?? Promise.resolve();
   }
 
   async checkifLogin(): Promise<void> {
@@ -199,7 +214,13 @@ export class HomeController extends Controller {
   /** The Ethiopian dialog's month list; a day the new month does not have becomes its last day. */
   setSelectedMonth(month: number): void {
     this.selectedMonth.value = month;
-    this.selectedDay.value = clampDay(month, this.selectedDay.value);
+    this.selectedDay.value = clampDay(month, this.selectedDay.value, this.selectedYear.value);
+  }
+
+  /** The year list: leaving a leap year on the sixth of the thirteenth month keeps the fifth. */
+  setSelectedYear(year: number): void {
+    this.selectedYear.value = year;
+    this.selectedDay.value = clampDay(this.selectedMonth.value, this.selectedDay.value, year);
   }
 
   updateMarker(position: LatLng): void {
@@ -233,8 +254,12 @@ export class HomeController extends Controller {
   }
 
   async report(context?: unknown): Promise<void> {
+    // A video still being made smaller would be left out of the report, or go out at full size.
+    if (shrinkPending.value > 0) {
+      this.handleError(tr("Please wait until the video is made smaller"));
+      return;
+    }
     this.isLoading.value = true;
-    const client = this.graphQLConfiguration.clientToQuery();
     const nothingAttached = [
       this.selectedAudios,
       this.selectedImages,
@@ -253,72 +278,136 @@ export class HomeController extends Controller {
       return;
     }
     try {
-      // A recording still running would go out half written, with a header that says it is empty.
-      if (platform.recorder.isRecording()) await platform.recorder.stop();
-      this.documentParts = await this.uploadFilesDoc(this.selectedDocuments.value);
-      this.imageParts = await this.uploadFiles(this.selectedImages);
-      this.videoParts = await this.uploadFiles(this.selectedVideos);
-      this.signVideoParts = await this.uploadFiles(this.selectedSignVideos);
-      this.audioParts = await this.uploadAudioFiles(this.selectedAudios.value);
-      const time = format(this.incidentTime.value, "yyyy-MM-dd HH:mm:ss");
-      const result = await this.withinTimeout((abort) =>
-        this.sendReportMutation(
-          client,
-          this.imageParts,
-          this.videoParts,
-          this.signVideoParts,
-          this.audioParts,
-          this.selectedLinks.value,
-          this.documentParts,
-          time,
-          abort,
-        ),
-      );
-      // An answer without the created report did not store it: emptying the form would lose it.
-      const stored =
-        !result.error &&
-        typeof result.data?.createCrimeReport === "object" &&
-        result.data.createCrimeReport !== null;
-      if (stored) {
-        this.handleSuccess(tr("Report Sent"));
-        void this.navigateToReports();
-      } else if (!result.error) {
-        debugLog.print("Report not sent: the answer holds no created report");
-        this.handleError("Failed to send report. Please try again later.");
-      } else if (errorText(result.error).includes("Unauthenticated")) {
+      const owner = await currentOwner();
+      if (!owner) {
         ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
         nav.pushPage(createAnAccountPage);
-      } else if (isTransportTimeout(result.error)) {
-        throw new ReportTimeout();
+        return;
+      }
+      // A recording still running would go out half written, with a header that says it is empty.
+      if (platform.recorder.isRecording()) await platform.recorder.stop();
+      const sender = await startKeptReports();
+      // The report is on the phone for good before a byte goes out: a failed send or a killed app loses nothing.
+      let entry: OutboxEntry;
+      try {
+        entry = await outboxStore.keep(
+          {
+            owner,
+            createdAt: platform.now(),
+            description: this.description.value,
+            latitude: this.latitude,
+            longitude: this.longitude,
+            shareContact: this.shareContact,
+            incidentTime: format(this.incidentTime.value, "yyyy-MM-dd HH:mm:ss"),
+            links: [...this.selectedLinks.value],
+          },
+          await this.filesToKeep(),
+          true,
+        );
+      } catch (e) {
+        if (e instanceof NoRoomError) {
+          this.handleError(tr(NO_ROOM_FOR_REPORT));
+          return;
+        }
+        throw e;
+      }
+      await this.onReportKept?.(entry);
+      const online = await platform.connectivity.isConnected();
+      const type = online ? await platform.connectivity.connectionType() : "none";
+      if (asksBeforeSending(entry.size, type)) {
+        const { askDataCost } = await import("../views/widgets/data_cost_sheet");
+        const choice = await askDataCost(entry.size, type === "cellular", DataSaver.active.value);
+        if (choice === "back") {
+          await outboxStore.handBack(entry.id);
+          return;
+        }
+        if (choice === "wifi") {
+          await outboxStore.update(entry.id, { state: "waiting", wifiOnly: true });
+          ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
+          this.isLoading.value = false;
+          void this.navigateToReports();
+          return;
+        }
+      }
+      const outcome = online
+        ? await sender.sendNow(entry.id, (sent, total) => {
+            this.uploadProgress.value = { sent, total };
+          })
+        : null;
+      if (!outcome || outcome.kind === "network") {
+        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
+        else debugLog.print("Report not sent: the report waits on the phone");
+        this.keptForLater();
+      } else if (outcome.kind === "sent") {
+        this.handleSuccess(tr("Report Sent"));
+        void this.navigateToReports();
+      } else if (outcome.kind === "signin") {
+        ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
+        this.emptyReport();
+        nav.pushPage(createAnAccountPage);
       } else {
-        debugLog.print(`Report not sent: ${result.error.message}`);
+        // A refused report goes back to the form, where the user can change what the server refused.
+        debugLog.print(`Report not sent: ${outcome.reason}`);
+        await outboxStore.handBack(entry.id);
         this.handleError("Failed to send report. Please try again later.");
       }
     } catch (e) {
-      if (e instanceof ReportTimeout) {
-        debugLog.print(`Request timed out: ${e.message}`);
-        this.handleError(tr("The request timed out. Please try again."));
-      } else {
-        debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
-        this.handleError(tr("An unexpected error occurred. Please try again later."));
-      }
+      debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
+      this.handleError(tr("An unexpected error occurred. Please try again later."));
     } finally {
       this.isLoading.value = false;
       this.uploadProgress.value = null;
+      this.onReportDone?.();
     }
   }
 
-  /** Runs the send and gives up after the report's time-out, cancelling the request. */
-  private withinTimeout(send: (abort: AbortSignal) => Promise<OperationResult>): Promise<OperationResult> {
-    const ctl = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        ctl.abort();
-        reject(new ReportTimeout());
-      }, REPORT_TIMEOUT_MS);
-    });
-    return Promise.race([send(ctl.signal), late]).finally(() => clearTimeout(timer));
+  /** Set by the draft keeper: the draft's files have moved into the kept report. */
+  onReportKept: ((entry: OutboxEntry) => Promise<void> | void) | null = null;
+  /** Set by the draft keeper: the Submit is over (sent, kept for later, or handed back to the form). */
+  onReportDone: (() => void) | null = null;
+  private draft: DraftKeeper | null = null;
+  /** Set by the draft keeper: the draft's own copy of a file shown in the form, if it has one. */
+  draftCopyOf: ((path: string) => string | null) | null = null;
+
+  /** The report is on the phone and waits for the link: the form empties and My reports shows it. */
+  private keptForLater(): void {
+    ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(KEPT_MESSAGE));
+    this.isLoading.value = false;
+    void this.navigateToReports();
+  }
+
+  /**
+   * The form's files in the order the wire carries them, left out as the send always left them out (a
+   * vanished file, a file of no known type), except a recording, whose loss fails the whole Submit.
+   */
+  private async filesToKeep(): Promise<KeepFile[]> {
+    const out: KeepFile[] = [];
+    const add = async (kind: FileKind, path: string, strict: boolean) => {
+      const name = baseName(path);
+      const type = lookupMimeType(path);
+      if (!type) {
+        debugLog.print(`Could not determine mime type for ${strict ? "audio" : "file"}: ${name}`);
+        return;
+      }
+      const copy = this.draftCopyOf?.(path) ?? null;
+      if (copy && (await platform.files.exists(copy))) {
+        out.push({ kind, name, source: copy, type, move: true });
+        return;
+      }
+      if (!(await platform.files.exists(path))) {
+        if (strict) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
+        debugLog.print(`File does not exist: ${path}`);
+        return;
+      }
+      out.push({ kind, name, source: path, type, move: false });
+    };
+    for (const f of this.selectedImages.value) await add("images", f.path, false);
+    for (const f of this.selectedVideos.value) await add("videos", f.path, false);
+    for (const f of this.selectedSignVideos.value) await add("sign_videos", f.path, false);
+    for (const path of this.selectedAudios.value) await add("audios", path, true);
+    for (const f of this.selectedDocuments.value) if (f.path !== null) await add("documents", f.path, false);
+    return out;
   }
 
   sendReportMutation(
@@ -442,12 +531,26 @@ export class HomeController extends Controller {
 
   /** Empties the report, then after a second refreshes and opens the user's reports. */
   async navigateToReports(): Promise<void> {
+    this.emptyReport();
+    await new Promise((r) => setTimeout(r, 1000));
+    await new Promise((r) => setTimeout(r, 0));
+    if (Get.isRegistered(ReportsController)) {
+      const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
+      if (typeof reports.getMyreports === "function") void reports.getMyreports();
+    }
+    const View = ReportsView as unknown as ComponentType<{ canGoBack?: boolean }>;
+    nav.pushPage({ title: "ReportsView", page: () => h(View, { canGoBack: true }) });
+  }
+
+  emptyReport(): void {
     this.imageParts = [];
     this.audioParts = [];
     this.videoParts = [];
     this.signVideoParts = [];
     this.documentParts = [];
     this.selectedLinks.value = [];
+    // Copies made to open the sent documents on a phone go with them.
+    for (const d of this.selectedDocuments.value) if (d.path) void platform.fileOpener.release(d.path);
     this.selectedDocuments.value = [];
     this.selectedImages.value = [];
     this.selectedVideos.value = [];
@@ -462,19 +565,45 @@ export class HomeController extends Controller {
     this.isPlaceSelected.value = false;
     this.isTimeSelected.value = false;
     this.markerPosition.value = DEFAULT_POSITION;
-
-    await new Promise((r) => setTimeout(r, 1000));
-    await new Promise((r) => setTimeout(r, 0));
-    if (Get.isRegistered(ReportsController)) {
-      const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
-      if (typeof reports.getMyreports === "function") void reports.getMyreports();
-    }
-    const View = ReportsView as unknown as ComponentType<{ canGoBack?: boolean }>;
-    nav.pushPage({ title: "ReportsView", page: () => h(View, { canGoBack: true }) });
   }
 
   /** The incident-place popup: pick from the map or take the current position. */
   _showImageInPopup(_context?: unknown): void {
     nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
   }
+}
+
+/** Sends one kept report on the same wire as the form, from a controller that holds only that report. */
+export function sendKeptReport(
+  entry: OutboxEntry,
+  parts: FileParts,
+  abort: AbortSignal,
+  onProgress: (sent: number, total: number) => void,
+): Promise<OperationResult> {
+  const h = new HomeController();
+  h.latitude = entry.latitude;
+  h.longitude = entry.longitude;
+  h.description.value = entry.description;
+  h.shareContact = entry.shareContact;
+  const stop = h.uploadProgress.subscribe((p) => {
+    if (p) onProgress(p.sent, p.total);
+  });
+  return h
+    .sendReportMutation(
+      h.graphQLConfiguration.clientToQuery(),
+      parts.images,
+      parts.videos,
+      parts.sign_videos,
+      parts.audios,
+      entry.links,
+      parts.documents,
+      entry.incidentTime,
+      abort,
+    )
+    .finally(stop);
+}
+
+/** Loads the kept reports and starts their automatic sending (once). */
+export function startKeptReports(): Promise<OutboxSender> {
+  return startOutbox(sendKeptReport, REPORT_TIMEOUT_MS);
 }

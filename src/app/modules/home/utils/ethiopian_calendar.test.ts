@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   clampDay,
   currentEthiopianYear,
+  daysInDialogMonth,
   ethiopianIncidentTime,
   ethiopianToGregorian,
   ethiopianYearList,
@@ -55,13 +56,30 @@ describe("year list", () => {
   });
 });
 
-describe("day on a month change", () => {
+describe("day on a month or year change", () => {
   it.each([
-    [13, 30, 5],
-    [13, 6, 5],
-    [13, 3, 3],
-    [12, 30, 30],
-  ])("month %i with day %i keeps day %i", (month, day, kept) => {
-    expect(clampDay(month, day)).toBe(kept);
+    [2016, 13, 30, 5],
+    [2016, 13, 6, 5],
+    [2015, 13, 30, 6],
+    [2015, 13, 6, 6],
+    [2019, 13, 6, 6],
+    [2016, 13, 3, 3],
+    [2015, 12, 30, 30],
+  ])("year %i, month %i with day %i keeps day %i", (year, month, day, kept) => {
+    expect(clampDay(month, day, year)).toBe(kept);
+  });
+
+  it.each([
+    [2015, 6],
+    [2016, 5],
+    [2011, 6],
+    [2018, 5],
+  ])("Pagume of %i has %i days", (year, days) => {
+    expect(daysInDialogMonth(13, year)).toBe(days);
+  });
+
+  it("the sixth of Pagume in a leap year is the day before the new year", () => {
+    expect(ethiopianToGregorian(2015, 13, 6)).toEqual({ year: 2023, month: 9, day: 11 });
+    expect(ethiopianToGregorian(2016, 1, 1)).toEqual({ year: 2023, month: 9, day: 12 });
   });
 });

@@ -4,7 +4,7 @@
  */
 
 export const ETHIOPIAN_MONTHS = 13;
-/** The thirteenth month, "ጳጉሜ", is never given more than five days in the dialog. */
+/** Days of the thirteenth month, "ጳጉሜ", in a common year; a leap year gives it a sixth. */
 export const SHORT_MONTH_DAYS = 5;
 export const YEARS_IN_LIST = 100;
 
@@ -51,13 +51,20 @@ export function ethiopianYearList(currentYear: number): number[] {
   return Array.from({ length: YEARS_IN_LIST }, (_, i) => currentYear - i);
 }
 
-export function daysInDialogMonth(month: number): number {
-  return month === ETHIOPIAN_MONTHS ? SHORT_MONTH_DAYS : 30;
+/** The year before a Gregorian leap year: its number leaves 3 when divided by 4 (2015, 2019, ...). */
+export function isEthiopianLeapYear(year: number): boolean {
+  return ((year % 4) + 4) % 4 === 3;
 }
 
-/** The day kept when the month changes: a day the new month's list does not offer becomes its last. */
-export function clampDay(month: number, day: number): number {
-  return Math.min(day, daysInDialogMonth(month));
+/** Days the month has in that year: 30, or 5 for the thirteenth (6 in a leap year). */
+export function daysInDialogMonth(month: number, year: number): number {
+  if (month !== ETHIOPIAN_MONTHS) return 30;
+  return isEthiopianLeapYear(year) ? SHORT_MONTH_DAYS + 1 : SHORT_MONTH_DAYS;
+}
+
+/** The day kept when the month or year changes: a day the new list does not offer becomes its last. */
+export function clampDay(month: number, day: number, year: number): number {
+  return Math.min(day, daysInDialogMonth(month, year));
 }
 
 /** The local date and time sent as the incident time: the converted day at the chosen hour and minute. */

@@ -14,10 +14,8 @@ import {
   MicIcon,
   VideoIcon,
 } from "../../../common/widget/icons";
-import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useAdopt } from "../../../core/hooks";
 import { nav, type PageObject } from "../../../core/navigator";
-import { debugLog } from "../../../utils/debug_log";
 import { LanUtil } from "../../../utils/lang_util";
 import { HomeController, TabController, type UploadProgress } from "../controllers/home_controller";
 import { ClockIcon } from "./widgets/home_icons";
@@ -148,12 +146,8 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
   useEffect(() => () => tabs.dispose(), [tabs]);
   const index = tabs.index.value;
 
+  // Offline too: the report is kept on the phone and goes when the connection returns.
   const submit = async () => {
-    if (!(await platform.connectivity.isConnected())) {
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("No internet connection"));
-      debugLog.print("No internet connection");
-      return;
-    }
     void c.report(null);
   };
 

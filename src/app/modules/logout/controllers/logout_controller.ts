@@ -1,6 +1,8 @@
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { forgetOwnersReports } from "../../../common/data/outbox";
+import { storedOwner } from "../../../common/data/outbox/owner";
 
 export const SESSION_KEYS = ["access_token", "id", "refreshTokenKey", "verifyEmail"] as const;
 
@@ -16,5 +18,13 @@ export class LogoutController extends Controller {
   /** Ends the session; the language setting stays. On any failed removal the screen stays. */
   async logout(): Promise<void> {
     if (await removeSessionKeys()) nav.replaceAll("/main-page");
+  }
+
+  /** The logout the user confirmed: the account's reports not yet sent go with it. */
+  async confirmedLogout(): Promise<void> {
+    const owner = storedOwner();
+    if (!(await removeSessionKeys())) return;
+    await forgetOwnersReports(owner);
+    nav.replaceAll("/main-page");
   }
 }

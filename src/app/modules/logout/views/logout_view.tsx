@@ -3,6 +3,7 @@ import { tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { UnsentNotice } from "../../../common/data/outbox/unsent_notice";
 import { LogoutController } from "../controllers/logout_controller";
 import "../../account/views/account.css";
 
@@ -16,6 +17,7 @@ export function LogoutView() {
       </div>
       <h2 class="account-dialog__title ts-headline-small">{tr("Log out")}</h2>
       <p class="account-dialog__text ts-body-medium">{tr("Are you sure you want to log out?")}</p>
+      <UnsentNotice />
       <div class="account-dialog__buttons">
         <AppButton label={tr("Cancel")} color="#02365B" testId="logout-cancel" onPressed={() => nav.back()} />
         <AppButton
@@ -23,7 +25,7 @@ export function LogoutView() {
           color="#D32F2F"
           testId="logout-ok"
           onPressed={() => {
-            void c.logout();
+            void c.confirmedLogout();
             nav.back();
           }}
         />

@@ -6,6 +6,7 @@ import { useBackHandler } from "../../../core/navigator_view";
 import { HomeView } from "../../home/views/home_view";
 import { ReportsView } from "../../reports/views/reports_view";
 import { SettingsPageView } from "../../settings_page/views/settings_page_view";
+import { outboxStore, shownEntries } from "../../../common/data/outbox";
 import { MainPageController } from "../controllers/main_page_controller";
 
 const TABS = [
@@ -32,6 +33,8 @@ export function MainPageView() {
     return true;
   });
   const { Screen } = TABS[tab];
+  void outboxStore.entries.value;
+  const unsent = shownEntries().length;
   return (
     <div class="main-page">
       {/* A new key per tab drops the state of the tab that is left. */}
@@ -50,6 +53,11 @@ export function MainPageView() {
           >
             <Icon size="calc(0.8 * var(--w-8))" />
             <span class="bottom-bar__label ts-body-small">{tr(label)}</span>
+            {i === 1 && unsent > 0 ? (
+              <span class="bottom-bar__badge" data-testid="reports-badge">
+                {unsent}
+              </span>
+            ) : null}
           </button>
         ))}
       </nav>

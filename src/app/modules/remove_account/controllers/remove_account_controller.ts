@@ -7,6 +7,8 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { debugLog } from "../../../utils/debug_log";
 import { removeSessionKeys } from "../../logout/controllers/logout_controller";
+import { forgetOwnersReports } from "../../../common/data/outbox";
+import { storedOwner } from "../../../common/data/outbox/owner";
 import { AccountRemovalReason } from "../data/model/account_removal_reason";
 
 export const ACCOUNT_REMOVAL_REASONS_QUERY = `
@@ -68,11 +70,18 @@ export class RemoveAccountController extends Controller {
         account_removal_reason_id: this.selectedReasonId.value,
       });
       // The title stays in English in every language.
-      if (!data) ShowCommonSnackBar.errorSnackBar("Error", tr("Account not Removed"));
-      else await this.logout();
+      if (!data) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Account not Removed"));
+      else {
+        // The account is gone: its reports not yet sent can never be sent, and were counted in the dialog.
+        const owner = storedOwner();
+        if (await removeSessionKeys()) {
+          await forgetOwnersReports(owner);
+          nav.replaceAll("/signin");
+        }
+      }
     } catch (e) {
       debugLog.print(`removeMyAccount failed: ${describe(e)}`);
-      ShowCommonSnackBar.errorSnackBar("Error", tr("Something went wrong"));
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
     }
   }
 

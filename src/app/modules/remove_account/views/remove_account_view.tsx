@@ -4,6 +4,7 @@ import { AppButton } from "../../../common/widget/app_button";
 import { AppDropdown } from "../../../common/widget/app_dropdown";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { UnsentNotice } from "../../../common/data/outbox/unsent_notice";
 import { RemoveAccountController } from "../controllers/remove_account_controller";
 import "../../account/views/account.css";
 
@@ -28,6 +29,7 @@ export function RemoveAccountView() {
           testId="remove-reason"
         />
       ) : null}
+      <UnsentNotice />
       <div class="account-dialog__buttons">
         <AppButton label={tr("Cancel")} color="#02365B" testId="remove-cancel" onPressed={() => nav.back()} />
         <AppButton

@@ -1,3 +1,4 @@
+import { tr } from "../../../app_language/translations";
 import type { ComponentChildren } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ProgressCircle } from "../../../common/widget/app_button";
@@ -85,7 +86,7 @@ export function PullToRefresh(p: {
         style={{ height: `${shown}px`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_THRESHOLD) }}
         aria-hidden={refreshing ? undefined : "true"}
       >
-        {shown > 0 ? <ProgressCircle size={24} color="#02365B" label="Refreshing" /> : null}
+        {shown > 0 ? <ProgressCircle size={24} color="#02365B" label={tr("Refreshing")} /> : null}
       </div>
       {p.children}
     </div>

@@ -11,6 +11,7 @@ import type { MyCrimeReportElement } from "../data/model/crimereportmdoel";
 import { PullToRefresh } from "./pull_to_refresh";
 import { TabViewTicket } from "./tabview_ticket";
 import { LazyItem } from "./widget/lazy_item";
+import { OutboxList } from "./widget/outbox_list";
 import { CalendarIcon, PictureIcon } from "./widget/report_icons";
 import { StatusLabel } from "./widget/status_label";
 import "./reports.css";
@@ -30,6 +31,7 @@ export function ReportsView({ canGoBack }: ReportsViewProps) {
         showNotification
         notificationRoute="/notification"
       />
+      <OutboxList signedIn={c.isLoggedIn.value} />
       <ReportsBody c={c} />
     </div>
   );

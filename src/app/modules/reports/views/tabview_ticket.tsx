@@ -167,7 +167,7 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
           </div>
           <div class="ticket-rating__action">
             {reportsController.isRating.value ? (
-              <ProgressCircle size={28} color="#02365B" label="Sending" />
+              <ProgressCircle size={28} color="#02365B" label={tr("Sending")} />
             ) : (
               <AppButton label={tr("Rate")} onPressed={rate} testId="rate-button" />
             )}

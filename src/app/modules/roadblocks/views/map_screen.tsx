@@ -5,7 +5,7 @@ import type { ComponentChild } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../app_language/translations";
 import { BackIcon } from "../../../common/widget/icons";
-import { hasWebGL, loadMaplibre, mapStyleUrl } from "../../../common/widget/maplibre";
+import { createMap, hasWebGL, loadMaplibre } from "../../../common/widget/maplibre";
 import { nav } from "../../../core/navigator";
 import { debugLog } from "../../../utils/debug_log";
 import type { RoadClosureSection } from "../data/model/road_closures_model";
@@ -20,6 +20,9 @@ export const DEFAULT_CENTER: LatLng = { latitude: 9.005401, longitude: 38.763611
 /** Red 500 of the Material palette. */
 export const LINE_COLOR = "#F44336";
 export const LINE_WIDTH = 3;
+/** A white edge under the red line keeps it apart from the streets and labels it lies on. */
+export const CASING_COLOR = "#FFFFFF";
+export const CASING_WIDTH = LINE_WIDTH + 4;
 export const OPEN_ZOOM = 14;
 
 const NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
@@ -103,9 +106,8 @@ function MapView({ sectionPoints }: { sectionPoints: LatLng[][] }) {
       .then((ml) => {
         if (gone || !container.current) return;
         const center = openingCenter(sectionPoints);
-        map = new ml.Map({
+        map = createMap(ml, {
           container: container.current,
-          style: mapStyleUrl(),
           center: [center.longitude, center.latitude],
           zoom: OPEN_ZOOM,
           bearing: 0,
@@ -113,11 +115,17 @@ function MapView({ sectionPoints }: { sectionPoints: LatLng[][] }) {
           dragRotate: true,
           touchZoomRotate: true,
           touchPitch: true,
-          attributionControl: false,
         });
         const m = map;
         m.on("load", () => {
           m.addSource("road-closure-sections", { type: "geojson", data: sectionLines(sectionPoints) });
+          m.addLayer({
+            id: "road-closure-casing",
+            type: "line",
+            source: "road-closure-sections",
+            layout: { "line-join": "round", "line-cap": "round" },
+            paint: { "line-color": CASING_COLOR, "line-width": CASING_WIDTH },
+          });
           m.addLayer({
             id: "road-closure-lines",
             type: "line",
@@ -127,8 +135,6 @@ function MapView({ sectionPoints }: { sectionPoints: LatLng[][] }) {
           });
         });
         m.on("error", (e) => debugLog.print(`map: ${e.error?.message ?? "error"}`));
-        if (import.meta.env?.VITE_E2E_HOOKS === "1")
-          (globalThis as { __zintalMap?: unknown }).__zintalMap = m;
       })
       .catch((e) => {
         debugLog.print(`map could not be loaded: ${String(e)}`);

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
 import { BuildSettings } from "../../../config/build_settings";
 import { nav } from "../../../core/navigator";
@@ -18,7 +18,10 @@ beforeEach(async () => {
   );
   nav.replaceAll("/main-page");
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const titles = () => [...document.querySelectorAll(".settings-card__title")].map((e) => e.textContent);
 
@@ -56,5 +59,27 @@ describe("settings cards", () => {
     fireEvent.click(screen.getByTestId("settings-logout"));
     expect(nav.routeNames).toEqual(["/main-page", "page"]);
     expect(nav.current?.dialog).toBe(true);
+  });
+
+  it("on an iPhone Rate us opens the App Store page", async () => {
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true, getPlatform: () => "ios" });
+    render(<SettingsPageView />);
+    fireEvent.click(screen.getByTestId("settings-rate"));
+    await waitFor(() => expect(p.launched).toEqual([BuildSettings.appStoreUrl]));
+    expect(BuildSettings.appStoreUrl).not.toBe(BuildSettings.storeUrl);
+  });
+});
+
+describe("Save data", () => {
+  it("the switch shows and sets the stored choice", async () => {
+    const { DataSaver } = await import("../../../utils/data_saver");
+    DataSaver.init();
+    render(<SettingsPageView />);
+    const sw = screen.getByTestId("settings-save-data") as HTMLInputElement;
+    expect(sw.checked).toBe(false);
+    fireEvent.click(sw);
+    await waitFor(() => expect(p.prefs.data.get("SAVE_DATA")).toBe("1"));
+    expect(DataSaver.active.value).toBe(true);
+    await DataSaver.setSwitch(false);
   });
 });

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { platform } from "../../../../platform";
+import { storeOs, storePageUrl } from "../../../../platform/update_check";
 import { tr } from "../../../app_language/translations";
 import { appLanguagePickerPage } from "../../../common/widget/app_language_picker_dialog";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
@@ -8,14 +9,15 @@ import {
   DocumentIcon,
   InfoIcon,
   LogoutIcon,
-  MailIcon,
+  MessageIcon,
   PersonIcon,
   ShieldIcon,
-  StarIcon,
+  ThumbUpIcon,
 } from "../../../common/widget/icons";
 import { BuildSettings } from "../../../config/build_settings";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { DataSaver } from "../../../utils/data_saver";
 import { debugLog } from "../../../utils/debug_log";
 import { LogoutView } from "../../logout/views/logout_view";
 import { SettingsPageController } from "../controllers/settings_page_controller";
@@ -23,7 +25,7 @@ import "./settings_page.css";
 
 /** The app's page in the store; refused addresses raise, and nothing is shown to the user. */
 export async function _openStore(): Promise<void> {
-  const url = BuildSettings.storeUrl;
+  const url = storePageUrl(storeOs(), BuildSettings);
   if (!(await platform.urls.canLaunch(url))) throw new Error("Could not launch store");
   await platform.urls.launch(url);
 }
@@ -49,6 +51,32 @@ function _buildSettingCard(
   );
 }
 
+/** The app-wide "Save data" choice: smaller media, and large reports wait for Wi-Fi by default. */
+function SaveDataSwitch() {
+  const on = DataSaver.switchOn.value;
+  return (
+    <div class="settings-card" key="settings-save-data">
+      <label class="settings-card__row settings-switch">
+        <span class="settings-card__text">
+          <span class="ts-body-large settings-switch__title">{tr("Save data")}</span>
+          <span class="ts-body-small settings-card__subtitle">
+            {tr("Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise")}
+          </span>
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={on}
+          class="settings-switch__input"
+          data-testid="settings-save-data"
+          checked={on}
+          onChange={(e) => void DataSaver.setSwitch(e.currentTarget.checked)}
+        />
+      </label>
+    </div>
+  );
+}
+
 export function SettingsPageView() {
   // The page's state makes its controller once; a registered one is used instead.
   const controller = useAdopt(SettingsPageController, () => new SettingsPageController());
@@ -65,6 +93,7 @@ export function SettingsPageView() {
           () => nav.pushPage(appLanguagePickerPage),
           "settings-language",
         )}
+        <SaveDataSwitch />
         {signedIn
           ? _buildSettingCard(
               <PersonIcon size={size} />,
@@ -83,7 +112,7 @@ export function SettingsPageView() {
         )}
         {signedIn
           ? _buildSettingCard(
-              <MailIcon size={size} />,
+              <MessageIcon size={size} />,
               tr("Contact us"),
               tr("Get in touch with us"),
               () => nav.push("/contactus"),
@@ -105,7 +134,7 @@ export function SettingsPageView() {
           "settings-privacy",
         )}
         {_buildSettingCard(
-          <StarIcon size={size} />,
+          <ThumbUpIcon size={size} />,
           tr("Rate us"),
           tr("Leave a rating and review"),
           () =>

@@ -63,7 +63,10 @@ describe("sign-in", () => {
     kit.reply(() => loginAnswer(false));
     await signIn("911223344");
     expect(kit.platform.secure.data.get("access_token")).toBe("tok-1");
-    expect(kit.platform.prefs.data.size).toBe(0);
+    // No session key but the token; the owner of kept reports is named by the hashed phone number.
+    expect([...kit.platform.prefs.data.keys()].sort()).toEqual(["OUTBOX_OWNER", "OUTBOX_SESSION"]);
+    expect(kit.platform.prefs.data.get("OUTBOX_OWNER")).toMatch(/^phone:[0-9a-f]{16}$/);
+    expect(kit.platform.prefs.data.get("OUTBOX_OWNER")).not.toContain("911223344");
     expect(nav.routeNames.at(-1)).toBe("/main-page");
   });
 
@@ -83,8 +86,13 @@ describe("sign-in", () => {
       "The provided credentials are incorrect.",
       ["error", "Error", "The provided credentials are incorrect."],
     ],
-    ["The provided credentials are incorrect", null],
-    ["Something else", null],
+    // Any other text is the server's own word to the user (a lock says how long to wait): shown as sent.
+    ["The provided credentials are incorrect", ["error", "Error", "The provided credentials are incorrect"]],
+    [
+      "Too many wrong PINs. Try again in 15 minutes.",
+      ["error", "Error", "Too many wrong PINs. Try again in 15 minutes."],
+    ],
+    ["  ", ["error", "Error", "Failed, try again later"]],
   ])("server error %j", async (message, banner) => {
     kit.reply(() => ({ errors: [{ message }], data: { login: null } }));
     await signIn("911223344");

@@ -10,6 +10,8 @@ import { GraphQLConfigurationForauth, type OperationResult } from "../../../serv
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { outboxSender } from "../../../common/data/outbox";
+import { recordSignedInOwner } from "../../../common/data/outbox/owner";
 import { SignupController } from "../../signup/controllers/signup_controller";
 import { OtpScreen } from "../../signup/views/otp_screen";
 
@@ -102,7 +104,14 @@ export class SigninController extends Controller {
       await prefs.setString("verifyEmail", String(login.user.is_active));
       await prefs.setString("id", String(login.user.id));
     }
+    await recordSignedInOwner(
+      login.user?.id,
+      login.user?.is_active === true,
+      internationalPhone(this.phoneController.value),
+    ).catch(() => {});
     nav.push("/main-page");
+    // Reports kept for this account while it was signed out go now.
+    void outboxSender()?.kick();
   }
 
   async handleLoginFailure(result: OperationResult): Promise<void> {
@@ -120,6 +129,11 @@ export class SigninController extends Controller {
       Get.adopt(new SignupController());
       const phone = this.phoneController.value;
       nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+    } else {
+      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) carries its own
+      // words; without them the button would seem to do nothing.
+      const text = message.trim();
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), text === "" ? tr("Failed, try again later") : text);
     }
   }
 }

@@ -40,10 +40,13 @@ export function AuthFrame(p: {
   );
 }
 
-/** The national number after the fixed country code; digits only. */
+/**
+ * The national number after the fixed country code; digits only. Its limit on digits is no length
+ * limit of the field, so no counter shows under it.
+ */
 export function PhoneField(p: {
   controller: Signal<string>;
-  maxLength: number;
+  maxDigits: number;
   validator: Validator;
   form?: FormState;
   testId: string;
@@ -53,8 +56,7 @@ export function PhoneField(p: {
       controller={p.controller}
       hint={tr("Phone 9******")}
       prefixIcon={<span class="auth__prefix">{COUNTRY_CODE}</span>}
-      inputFilters={[digitsOnly]}
-      maxLength={p.maxLength}
+      inputFilters={[digitsOnly, (t) => t.slice(0, p.maxDigits)]}
       keyboardType="phone"
       keyboardAction="next"
       autocomplete="tel-national"

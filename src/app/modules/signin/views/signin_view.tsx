@@ -21,7 +21,7 @@ export function SigninView() {
     >
       <PhoneField
         controller={c.phoneController}
-        maxLength={12}
+        maxDigits={12}
         validator={c.validatephone}
         form={c.formKey}
         testId="signin-phone"

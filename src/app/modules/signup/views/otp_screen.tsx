@@ -10,17 +10,20 @@ import { OtpFrame } from "../../signin/views/otp_frame";
 export function OtpScreen({ phone }: { phone: string }) {
   const c = useFind(SignupController);
   const submit = () => {
-    // These two texts are shown as written, in every language.
     if (c.otpCode.value === "") {
-      ShowCommonSnackBar.errorSnackBar("Error", "please Enter OTP");
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("please Enter OTP"));
       return;
     }
     void c.verification(phone);
   };
   return (
-    <OtpFrame testId="otp-screen" title={"Verification"} subtitle={"Enter the OTP send to your phone number"}>
+    <OtpFrame
+      testId="otp-screen"
+      title={tr("Verification")}
+      subtitle={tr("Enter the OTP send to your phone number")}
+    >
       <OtpField
-        label="Verification"
+        label={tr("Verification")}
         testId="otp-field"
         onChanged={(text) => {
           if (text.length === 6) c.otpCode.value = text;
@@ -31,7 +34,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         label={c.isVerifying.value ? <ProgressCircle color="#FAFAFA" /> : tr("Submit")}
         onPressed={submit}
       />
-      <p class="otp-screen__muted ts-body-medium">Didn't receive any code?</p>
+      <p class="otp-screen__muted ts-body-medium">{tr("Didn't receive any code?")}</p>
       {c.isResending.value ? (
         <ProgressCircle color="#02365B" />
       ) : (

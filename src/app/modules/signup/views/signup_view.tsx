@@ -22,7 +22,7 @@ export function SignupView() {
     >
       <PhoneField
         controller={c.phoneController}
-        maxLength={30}
+        maxDigits={30}
         validator={c.validatephone}
         form={c.formKey}
         testId="signup-phone"

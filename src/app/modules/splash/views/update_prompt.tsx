@@ -1,11 +1,15 @@
 /**
  * The store-update prompt of the splash screen. It asks at most once a day, remembers which store
- * version it asked about and which one the user chose to ignore. Its texts are the prompt's own
- * English texts in every language.
+ * version it asked about and which one the user chose to ignore.
  */
 import { signal } from "@preact/signals";
+import { tr } from "../../../app_language/translations";
 import { platform } from "../../../../platform";
 import { isNewer, type UpdateInfo } from "../../../../platform/update_check";
+
+// The version numbers go into the looked-up sentence, so that each language can place them.
+export const NEW_VERSION =
+  "A new version of Zintal is available! Version {store} is now available-you have {installed}.";
 
 export const UPDATE_INTERVAL_MS = 86_400 * 1000;
 const LAST_ASKED = "upgrader.last_asked";
@@ -14,7 +18,7 @@ const IGNORED_VERSION = "upgrader.ignored_version";
 
 /** Whether to ask about `info` now, by the remembered answers. */
 export function shouldAsk(info: UpdateInfo, now: number, get: (k: string) => string | null): boolean {
-  if (!isNewer(info.storeVersion, info.installedVersion)) return false;
+  if (!(info.newer ?? isNewer(info.storeVersion, info.installedVersion))) return false;
   if (get(IGNORED_VERSION) === info.storeVersion) return false;
   const last = Number(get(LAST_ASKED) ?? "");
   if (Number.isFinite(last) && last > 0 && now - last < UPDATE_INTERVAL_MS) return false;
@@ -54,19 +58,20 @@ export function UpdatePromptHost() {
       <div class="dialog-barrier" />
       <div class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby="update-title">
         <h2 id="update-title" class="ts-headline-small">
-          Update App?
+          {tr("Update App?")}
         </h2>
         <p class="ts-body-medium">
-          A new version of Zintal is available! Version {info.storeVersion} is now available-you have{" "}
-          {info.installedVersion}.
+          {tr(NEW_VERSION)
+            .replace("{store}", () => info.storeVersion)
+            .replace("{installed}", () => info.installedVersion)}
         </p>
         {info.releaseNotes ? (
           <>
-            <p class="ts-body-medium update-dialog__notes-title">Release Notes</p>
+            <p class="ts-body-medium update-dialog__notes-title">{tr("Release Notes")}</p>
             <p class="ts-body-small">{info.releaseNotes}</p>
           </>
         ) : null}
-        <p class="ts-body-medium">Would you like to update it now?</p>
+        <p class="ts-body-medium">{tr("Would you like to update it now?")}</p>
         <div class="update-dialog__actions">
           <button
             type="button"
@@ -76,19 +81,20 @@ export function UpdatePromptHost() {
               close();
             }}
           >
-            IGNORE
+            {tr("IGNORE")}
           </button>
           <button type="button" class="text-button" onClick={close}>
-            LATER
+            {tr("LATER")}
           </button>
           <button
             type="button"
             class="text-button"
             onClick={() => {
-              void platform.storeUpdate.openStore();
+              void platform.storeUpdate.openStore().catch(() => {});
+              close();
             }}
           >
-            UPDATE NOW
+            {tr("UPDATE NOW")}
           </button>
         </div>
       </div>

@@ -2,8 +2,12 @@
 import { platform } from "../../../../../platform";
 import { tr } from "../../../../app_language/translations";
 import { ShowCommonSnackBar } from "../../../../common/widget/snackbar";
+import { DataSaver } from "../../../../utils/data_saver";
 import { debugLog } from "../../../../utils/debug_log";
+import { TempFiles } from "../../../../utils/temp_files";
 import { type HomeController, ImageType, VideoType, type XFile } from "../../controllers/home_controller";
+import { planShrink, queueShrink, shrinkNote } from "../../controllers/make_smaller";
+import { askMakeSmaller } from "./make_smaller/make_smaller";
 
 export const MB = 1_048_576;
 export const PHOTO_LIMIT_BYTES = 20 * MB;
@@ -14,6 +18,15 @@ export const DOCUMENT_LIMIT_MB = 20;
 export const PAGE_LIMIT = 5;
 
 export type PickSource = "gallery" | "camera";
+
+/** While saving data, videos above this are offered a smaller copy too. */
+export const SAVE_DATA_VIDEO_BYTES = 10 * MB;
+/** While saving data, photos are sent at most this many pixels on their long side. */
+export const SAVE_DATA_PHOTO_SIDE = 2048;
+export const SAVE_DATA_PHOTO_QUALITY = 0.85;
+
+/** The question put to the user; tests answer it themselves. */
+export const smallerOffer = { ask: askMakeSmaller };
 
 /** Translates both texts and shows the error banner. */
 export function _showErrorSnackBar(title: string, message: string): void {
@@ -28,7 +41,50 @@ function registered(file: File): XFile {
   return { path: platform.files.register(file), name: file.name };
 }
 
-/** Every picked photo is judged on its own; a rejected one does not stop the rest. */
+/**
+ * While saving data, the photo as a smaller JPEG in the file store: the copy, the original itself when
+ * it is already small, or null when the browser cannot decode it (it is then judged as it stands).
+ */
+async function smallerPhoto(file: File): Promise<{ copy: XFile | null } | null> {
+  let blob: Blob | null;
+  try {
+    blob = await platform.encoder.shrinkPhoto(file, SAVE_DATA_PHOTO_SIDE, SAVE_DATA_PHOTO_QUALITY);
+  } catch (e) {
+    debugLog.print(`Could not make the photo smaller: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+  if (!blob) return null;
+  if (blob === file) return { copy: null };
+  const dot = file.name.lastIndexOf(".");
+  const name = `small_${platform.now()}_${(dot > 0 ? file.name.slice(0, dot) : file.name).slice(0, 60)}.jpg`;
+  const path = `tmp/${name}`;
+  await TempFiles.begin(path);
+  try {
+    const sink = await platform.files.createWritable(path);
+    try {
+      const reader = blob.stream().getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await sink.write(value);
+      }
+      await sink.close();
+    } catch (e) {
+      await sink.abort().catch(() => {});
+      throw e;
+    }
+  } catch (e) {
+    await TempFiles.discard(path);
+    debugLog.print(`Could not keep the smaller photo: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+  return { copy: { path, name } };
+}
+
+/**
+ * Every picked photo is judged on its own; a rejected one does not stop the rest. While saving data
+ * the limit applies to the smaller copy, so a larger photo can be attached once made smaller.
+ */
 export async function addPhotos(
   c: HomeController,
   files: readonly File[],
@@ -36,13 +92,28 @@ export async function addPhotos(
 ): Promise<number> {
   let added = 0;
   for (const file of files) {
+    const isImage = (await c.getImageType(file)) === ImageType.image;
+    if (isImage && DataSaver.active.value) {
+      const smaller = await smallerPhoto(file);
+      if (smaller?.copy) {
+        const after = (await platform.files.get(smaller.copy.path))?.size ?? 0;
+        if (after > PHOTO_LIMIT_BYTES) {
+          await TempFiles.discard(smaller.copy.path);
+        } else {
+          c.selectedImages.value = [...c.selectedImages.value, smaller.copy];
+          shrinkNote.value = { kind: "photo", before: file.size, after };
+          added++;
+          continue;
+        }
+      }
+    }
     if (file.size > PHOTO_LIMIT_BYTES) {
       invalid(
         source === "gallery"
           ? "Please select a non-empty image file less than 20 MB"
           : "Please select a non-empty image file less than 20 MB.",
       );
-    } else if ((await c.getImageType(file)) === ImageType.image) {
+    } else if (isImage) {
       c.selectedImages.value = [...c.selectedImages.value, registered(file)];
       added++;
     } else {
@@ -52,7 +123,58 @@ export async function addPhotos(
   return added;
 }
 
-/** A video over the limit ends the pick: the files after it are not looked at. */
+type Offer = "queued" | "declined" | "unavailable";
+
+/**
+ * Offers a smaller copy of a video that is over the limit (or large while saving data) and, when
+ * accepted, queues it; the copy joins `list` once it is complete. Over the limit, a copy that cannot
+ * be made small enough ends in the usual banner.
+ */
+async function offerSmaller(
+  file: File,
+  overLimit: boolean,
+  list: HomeController["selectedVideos"],
+  logName: string,
+): Promise<Offer> {
+  const codecs = await platform.encoder.videoCodecs().catch(() => null);
+  if (!codecs) return "unavailable";
+  const info = await platform.encoder.probe(file).catch(() => null);
+  const plan = info ? planShrink(info, VIDEO_LIMIT_BYTES) : null;
+  if (!info || !plan || plan.estimatedBytes >= file.size) return "unavailable";
+  if (!(await smallerOffer.ask(overLimit, file.size, plan.estimatedBytes))) return "declined";
+  // A video that fits goes in at once and is swapped for its copy once that is complete, so nothing
+  // is lost when the work is cancelled or cut short.
+  const original = overLimit ? null : registered(file);
+  if (original) list.value = [...list.value, original];
+  void queueShrink(file, info, codecs, VIDEO_LIMIT_BYTES, async (outcome) => {
+    if (outcome.kind === "done") {
+      if (original) {
+        if (!list.value.includes(original)) {
+          await TempFiles.discard(outcome.file.path);
+          return;
+        }
+        list.value = list.value.map((f) => (f === original ? outcome.file : f));
+      } else {
+        list.value = [...list.value, outcome.file];
+      }
+      shrinkNote.value = {
+        kind: "video",
+        before: file.size,
+        after: outcome.bytes,
+        videoBitrate: outcome.plan.videoBitrate,
+      };
+      debugLog.print(logName);
+    } else if (overLimit && outcome.kind !== "cancelled") {
+      invalid("Please select a Video file less than 50 MB");
+    }
+  });
+  return "queued";
+}
+
+/**
+ * A video over the limit ends the pick (the files after it are not looked at), unless the phone can
+ * make it smaller: then it is offered, and the pick goes on after the answer.
+ */
 export async function addVideos(
   c: HomeController,
   files: readonly File[],
@@ -61,15 +183,26 @@ export async function addVideos(
 ): Promise<number> {
   const list = isSignLanguage ? c.selectedSignVideos : c.selectedVideos;
   let added = 0;
+  const logName = isSignLanguage ? "selectedSignVideos" : "selectedVideos";
   for (const file of files) {
-    if (file.size > VIDEO_LIMIT_BYTES) {
+    const overLimit = file.size > VIDEO_LIMIT_BYTES;
+    const isVideo = (await c.getVideoType(file)) === VideoType.video;
+    if (isVideo && (overLimit || (DataSaver.active.value && file.size > SAVE_DATA_VIDEO_BYTES))) {
+      const offer = await offerSmaller(file, overLimit, list, logName);
+      if (offer === "queued") continue;
+      if (overLimit) {
+        invalid("Please select a Video file less than 50 MB");
+        if (offer === "unavailable") return added;
+        continue;
+      }
+    } else if (overLimit) {
       invalid("Please select a Video file less than 50 MB");
       return added;
     }
-    if ((await c.getVideoType(file)) === VideoType.video) {
+    if (isVideo) {
       list.value = [...list.value, registered(file)];
       added++;
-      if (source === "camera") debugLog.print(isSignLanguage ? "selectedSignVideos" : "selectedVideos");
+      if (source === "camera") debugLog.print(logName);
     } else {
       invalid("Please select a Video.");
     }

@@ -22,7 +22,7 @@ export function IncidentPlacePopup({ controller: c }: { controller: HomeControll
         {tr(EXPLANATION)}
       </p>
       <button type="button" class="place-popup__more" onClick={() => setExpanded(!expanded)}>
-        {expanded ? "Show less" : "Show more"}
+        {expanded ? tr("Show less") : tr("Show more")}
       </button>
       <hr class="place-popup__divider" />
       <button

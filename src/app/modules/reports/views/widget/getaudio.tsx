@@ -1,3 +1,4 @@
+import { tr } from "../../../../app_language/translations";
 import { useEffect } from "preact/hooks";
 import { platform } from "../../../../../platform";
 import { MicIcon, PlayIcon, StopIcon } from "../../../../common/widget/icons";
@@ -38,7 +39,7 @@ export function GetAudioWidget({ report }: { report: MyCrimeReportElement }) {
               <button
                 type="button"
                 class="icon-button audio-row__play"
-                aria-label={`Play Audio ${i + 1}`}
+                aria-label={`${tr("Play Audio")} ${i + 1}`}
                 aria-pressed={isPlaying}
                 onClick={() => playFunc(address, i)}
               >
@@ -47,7 +48,7 @@ export function GetAudioWidget({ report }: { report: MyCrimeReportElement }) {
               <button
                 type="button"
                 class="icon-button audio-row__stop"
-                aria-label={`Stop Audio ${i + 1}`}
+                aria-label={`${tr("Stop Audio")} ${i + 1}`}
                 onClick={() => platform.audio.stop()}
               >
                 <StopIcon size={20} />

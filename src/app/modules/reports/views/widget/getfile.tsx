@@ -30,7 +30,7 @@ export function GetFileWidget({ report }: { report: MyCrimeReportElement }) {
           <button
             type="button"
             class="icon-button file-row__open"
-            aria-label={`Open File ${i + 1}.pdf`}
+            aria-label={`${tr("Open File")} ${i + 1}.pdf`}
             onClick={() => void _openFile(address)}
           >
             <OpenInBrowserIcon size={20} />

@@ -1,3 +1,4 @@
+import { tr } from "../../../../app_language/translations";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../platform";
 import { ProgressCircle } from "../../../../common/widget/app_button";
@@ -87,7 +88,7 @@ function VideoPopup({ path }: { path: string }) {
         onClick={close}
         data-testid="video-popup-close"
       >
-        <span>Close</span>
+        <span>{tr("Close")}</span>
         <CloseIcon size={18} />
       </button>
     </div>
@@ -128,7 +129,7 @@ function VideoTile({ address }: { address: string }) {
       data-state={shownState}
       style={{ aspectRatio: String(ratio) }}
       disabled={shownState !== "ready"}
-      aria-label={shownState === "ready" ? "Play video" : undefined}
+      aria-label={shownState === "ready" ? tr("Play video") : undefined}
       onClick={() => path && _showVideoInPopup(path)}
     >
       {url && url !== "missing" && shownState !== "failed" ? (

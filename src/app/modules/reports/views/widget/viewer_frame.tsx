@@ -19,7 +19,7 @@ export function ViewerFrame(p: {
         <div class="viewer__line" />
         {p.isEmpty ? (
           <div class="viewer__box viewer__box--empty">
-            <span class="ts-body-small">{p.emptyText}</span>
+            <span class="ts-body-small">{tr(p.emptyText)}</span>
             <span class="viewer__empty-icon">{p.emptyIcon}</span>
           </div>
         ) : (

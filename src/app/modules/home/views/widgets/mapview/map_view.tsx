@@ -5,7 +5,7 @@ import { platform } from "../../../../../../platform";
 import { tr } from "../../../../../app_language/translations";
 import { AppButton } from "../../../../../common/widget/app_button";
 import { CustomAppBar } from "../../../../../common/widget/custom_app_bar";
-import { hasWebGL, loadMaplibre, mapStyleUrl } from "../../../../../common/widget/maplibre";
+import { createMap, hasWebGL, keepMapOffline, loadMaplibre } from "../../../../../common/widget/maplibre";
 import { useAdopt } from "../../../../../core/hooks";
 import { nav, type PageObject } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
@@ -53,7 +53,7 @@ function LocationPermissionDialog({ onGranted }: { onGranted: () => void }) {
       </p>
       <div class="upload-dialog__actions">
         <button type="button" class="upload-dialog__cancel" onClick={() => nav.back()}>
-          Skip
+          {tr("Skip")}
         </button>
         <button
           type="button"
@@ -90,15 +90,18 @@ export function MapView() {
     loadMaplibre()
       .then((ml) => {
         if (gone || !container.current) return;
-        map = new ml.Map({
-          container: container.current,
-          style: mapStyleUrl(),
-          center: [wrapLongitude(c.cameraLongitude), clampLatitude(c.cameraLatitude)],
-          zoom: MAP_ZOOM,
-          pitch: 0,
-          bearing: 0,
-          attributionControl: false,
-        });
+        map = createMap(
+          ml,
+          {
+            container: container.current,
+            center: [wrapLongitude(c.cameraLongitude), clampLatitude(c.cameraLatitude)],
+            zoom: MAP_ZOOM,
+            pitch: 0,
+            bearing: 0,
+          },
+          // The select bar covers the bottom edge.
+          "top-right",
+        );
         const m = map;
         const pos = c.markerPosition.value;
         const pin = new ml.Marker().setLngLat([pos.longitude, pos.latitude]).addTo(m);
@@ -108,6 +111,8 @@ export function MapView() {
         m.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
         m.once("load", () => {
           if (gone) return;
+          // The picker promises the streets it showed before when the phone is offline.
+          keepMapOffline(m);
           container.current?.setAttribute("data-ready", "true");
           setState("ready");
           completer.complete(m);
@@ -144,13 +149,14 @@ export function MapView() {
     const position = { latitude: clampLatitude(p.latitude), longitude: wrapLongitude(p.longitude) };
     c.cameraLatitude = position.latitude;
     c.cameraLongitude = position.longitude;
+    // The place is taken at once; a map still loading opens on it, a ready one moves there.
+    c.updateMarker(position);
     const map = await completer.future;
     try {
       map?.easeTo({ center: [position.longitude, position.latitude] });
     } catch {
       /* the screen was left meanwhile */
     }
-    c.updateMarker(position);
   };
 
   const onLocate = async () => {
@@ -183,6 +189,11 @@ export function MapView() {
         <div class="map-view__map-box">
           <div ref={container} class="map-view__map" data-testid="map" />
         </div>
+        {state !== "ready" ? (
+          <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
+            {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
+          </div>
+        ) : null}
         {state === "unavailable" ? (
           <div class="map-view__notice ts-body-large" role="status" data-testid="map-unavailable">
             {tr("This phone cannot show the map. Go back and choose Use Current location instead.")}

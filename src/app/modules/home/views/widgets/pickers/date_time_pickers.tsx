@@ -2,6 +2,7 @@
  * The phone's own date and time inputs, each in a small dialog that answers the choice or null when
  * it was cancelled (the Cancel button or a tap outside).
  */
+import { tr } from "../../../../../app_language/translations";
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { nav } from "../../../../../core/navigator";
@@ -70,7 +71,7 @@ function DateBody({ o, answer }: { o: DatePickerOptions; answer: (v: Date | null
         max={max}
         value={value}
         required
-        aria-label="Date"
+        aria-label={tr("Date")}
         data-testid="date-input"
         onInput={(e) => setValue(e.currentTarget.value)}
       />
@@ -116,7 +117,7 @@ function TimeBody(p: {
         lang="en"
         value={value}
         required
-        aria-label="Time"
+        aria-label={tr("Time")}
         data-testid="time-input"
         onInput={(e) => setValue(e.currentTarget.value)}
       />

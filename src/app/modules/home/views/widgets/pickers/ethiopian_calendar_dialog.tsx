@@ -1,5 +1,6 @@
-/** The incident date on the Ethiopian calendar; its texts are Amharic in every language. */
+/** The incident date on the Ethiopian calendar, in the reader's language. */
 import { platform } from "../../../../../../platform";
+import { currentLocale } from "../../../../../app_language/translations";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController } from "../../../controllers/home_controller";
 import {
@@ -9,14 +10,16 @@ import {
   ethiopianYearList,
 } from "../../../utils/ethiopian_calendar";
 import { showTimePicker } from "./date_time_pickers";
+import { ethiopianDialogTexts } from "./ethiopian_dialog_texts";
 import "./pickers.css";
 
-function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: readonly number[] }) {
+export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: readonly number[] }) {
   const month = c.selectedMonth.value;
-  const days = Array.from({ length: daysInDialogMonth(month) }, (_, i) => i + 1);
+  const t = ethiopianDialogTexts(currentLocale.value, c.monthNames);
+  const days = Array.from({ length: daysInDialogMonth(month, c.selectedYear.value) }, (_, i) => i + 1);
   const pickTime = async () => {
-    const t = await showTimePicker(c.selectedTimeOfDay.value, { cancel: "ተወው", ok: "እሺ" });
-    if (t) c.selectedTimeOfDay.value = t;
+    const time = await showTimePicker(c.selectedTimeOfDay.value, { cancel: t.cancel, ok: t.ok });
+    if (time) c.selectedTimeOfDay.value = time;
   };
   const accept = () => {
     c.incidentTime.value = ethiopianIncidentTime(
@@ -29,18 +32,18 @@ function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: reado
     nav.back();
   };
   return (
-    <div class="picker-dialog ethiopian-calendar" data-testid="ethiopian-calendar" lang="am">
-      <h2 class="ethiopian-calendar__title ts-body-large">ቀን ምረጥ</h2>
+    <div class="picker-dialog ethiopian-calendar" data-testid="ethiopian-calendar" lang={t.lang}>
+      <h2 class="ethiopian-calendar__title ts-body-large">{t.title}</h2>
       <div class="ethiopian-calendar__content">
         <div class="ethiopian-calendar__row">
           <select
             class="app-dropdown ethiopian-calendar__select"
-            aria-label="ወር"
+            aria-label={t.monthLabel}
             data-testid="eth-month"
             value={String(month)}
             onChange={(e) => c.setSelectedMonth(Number(e.currentTarget.value))}
           >
-            {c.monthNames.map((name, i) => (
+            {t.months.map((name, i) => (
               <option key={name} value={String(i + 1)}>
                 {name}
               </option>
@@ -48,7 +51,7 @@ function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: reado
           </select>
           <select
             class="app-dropdown ethiopian-calendar__select"
-            aria-label="ቀን"
+            aria-label={t.dayLabel}
             data-testid="eth-day"
             value={String(c.selectedDay.value)}
             onChange={(e) => {
@@ -63,12 +66,10 @@ function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: reado
           </select>
           <select
             class="app-dropdown ethiopian-calendar__select"
-            aria-label="ዓመት"
+            aria-label={t.yearLabel}
             data-testid="eth-year"
             value={String(c.selectedYear.value)}
-            onChange={(e) => {
-              c.selectedYear.value = Number(e.currentTarget.value);
-            }}
+            onChange={(e) => c.setSelectedYear(Number(e.currentTarget.value))}
           >
             {years.map((y) => (
               <option key={y} value={String(y)}>
@@ -83,7 +84,7 @@ function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: reado
           data-testid="eth-time"
           onClick={() => void pickTime()}
         >
-          ሰዓት ምረጥ
+          {t.pickTime}
         </button>
       </div>
       <div class="picker-dialog__actions">
@@ -93,10 +94,10 @@ function EthiopianCalendarDialog({ c, years }: { c: HomeController; years: reado
           data-testid="eth-cancel"
           onClick={() => nav.back()}
         >
-          ተወው
+          {t.cancel}
         </button>
         <button type="button" class="picker-dialog__text-button" data-testid="eth-ok" onClick={accept}>
-          እሺ
+          {t.ok}
         </button>
       </div>
     </div>

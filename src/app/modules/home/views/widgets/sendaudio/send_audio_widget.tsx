@@ -267,7 +267,7 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
             <button
               type="button"
               class={`icon-button${playing ? " icon-button--red" : ""}`}
-              aria-label={playing ? "Stop" : "Play"}
+              aria-label={playing ? tr("Stop") : tr("Play")}
               data-testid={playing ? "audio-stop" : "audio-play"}
               onClick={() => (playing ? s.stop() : void s.play(i))}
             >

@@ -23,6 +23,8 @@ export function SendFileWidget({ homeController: c }: { homeController: HomeCont
     if (!(await platform.fileOpener.open(file.path, mime))) debugLog.print(`Could not open ${file.name}`);
   };
   const deleteFile = (index: number) => {
+    const gone = c.selectedDocuments.value[index]?.path;
+    if (gone) void platform.fileOpener.release(gone);
     c.selectedDocuments.value = c.selectedDocuments.value.filter((_, i) => i !== index);
   };
 

@@ -6,6 +6,7 @@ import { nav } from "../../../../../core/navigator";
 import type { HomeController, XFile } from "../../../controllers/home_controller";
 import { addPhotos, PAGE_LIMIT } from "../attachment_rules";
 import { PhotoIcon } from "../home_icons";
+import { ShrinkNoteLine } from "../make_smaller/make_smaller";
 import { showUploadDialog } from "../upload_dilaog/upload_dilaog";
 import { useFileUrl } from "../use_file_url";
 import "../attachments.css";
@@ -76,6 +77,7 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
       ) : (
         <div class="attach-page__gap" />
       )}
+      <ShrinkNoteLine kind="photo" />
       {images.length < PAGE_LIMIT ? (
         <div class="add-row">
           <button

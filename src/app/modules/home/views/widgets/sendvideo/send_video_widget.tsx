@@ -7,6 +7,7 @@ import { nav } from "../../../../../core/navigator";
 import type { HomeController, VideoPlayerHandle, XFile } from "../../../controllers/home_controller";
 import { addVideos } from "../attachment_rules";
 import { PhotoIcon } from "../home_icons";
+import { ShrinkNoteLine, ShrinkProgress } from "../make_smaller/make_smaller";
 import { showUploadDialog } from "../upload_dilaog/upload_dilaog";
 import "../attachments.css";
 
@@ -87,13 +88,19 @@ function VideoThumb(p: {
 }) {
   const [url, setUrl] = useState<string | null>(null);
   const [ready, setReady] = useState(false);
+  // Width over height of the first frame: the entry takes the video's own shape at the row's height.
+  const [ratio, setRatio] = useState<string | undefined>(undefined);
   useEffect(() => {
     const player = new VideoFilePlayer(p.file.path);
     placePlayer(p.c, p.index, player);
     void player.initialize().then(setUrl);
   }, []);
   return (
-    <div class="thumb thumb--video" data-testid="video-thumb">
+    <div
+      class="thumb thumb--video"
+      data-testid="video-thumb"
+      style={ratio ? { aspectRatio: ratio } : undefined}
+    >
       <button type="button" class="thumb__open" aria-label={p.file.name} onClick={p.onOpen}>
         {ready ? null : <span class="spinner" />}
         {url ? (
@@ -103,6 +110,10 @@ function VideoThumb(p: {
             playsInline
             preload="metadata"
             hidden={!ready}
+            onLoadedMetadata={(e) => {
+              const v = e.currentTarget;
+              if (v.videoWidth > 0 && v.videoHeight > 0) setRatio(`${v.videoWidth} / ${v.videoHeight}`);
+            }}
             onLoadedData={() => setReady(true)}
           />
         ) : null}
@@ -215,6 +226,8 @@ export function SendVideoWidget({
       ) : (
         <div class="attach-page__gap" />
       )}
+      <ShrinkProgress />
+      <ShrinkNoteLine kind="video" />
       {videos.length < 2 ? getFrom() : signVideos.length < 2 ? getFromSign() : null}
       <hr class="attach-page__line" />
     </section>

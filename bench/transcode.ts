@@ -1,0 +1,144 @@
+// "Make it smaller" on a synthetic minute of 1080p video in Chromium, through the app's own media
+// encoder and its size check (WebCodecs via mediabunny, the copy written to the origin-private file
+// system). Prints the copy's size, the encode speed as a multiple of the clip's real time and how much
+// the page's JS heap grew while it worked.
+//
+// The page has the phone's size and touch but, unless --phone-ua 1 is given, this Chromium's own
+// user-agent string: with an Android one, mediabunny copies every decoded frame through a canvas to
+// get round a Chromium-for-Android fault; on a phone that copy is done by the GPU, on this desktop
+// Chromium (no GPU) in software, a cost no phone pays.
+//
+//   npx tsx bench/transcode.ts [--seconds 60] [--runs 1] [--phone-ua 0|1]
+import type { CDPSession } from "@playwright/test";
+import { MEDIABUNNY_URL, makeClipInPage, serveMediabunny } from "../e2e/support/synthetic_clip";
+import { buildApp } from "./lib/build";
+import { contextOptions, launchChromium } from "./lib/browser";
+import { arg, atLeast, figure, type Goal, machineLine, median, MIB, mib, under } from "./lib/figures";
+import { startServerProcess } from "./lib/server";
+import { scratchDir } from "./lib/tmp";
+
+const SECONDS = arg("seconds", 60);
+const RUNS = arg("runs", 1);
+const PHONE_UA = arg("phone-ua", 0) === 1;
+const LIMIT = 52_428_800;
+const SPEED_GOAL = atLeast(1, "x");
+const HEAP_GOAL = under(64, " MB");
+const SIZE_GOAL: Goal = { text: "at most 50.0 MB (52,428,800 bytes)", met: (bytes) => bytes <= LIMIT };
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
+}
+
+interface Run {
+  kind: string;
+  bytes: number;
+  ms: number;
+  rate: number;
+  height: number;
+  codecs: string;
+}
+
+async function main(): Promise<void> {
+  console.log(machineLine());
+  const dist = scratchDir("zintal-transcode-dist");
+  const data = scratchDir("zintal-transcode-data");
+  await buildApp(dist.dir, { hooks: true });
+  const server = await startServerProcess(data.dir, dist.dir);
+  const browser = await launchChromium();
+  try {
+    const options = contextOptions();
+    const context = await browser.newContext({
+      ...options,
+      userAgent: PHONE_UA ? options.userAgent : undefined,
+    });
+    // tsx keeps function names by wrapping functions in __name(), which the page does not have.
+    await context.addInitScript("globalThis.__name ??= (fn) => fn;");
+    await serveMediabunny(context);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => "__zintalTest" in globalThis);
+    const clip = await page.evaluate(makeClipInPage, {
+      url: MEDIABUNNY_URL,
+      seconds: SECONDS,
+      width: 1920,
+      height: 1080,
+      fps: 30,
+      bitrate: 10_000_000,
+      name: "witness.mp4",
+      globalName: "__clip",
+    });
+    console.log(
+      `clip: ${SECONDS} s of 1920x1080 at 30 frames a second, ${mib(clip.size)}; ` +
+        `user agent: ${PHONE_UA ? "the phone's (Android)" : "this Chromium's own"}`,
+    );
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const runs: Run[] = [];
+    const heaps: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await cdp.send("HeapProfiler.collectGarbage");
+      const before = await heapUsed(cdp);
+      let peak = before;
+      const timer = setInterval(() => {
+        heapUsed(cdp).then(
+          (h) => {
+            peak = Math.max(peak, h);
+          },
+          () => {},
+        );
+      }, 100);
+      const run = await page.evaluate(async (limit) => {
+        const hooks = (globalThis as any).__zintalTest;
+        const file = (globalThis as unknown as { __clip: File }).__clip;
+        const codecs = await hooks.platform.encoder.videoCodecs();
+        if (!codecs) throw new Error("this Chromium cannot encode video");
+        const info = await hooks.platform.encoder.probe(file);
+        const start = performance.now();
+        const outcome = await hooks.shrinkVideo(
+          file,
+          info,
+          codecs,
+          limit,
+          () => {},
+          new AbortController().signal,
+        );
+        const ms = performance.now() - start;
+        if (outcome.kind === "done") await hooks.platform.files.remove(outcome.file.path);
+        return {
+          kind: outcome.kind as string,
+          bytes: (outcome.bytes as number) ?? 0,
+          ms,
+          rate: outcome.plan?.videoBitrate ?? 0,
+          height: outcome.plan?.shortSide ?? 0,
+          codecs: `${codecs.video}+${codecs.audio} in ${codecs.container}`,
+        };
+      }, LIMIT);
+      clearInterval(timer);
+      peak = Math.max(peak, await heapUsed(cdp));
+      if (run.kind !== "done") throw new Error(`the copy was not made: ${run.kind}`);
+      runs.push(run);
+      heaps.push(peak - before);
+      console.log(
+        `run ${i + 1}: ${run.codecs}, ${run.height} px at ${(run.rate / 1e6).toFixed(2)} Mbit/s asked, ` +
+          `${mib(run.bytes)} in ${(run.ms / 1000).toFixed(1)} s`,
+      );
+    }
+    const bytes = median(runs.map((r) => r.bytes));
+    const speed = SECONDS / (median(runs.map((r) => r.ms)) / 1000);
+    const heap = Math.max(...heaps);
+    console.log(figure("output size", bytes, mib(bytes), SIZE_GOAL));
+    console.log(figure("encode speed", speed, `${speed.toFixed(2)}x real time`, SPEED_GOAL));
+    console.log(figure("page heap growth", heap / MIB, mib(heap), HEAP_GOAL));
+  } finally {
+    await browser.close();
+    await server.stop();
+    dist.remove();
+    data.remove();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

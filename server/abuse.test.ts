@@ -1,0 +1,553 @@
+// Attacks on the stand-in back end over real HTTP and a real SQLite file, each a bounded loop with the
+// figure that must hold.
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { readOutbox } from "./outbox";
+import type { ServerOptions } from "./settings";
+import { LOGIN, newPhone, REGISTER, signedInUser, startTestServer, type TestServer } from "./test-helpers";
+
+const RESEND = `mutation($input: ResendOtpInput!) { resendOtp(input: $input) { status } }`;
+const FORGOT = `mutation($input: ResendOtpInput!) { forgotPassword(input: $input) { status } }`;
+const VERIFY = `mutation($input: VerifyOtpInput!) { verifyOtp(input: $input) { status } }`;
+const RESET = `mutation($input: ResetPasswordInput!) { resetPassword(input: $input) { status } }`;
+const UPDATE = `mutation updatePassword($input: UpdatePasswordInput!) { updatePassword(input: $input) { status } }`;
+const REMOVE = `mutation($id: ID!) { removeMyAccount(account_removal_reason_id: $id) { id } }`;
+const MY_REPORTS = `query { myCrimeReports { id images documents } }`;
+const CREATE = `mutation($input: CrimeReportCreateInput!) { createCrimeReport(input: $input) { id } }`;
+
+interface Answer {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  data?: Record<string, unknown> | null;
+  errors?: { message: string; extensions?: { code?: string; retryAfter?: number } }[];
+}
+
+/** A GraphQL request from a chosen loopback address (127.0.0.2 is another client on this machine). */
+function gqlFrom(
+  server: TestServer,
+  from: string,
+  query: string,
+  variables: Record<string, unknown> = {},
+  token: string | null = null,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const body = JSON.stringify({ operationName: null, variables, query });
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${server.url}/graphql`, {
+      method: "POST",
+      localAddress: from,
+      agent: false,
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token ?? "null"}`,
+        ...headers,
+      },
+    });
+    req.on("response", (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => {
+        text += c;
+      });
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, ...JSON.parse(text) }),
+      );
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+const servers: TestServer[] = [];
+async function serve(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const server = await startTestServer(opts);
+  servers.push(server);
+  return server;
+}
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const message = (a: { errors?: { message: string }[] }) => a.errors?.[0]?.message;
+const sent = (server: TestServer, phone: string) =>
+  readOutbox(server.dataDir).filter((e) => e.phone === phone);
+
+async function unverified(server: TestServer, from = "127.0.0.1") {
+  const username = `+251${newPhone()}`;
+  await gqlFrom(server, from, REGISTER, {
+    input: { name: "", username, email: "", password: "1234", password_confirmation: "1234" },
+  });
+  return username;
+}
+
+/** Bytes of the files under a folder. */
+function du(dir: string): number {
+  let total = 0;
+  for (const entry of fs.readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) total += fs.statSync(path.join(entry.parentPath, entry.name)).size;
+  }
+  return total;
+}
+
+function reportForm(files: { name: string; type: string; data: Buffer; paths: string[] }[]) {
+  const input = {
+    latitude: 9.01,
+    longitude: 38.76,
+    description: "x",
+    incident_time: "2024-03-05 14:30:00",
+    attachments: { images: [] as null[], documents: [] as null[] },
+  };
+  const map: Record<string, string[]> = {};
+  files.forEach((f, i) => {
+    map[String(i)] = f.paths;
+    for (const p of f.paths) {
+      const [, , , kind] = p.split(".");
+      input.attachments[kind as "images" | "documents"].push(null);
+    }
+  });
+  const form = new FormData();
+  form.append("operations", JSON.stringify({ variables: { input }, query: CREATE }));
+  form.append("map", JSON.stringify(map));
+  for (const [i, f] of files.entries()) {
+    form.append(String(i), new Blob([new Uint8Array(f.data)], { type: f.type }), f.name);
+  }
+  return form;
+}
+
+async function sendForm(server: TestServer, form: FormData, token: string) {
+  const res = await fetch(`${server.url}/graphql`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await res.json()) as Answer;
+}
+
+/** Opens a connection that sends a request's headers and one byte of its body, then nothing. */
+function idleUpload(server: TestServer, from: string): Promise<net.Socket> {
+  const { hostname, port } = new URL(server.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: hostname, port: Number(port), localAddress: from }, () => {
+      socket.write(
+        `POST /graphql HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-`,
+      );
+      resolve(socket);
+    });
+    socket.on("error", () => {});
+    socket.once("error", reject);
+  });
+}
+
+describe("the stand-in back end under attack", () => {
+  it("1. codes: re-sends are limited per number and per address, and wrong codes across re-sends lock the number", async () => {
+    const server = await serve({
+      otpResendIntervalSeconds: 30,
+      otpSendsPerNumber: 3,
+      otpSendsPerAddress: 6,
+      otpMaxWrongPerNumber: 10,
+      otpMaxAttempts: 5,
+    });
+    const victim = await unverified(server);
+    // At once again: the answer says how long to wait.
+    const early = await gqlFrom(server, "127.0.0.1", RESEND, { input: { username: victim } });
+    expect(message(early)).toMatch(/^Too many codes asked for\. Ask for a new code in (\d+) seconds\.$/);
+    expect(early.errors?.[0].extensions).toMatchObject({ code: "RATE_LIMITED", retryAfter: 30 });
+
+    // The attack: ask for codes and guess each five times, 200 rounds.
+    for (let round = 0; round < 200; round++) {
+      await gqlFrom(server, "127.0.0.1", RESEND, { input: { username: victim } });
+      for (let g = 0; g < 5; g++) {
+        const code = String(100000 + round * 5 + g);
+        const answer = await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code } });
+        expect(answer.data).toEqual({ verifyOtp: { status: "INVALID_OTP" } });
+      }
+    }
+    expect(sent(server, victim).length).toBe(1);
+    // Even the right code no longer works once ten wrong ones were tried.
+    const right = sent(server, victim)[0].code;
+    expect(
+      (await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code: right } })).data,
+    ).toEqual({
+      verifyOtp: { status: "INVALID_OTP" },
+    });
+
+    // One address signs up many numbers it does not own: at most six SMS leave for it in the window.
+    for (let i = 0; i < 30; i++) await unverified(server, "127.0.0.3");
+    const texts = readOutbox(server.dataDir).length - 1;
+    expect(texts).toBe(6);
+  });
+
+  it("1. codes: a number gets at most its sends per window however often it asks, and a reset code is checked before any PIN is hashed", async () => {
+    const server = await serve({
+      otpResendIntervalSeconds: 0.001,
+      otpSendsPerNumber: 3,
+      otpMaxWrongPerNumber: 10,
+    });
+    const { username } = await signedInUser(server);
+    for (let i = 0; i < 50; i++) {
+      await gqlFrom(server, `127.0.1.${i + 1}`, FORGOT, { input: { username } });
+      await sleep(2);
+    }
+    expect(sent(server, username).filter((e) => e.purpose === "reset")).toHaveLength(2);
+    // Wrong reset codes answer at once (no PIN hash behind them), and the eleventh stops the right one.
+    const started = performance.now();
+    for (let i = 0; i < 10; i++) {
+      const answer = await gqlFrom(server, "127.0.0.1", RESET, {
+        input: { username, code: String(200000 + i), password: "5678", password_confirmation: "5678" },
+      });
+      expect(answer.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+    }
+    const resets = performance.now() - started;
+    // Beside three sign-ins, each of which hashes one PIN: ten resets cost less than those three.
+    const hashed = performance.now();
+    for (let i = 0; i < 3; i++) {
+      await gqlFrom(server, "127.0.0.1", LOGIN, {
+        input: { username: `+251${newPhone()}`, password: "0000" },
+      });
+    }
+    expect(resets).toBeLessThan(performance.now() - hashed);
+    const code = sent(server, username).at(-1)!.code;
+    const late = await gqlFrom(server, "127.0.0.1", RESET, {
+      input: { username, code, password: "5678", password_confirmation: "5678" },
+    });
+    expect(late.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+  });
+
+  it("2. PINs: of 100 parallel sign-ins at most the limit's worth of PINs is checked, and the right one among them gets no token", async () => {
+    const server = await serve({ loginMaxFailures: 5 });
+    for (let round = 0; round < 3; round++) {
+      const { username } = await signedInUser(server, newPhone(), "4321");
+      const attempts = Array.from({ length: 100 }, (_, i) => (i === 99 ? "4321" : String(1000 + i)));
+      const answers = await Promise.all(
+        attempts.map((password) => gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password } })),
+      );
+      const wrongChecked = answers.filter((a) => message(a) === "The provided credentials are incorrect.");
+      const tokens = answers.filter((a) => (a.data?.login as { token?: string } | null)?.token);
+      expect(wrongChecked.length).toBeLessThanOrEqual(4);
+      expect(tokens).toHaveLength(0);
+      expect(
+        answers.filter((a) => a.errors?.[0].extensions?.code === "LOCKED").length,
+      ).toBeGreaterThanOrEqual(95);
+    }
+  });
+
+  it("3. a file part named by many map paths is stored once", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const data = Buffer.alloc(1024 * 1024, 7);
+    const before = du(path.join(server.dataDir, "files"));
+    const paths = Array.from({ length: 500 }, (_, i) => `variables.input.attachments.images.${i}`);
+    const started = performance.now();
+    const answer = await sendForm(
+      server,
+      reportForm([{ name: "a.png", type: "image/png", data, paths }]),
+      token,
+    );
+    expect(answer.errors).toBeUndefined();
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(du(path.join(server.dataDir, "files")) - before).toBe(data.length);
+    const reports = await server.gql<{ myCrimeReports: { images: string[] }[] }>(MY_REPORTS, {}, token);
+    const images = reports.data!.myCrimeReports[0].images;
+    expect(images).toHaveLength(500);
+    expect(new Set(images).size).toBe(1);
+    expect(Buffer.from(await (await fetch(images[499])).arrayBuffer()).equals(data)).toBe(true);
+  });
+
+  it("4. the connection cap's worth of idle uploads from one address leaves others served, and idle bodies are dropped", async () => {
+    const server = await serve({
+      maxConnectionsPerAddress: 20,
+      bodyIdleTimeoutSeconds: 1,
+      requestTimeoutSeconds: 1,
+    });
+    const idle = await Promise.all(Array.from({ length: 20 }, () => idleUpload(server, "127.0.0.1")));
+    const extra = await idleUpload(server, "127.0.0.1");
+    const closed = new Promise((r) => extra.once("close", r));
+    await closed;
+    const other = await gqlFrom(server, "127.0.0.2", "{ configuration { id } }");
+    expect(other.status).toBe(200);
+    // No byte for the idle time: every one of them is dropped, and the address is served again.
+    await Promise.all(idle.map((s) => new Promise((r) => (s.destroyed ? r(null) : s.once("close", r)))));
+    expect((await gqlFrom(server, "127.0.0.1", "{ configuration { id } }")).status).toBe(200);
+
+    // A JSON body trickled slower than the request time is refused.
+    const { hostname, port } = new URL(server.url);
+    const slow = net.connect({ host: hostname, port: Number(port) });
+    let reply = "";
+    slow.on("data", (c) => {
+      reply += c;
+    });
+    slow.write(
+      "POST /graphql HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{",
+    );
+    const timer = setInterval(() => slow.write(" "), 300);
+    await new Promise((r) => slow.once("close", r));
+    clearInterval(timer);
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it("4. an upload that stalls for less than the idle time keeps going and is stored", async () => {
+    const server = await serve({ bodyIdleTimeoutSeconds: 1 });
+    const { token } = await signedInUser(server);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(256 * 1024, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const half = Math.floor(body.length / 2);
+    // Two pauses of 0.7 s: longer together than the idle time, each shorter.
+    const stalled = new ReadableStream({
+      async start(controller) {
+        controller.enqueue(body.subarray(0, half));
+        await sleep(700);
+        controller.enqueue(body.subarray(half, half + 10));
+        await sleep(700);
+        controller.enqueue(body.subarray(half + 10));
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: stalled,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
+  it("2. the per-address count reads X-Forwarded-For only when the proxy is trusted", async () => {
+    for (const trustProxy of [false, true]) {
+      const server = await serve({ loginFailuresPerAddress: 3, loginMaxFailures: 100, trustProxy });
+      const refused = [];
+      for (let i = 0; i < 6; i++) {
+        const answer = await gqlFrom(
+          server,
+          "127.0.0.1",
+          LOGIN,
+          { input: { username: `+251${newPhone()}`, password: "0000" } },
+          null,
+          { "X-Forwarded-For": `10.0.0.${i}` },
+        );
+        refused.push(answer.errors?.[0].extensions?.code === "RATE_LIMITED");
+      }
+      // Spoofed entries do not help an untrusted client; behind a trusted proxy each is its own address.
+      expect(refused.filter(Boolean).length).toBe(trustProxy ? 0 : 3);
+    }
+  });
+
+  it("5. a token made before a PIN change or a reset is refused with the expiry text", async () => {
+    const server = await serve();
+    const { token, username } = await signedInUser(server, newPhone(), "1234");
+    const second = (
+      await server.gql<{ login: { token: string } }>(LOGIN, { input: { username, password: "1234" } })
+    ).data!.login.token;
+    const changed = await server.gql(
+      UPDATE,
+      { input: { current_password: "1234", password: "5678", password_confirmation: "5678" } },
+      token,
+    );
+    expect(changed.data).toEqual({ updatePassword: { status: "PASSWORD_UPDATED" } });
+    for (const old of [token, second]) {
+      expect(message(await server.gql(MY_REPORTS, {}, old))).toBe("Unauthenticated: JWTExpired");
+      expect(message(await server.gql(REMOVE, { id: "" }, old))).toBe("Unauthenticated: JWTExpired");
+    }
+    const fresh = (
+      await server.gql<{ login: { token: string } }>(LOGIN, { input: { username, password: "5678" } })
+    ).data!.login.token;
+    expect((await server.gql(MY_REPORTS, {}, fresh)).errors).toBeUndefined();
+    await server.gql(FORGOT, { input: { username } });
+    const code = sent(server, username).at(-1)!.code;
+    await server.gql(RESET, { input: { username, code, password: "2468", password_confirmation: "2468" } });
+    expect(message(await server.gql(MY_REPORTS, {}, fresh))).toBe("Unauthenticated: JWTExpired");
+  });
+
+  it("6. the lock says how long to wait, and one address cannot keep a number locked", async () => {
+    const server = await serve({ loginMaxFailures: 5, loginLockSeconds: 1, loginFailuresPerAddress: 10 });
+    const { username } = await signedInUser(server, newPhone(), "1234");
+    const wrong = () => gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "0000" } });
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(message(await wrong()));
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill("The provided credentials are incorrect."));
+    expect(answers[4]).toBe("Too many wrong PINs. Try again in 1 second.");
+    // The attacker goes on for three more lock periods; the address runs out after ten wrong PINs.
+    let refusedForAddress = 0;
+    for (let i = 0; i < 40; i++) {
+      const m = message(await wrong());
+      if (m?.startsWith("Too many wrong PINs from this network.")) refusedForAddress += 1;
+      await sleep(75);
+    }
+    expect(refusedForAddress).toBeGreaterThan(15);
+    await sleep(1100);
+    const victim = await gqlFrom(server, "127.0.0.2", LOGIN, { input: { username, password: "1234" } });
+    expect((victim.data?.login as { token?: string })?.token).toBeTruthy();
+  });
+
+  it.each([
+    ["700 aliases", `{ ${Array.from({ length: 700 }, (_, i) => `a${i}: configuration { id }`).join(" ")} }`],
+    [
+      "300 login aliases",
+      `mutation($i: LoginInput) { ${Array.from({ length: 300 }, (_, i) => `l${i}: login(input: $i) { token }`).join(" ")} }`,
+    ],
+    [
+      "25 aliases of one cheap field",
+      `{ ${Array.from({ length: 25 }, (_, i) => `a${i}: __typename`).join(" ")} }`,
+    ],
+    [
+      "fragments spread eight times in twelve levels",
+      [
+        "query { ...F0 }",
+        ...Array.from({ length: 12 }, (_, i) => `fragment F${i} on Query { ${`...F${i + 1} `.repeat(8)}}`),
+        "fragment F12 on Query { configuration { id } }",
+      ].join("\n"),
+    ],
+  ])("7. %s are refused before anything runs", async (_, query) => {
+    const server = await serve({ maxRootFields: 10, maxAliases: 20, maxDepth: 10 });
+    const started = performance.now();
+    const answer = await gqlFrom(server, "127.0.0.1", query);
+    expect(answer.status).toBe(200);
+    expect(answer.data).toBeUndefined();
+    expect(message(answer)).toMatch(/^A request may /);
+    expect(performance.now() - started).toBeLessThan(2000);
+  });
+
+  it("7. a selection nested deeper than the limit is refused", async () => {
+    const server = await serve({ maxDepth: 3 });
+    const answer = await gqlFrom(
+      server,
+      "127.0.0.1",
+      "{ myCrimeReports { crimeReportComments { commentedBy { id } } } }",
+    );
+    expect(message(answer)).toBe("A request may nest selections at most 3 deep.");
+  });
+
+  it.each([
+    [
+      "a list literal",
+      (n: number) => ({ query: `{ activeBlogs(page: ${"[".repeat(n)}1${"]".repeat(n)}) { id } }` }),
+    ],
+    [
+      "a variable",
+      (n: number) => ({
+        query: "query($p: Int) { activeBlogs(page: $p) { id } }",
+        variables: { p: JSON.parse(`${"[".repeat(n)}1${"]".repeat(n)}`) },
+      }),
+    ],
+    ["a selection", (n: number) => ({ query: `{ ${"myCrimeReports { ".repeat(n)} id ${"} ".repeat(n)} }` })],
+  ])("8. %s nested 2,400 deep is a GraphQL error, never a 500", async (_, make) => {
+    const server = await serve();
+    const { query, variables } = make(2400) as { query: string; variables?: Record<string, unknown> };
+    const answer = await gqlFrom(server, "127.0.0.1", query, variables ?? {});
+    expect([200, 400]).toContain(answer.status);
+    expect(answer.errors?.length).toBeGreaterThan(0);
+    expect(message(answer)).not.toBe("Internal server error");
+  });
+
+  it("9. known, confirmed and unknown numbers get the same answers to code requests and to the lock", async () => {
+    const server = await serve({ loginMaxFailures: 3 });
+    const confirmed = (await signedInUser(server)).username;
+    const waiting = await unverified(server);
+    const unknown = `+251${newPhone()}`;
+    for (const mutation of [RESEND, FORGOT]) {
+      const answers = await Promise.all(
+        [confirmed, waiting, unknown].map((username) =>
+          gqlFrom(server, "127.0.0.1", mutation, { input: { username } }),
+        ),
+      );
+      expect(answers.map((a) => a.data)).toEqual(Array(3).fill(answers[0].data));
+    }
+    for (const username of [confirmed, unknown]) {
+      const seen = [];
+      for (let i = 0; i < 4; i++)
+        seen.push(
+          message(await gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "0000" } })),
+        );
+      expect(seen).toEqual([
+        "The provided credentials are incorrect.",
+        "The provided credentials are incorrect.",
+        "Too many wrong PINs. Try again in 15 minutes.",
+        "Too many wrong PINs. Try again in 15 minutes.",
+      ]);
+    }
+  });
+
+  it("10. a UTF-8 file name is stored and served with its name and extension", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const name = "ፎቶ ምስል.png";
+    const data = fs.readFileSync(path.join(import.meta.dirname, "seed-media", "scene.png"));
+    const answer = await sendForm(
+      server,
+      reportForm([{ name, type: "image/png", data, paths: ["variables.input.attachments.images.0"] }]),
+      token,
+    );
+    expect(answer.errors).toBeUndefined();
+    const reports = await server.gql<{ myCrimeReports: { images: string[] }[] }>(MY_REPORTS, {}, token);
+    const url = reports.data!.myCrimeReports[0].images[0];
+    expect(decodeURIComponent(url.split("/").at(-1)!)).toBe("01-ፎቶ_ምስል.png");
+    const res = await fetch(url);
+    expect(res.headers.get("content-disposition")).toContain(`filename*=UTF-8''${encodeURIComponent(name)}`);
+  });
+
+  it("11. an existing data folder and database open to others are tightened at start", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-modes-"));
+    const first = await serve({ dataDir });
+    await first.close();
+    servers.length = 0;
+    fs.chmodSync(dataDir, 0o755);
+    fs.chmodSync(path.join(dataDir, "zintal.sqlite3"), 0o644);
+    fs.chmodSync(path.join(dataDir, "jwt-secret"), 0o644);
+    const second = await serve({ dataDir });
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(dataDir, "zintal.sqlite3")).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.join(dataDir, "jwt-secret")).mode & 0o777).toBe(0o600);
+    await second.close();
+    servers.length = 0;
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("12. file addresses ignore the Host header, and only allowed origins may read attachments", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const data = fs.readFileSync(path.join(import.meta.dirname, "seed-media", "scene.png"));
+    await sendForm(
+      server,
+      reportForm([
+        { name: "a.png", type: "image/png", data, paths: ["variables.input.attachments.images.0"] },
+      ]),
+      token,
+    );
+    const answer = await gqlFrom(server, "127.0.0.1", MY_REPORTS, {}, token, { Host: "evil.example" });
+    const url = (answer.data!.myCrimeReports as { images: string[] }[])[0].images[0];
+    expect(url.startsWith(`${server.url}/files/`)).toBe(true);
+    for (const [origin, allowed] of [
+      ["https://evil.example", null],
+      ["null", null],
+      ["capacitor://localhost", "capacitor://localhost"],
+      ["https://localhost", "https://localhost"],
+      [server.url, server.url],
+    ] as const) {
+      for (const method of ["GET", "OPTIONS"]) {
+        const res = await fetch(url, { method, headers: { Origin: origin } });
+        expect(res.headers.get("access-control-allow-origin")).toBe(allowed);
+        expect(res.headers.get("vary")).toBe("Origin");
+      }
+    }
+  });
+
+  it("13. introspection is off unless turned on", async () => {
+    const query = "{ __schema { types { name } } }";
+    const off = await serve();
+    expect(message(await gqlFrom(off, "127.0.0.1", query))).toMatch(/introspection/i);
+    const on = await serve({ introspection: true });
+    expect((await gqlFrom(on, "127.0.0.1", query)).errors).toBeUndefined();
+  });
+});

@@ -1,0 +1,46 @@
+// The origin the server is reached at, and which other origins may read its stored files.
+import type http from "node:http";
+import { SHELL_ORIGINS, type Settings } from "./settings";
+
+type OriginSettings = Pick<Settings, "publicUrl" | "tls" | "corsOrigins">;
+
+/**
+ * The origin put in front of file addresses: the configured public address, else the address and port
+ * the connection reached. Never the Host header: whoever sends the request chooses that.
+ */
+export function publicOrigin(req: http.IncomingMessage, settings: OriginSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const proto = settings.tls ? "https" : "http";
+  let addr = req.socket.localAddress ?? "127.0.0.1";
+  if (addr.startsWith("::ffff:")) addr = addr.slice(7);
+  return `${proto}://${addr.includes(":") ? `[${addr}]` : addr}:${req.socket.localPort}`;
+}
+
+function originOf(url: string): string {
+  try {
+    const u = new URL(url);
+    // Custom schemes (capacitor://localhost) have no web origin of their own; compare them as written.
+    return u.origin === "null" ? `${u.protocol}//${u.host}` : u.origin;
+  } catch {
+    return url;
+  }
+}
+
+/** The origins allowed to read stored files from another origin. */
+export function allowedOrigins(req: http.IncomingMessage, settings: OriginSettings): string[] {
+  if (settings.corsOrigins) return settings.corsOrigins.map(originOf);
+  return [originOf(publicOrigin(req, settings)), ...SHELL_ORIGINS];
+}
+
+/**
+ * Headers for a response that other origins may read only when allowed: the phone shells download
+ * videos with fetch from their own origin. The answer varies with Origin, so caches keep them apart.
+ */
+export function corsHeaders(req: http.IncomingMessage, settings: OriginSettings): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = { Vary: "Origin" };
+  if (origin && allowedOrigins(req, settings).includes(origin)) {
+    headers["Access-Control-Allow-Origin"] = origin;
+  }
+  return headers;
+}

@@ -1,0 +1,267 @@
+// What keeps one client from wearing the service down: request rates, open connections, time-outs on
+// slow requests and the size of a GraphQL request's work.
+import type http from "node:http";
+import type net from "node:net";
+import {
+  type ASTVisitor,
+  type FieldNode,
+  GraphQLError,
+  Kind,
+  type SelectionSetNode,
+  type ValidationContext,
+} from "graphql";
+import type { Settings } from "./settings";
+
+/** The address a request comes from: the socket's, or the trusted proxy's last forwarding entry. */
+export function clientAddress(req: http.IncomingMessage, settings: Pick<Settings, "trustProxy">): string {
+  if (settings.trustProxy) {
+    const forwarded = req.headers["x-forwarded-for"];
+    const list = (Array.isArray(forwarded) ? forwarded.join(",") : (forwarded ?? "")).split(",");
+    // The last entry is the one our proxy wrote; earlier ones are whatever the client claimed.
+    const last = list[list.length - 1]?.trim();
+    if (last) return normaliseAddress(last);
+  }
+  return normaliseAddress(req.socket.remoteAddress ?? "unknown");
+}
+
+function normaliseAddress(address: string): string {
+  return address.startsWith("::ffff:") ? address.slice(7) : address;
+}
+
+/** Counts per key in fixed windows; `take` reserves one, `refund` gives it back. */
+export class RateWindow {
+  private readonly counts = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** 0 when the key may go on (and one is counted), else the milliseconds to wait. */
+  take(key: string, now = Date.now()): number {
+    const entry = this.current(key, now);
+    if (entry.count >= this.limit) return Math.max(1, entry.resetAt - now);
+    entry.count += 1;
+    return 0;
+  }
+
+  /** The wait without counting anything. */
+  waitFor(key: string, now = Date.now()): number {
+    const entry = this.counts.get(key);
+    if (!entry || entry.resetAt <= now || entry.count < this.limit) return 0;
+    return entry.resetAt - now;
+  }
+
+  refund(key: string): void {
+    const entry = this.counts.get(key);
+    if (entry && entry.count > 0) entry.count -= 1;
+  }
+
+  /** Counts `n` more at once, as when a code is found wrong. */
+  add(key: string, n = 1, now = Date.now()): number {
+    const entry = this.current(key, now);
+    entry.count += n;
+    return entry.count;
+  }
+
+  clear(key: string): void {
+    this.counts.delete(key);
+  }
+
+  private current(key: string, now: number) {
+    let entry = this.counts.get(key);
+    if (!entry || entry.resetAt <= now) {
+      if (this.counts.size > 100_000) this.prune(now);
+      entry = { count: 0, resetAt: now + this.windowMs };
+      this.counts.set(key, entry);
+    }
+    return entry;
+  }
+
+  private prune(now: number): void {
+    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
+  }
+}
+
+/** The limits that belong to accounts: code sends, wrong codes, failed sign-ins per address. */
+export class AccountLimits {
+  /** Last send per number, for the shortest wait between two codes. */
+  private readonly lastSend = new Map<string, number>();
+  readonly sendsPerNumber: RateWindow;
+  readonly sendsPerAddress: RateWindow;
+  readonly wrongCodes: RateWindow;
+  readonly loginFailuresPerAddress: RateWindow;
+
+  constructor(private readonly settings: Settings) {
+    const sendWindow = settings.otpSendWindowSeconds * 1000;
+    this.sendsPerNumber = new RateWindow(settings.otpSendsPerNumber, sendWindow);
+    this.sendsPerAddress = new RateWindow(settings.otpSendsPerAddress, sendWindow);
+    this.wrongCodes = new RateWindow(settings.otpMaxWrongPerNumber, settings.otpLockSeconds * 1000);
+    this.loginFailuresPerAddress = new RateWindow(
+      settings.loginFailuresPerAddress,
+      settings.loginAddressWindowSeconds * 1000,
+    );
+  }
+
+  /** 0 when a code may go to `phone` now (and it is counted), else the milliseconds to wait. */
+  takeSend(phone: string, address: string, now = Date.now()): number {
+    const last = this.lastSend.get(phone);
+    const interval = this.settings.otpResendIntervalSeconds * 1000;
+    if (last !== undefined && now - last < interval) return interval - (now - last);
+    const numberWait = this.sendsPerNumber.waitFor(phone, now);
+    const addressWait = this.sendsPerAddress.waitFor(address, now);
+    if (numberWait > 0 || addressWait > 0) return Math.max(numberWait, addressWait);
+    this.sendsPerNumber.take(phone, now);
+    this.sendsPerAddress.take(address, now);
+    if (this.lastSend.size > 100_000) {
+      for (const [key, at] of this.lastSend) if (now - at >= interval) this.lastSend.delete(key);
+    }
+    this.lastSend.set(phone, now);
+    return 0;
+  }
+}
+
+/** "3 minutes", "45 seconds": how long someone must wait, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? "" : "s"}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? "" : "s"}`;
+}
+
+/** A GraphQL error that tells the client when to try again. */
+export function rateLimited(message: string, waitMs: number): GraphQLError {
+  return new GraphQLError(message, {
+    extensions: { code: "RATE_LIMITED", retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) },
+  });
+}
+
+// ---------------------------------------------------------------- connections and time-outs
+
+/**
+ * Caps open connections per client address and in all. Behind a trusted proxy every connection
+ * comes from the proxy, so only the overall cap applies there.
+ */
+export function limitConnections(server: net.Server, settings: Settings): void {
+  server.maxConnections = settings.maxConnections;
+  if (settings.trustProxy) return;
+  const open = new Map<string, number>();
+  server.on("connection", (socket: net.Socket) => {
+    const address = normaliseAddress(socket.remoteAddress ?? "unknown");
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > settings.maxConnectionsPerAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once("close", () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+/**
+ * Drops the connection when its request body goes quiet for the idle time; each byte that arrives
+ * starts the wait again, so a slow but moving upload is never cut. Returns the function that ends the
+ * watch once the body is in.
+ */
+export function watchBodyIdle(req: http.IncomingMessage, idleMs: number): () => void {
+  const socket = req.socket;
+  const onTimeout = () => socket.destroy();
+  socket.setTimeout(idleMs);
+  socket.on("timeout", onTimeout);
+  return () => {
+    socket.setTimeout(0);
+    socket.off("timeout", onTimeout);
+  };
+}
+
+// ---------------------------------------------------------------- request cost
+
+/** Refuses documents with too many root fields or aliases, or nested too deep. */
+export function costLimitRule(limits: Pick<Settings, "maxRootFields" | "maxAliases" | "maxDepth">) {
+  return (context: ValidationContext): ASTVisitor => {
+    const fragments = new Map(
+      context
+        .getDocument()
+        .definitions.filter((d) => d.kind === Kind.FRAGMENT_DEFINITION)
+        .map((d) => [d.name.value, d.selectionSet] as const),
+    );
+    let aliases = 0;
+    // Fragments spread inside fragments multiply; the walk stops at this many selections.
+    let budget = 0;
+    const measure = (set: SelectionSetNode, depth: number, seen: Set<string>): number => {
+      if (depth > limits.maxDepth) return depth;
+      let deepest = depth;
+      for (const sel of set.selections) {
+        if (--budget < 0) return Number.POSITIVE_INFINITY;
+        if (sel.kind === Kind.FIELD) {
+          if (sel.alias) aliases += 1;
+          if (sel.selectionSet) deepest = Math.max(deepest, measure(sel.selectionSet, depth + 1, seen));
+        } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+          deepest = Math.max(deepest, measure(sel.selectionSet, depth, seen));
+        } else {
+          const name = sel.name.value;
+          const target = fragments.get(name);
+          // A fragment that spreads itself is caught by the standard rules; here it only stops the walk.
+          if (!target || seen.has(name)) continue;
+          deepest = Math.max(deepest, measure(target, depth, new Set(seen).add(name)));
+        }
+        if (deepest > limits.maxDepth) break;
+      }
+      return deepest;
+    };
+    return {
+      OperationDefinition(node) {
+        const roots = rootFields(node.selectionSet, fragments, new Set());
+        if (roots > limits.maxRootFields) {
+          context.reportError(
+            new GraphQLError(`A request may ask for at most ${limits.maxRootFields} root fields.`, {
+              nodes: node,
+            }),
+          );
+          return;
+        }
+        aliases = 0;
+        budget = WALK_BUDGET;
+        const depth = measure(node.selectionSet, 1, new Set());
+        if (budget < 0) {
+          context.reportError(new GraphQLError("The request is too complex.", { nodes: node }));
+        } else if (depth > limits.maxDepth) {
+          context.reportError(
+            new GraphQLError(`A request may nest selections at most ${limits.maxDepth} deep.`, {
+              nodes: node,
+            }),
+          );
+        } else if (aliases > limits.maxAliases) {
+          context.reportError(
+            new GraphQLError(`A request may hold at most ${limits.maxAliases} aliases.`, { nodes: node }),
+          );
+        }
+      },
+    };
+  };
+}
+
+const WALK_BUDGET = 10_000;
+
+function rootFields(
+  set: SelectionSetNode,
+  fragments: Map<string, SelectionSetNode>,
+  seen: Set<string>,
+): number {
+  let count = 0;
+  for (const sel of set.selections) {
+    if (count > WALK_BUDGET) break;
+    if (sel.kind === Kind.FIELD) count += (sel as FieldNode).name.value === "__typename" ? 0 : 1;
+    else if (sel.kind === Kind.INLINE_FRAGMENT) count += rootFields(sel.selectionSet, fragments, seen);
+    else {
+      const target = fragments.get(sel.name.value);
+      if (target && !seen.has(sel.name.value))
+        count += rootFields(target, fragments, new Set(seen).add(sel.name.value));
+    }
+  }
+  return count;
+}

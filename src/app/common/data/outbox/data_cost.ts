@@ -1,0 +1,29 @@
+/** Whether a report is worth a question before it goes over a paid link, and how long it would take. */
+import { platform } from "../../../../platform";
+import type { ConnectionType } from "../../../../platform/connectivity";
+
+/** Reports above this size ask before they go over a cellular or unknown link. */
+export const ASK_ABOVE_BYTES = 5 * 1024 * 1024;
+/** The upload speed assumed before any send has been measured: 400 kbit/s, a common 3G uplink. */
+export const DEFAULT_UPLOAD_BYTES_PER_SECOND = 50_000;
+export const UPLOAD_SPEED_KEY = "UPLOAD_BYTES_PER_SECOND";
+
+export function asksBeforeSending(size: number, type: ConnectionType): boolean {
+  return size > ASK_ABOVE_BYTES && (type === "cellular" || type === "unknown");
+}
+
+/** The speed of the last send, measured; null before one finished. */
+export function measuredSpeed(): number | null {
+  const v = Number(platform.prefs.get(UPLOAD_SPEED_KEY));
+  return Number.isFinite(v) && v > 0 ? v : null;
+}
+
+export async function recordSpeed(bytes: number, ms: number): Promise<void> {
+  // Small sends say more about the round trip than about the uplink.
+  if (bytes < 256 * 1024 || ms <= 0) return;
+  await platform.prefs.set(UPLOAD_SPEED_KEY, String(Math.round((bytes * 1000) / ms)));
+}
+
+export function estimateSeconds(size: number, bytesPerSecond: number): number {
+  return Math.max(1, Math.ceil(size / bytesPerSecond));
+}

@@ -1,0 +1,287 @@
+/**
+ * The report form as the user leaves it, kept on the phone: the texts, time, place and contact switch
+ * in a record, and a copy of every attachment under draft/<id>/<original name>. It watches the form's
+ * signals, so the attachment pages need not know about it; a reopened form after a reload, a crash or
+ * a restart gets it all back.
+ */
+import { effect } from "@preact/signals";
+import { platform } from "../../../../platform";
+import { tr } from "../../../app_language/translations";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
+import { debugLog } from "../../../utils/debug_log";
+import type { HomeController } from "../../../modules/home/controllers/home_controller";
+import { currentOwner } from "./owner";
+
+export const DRAFT_PREFIX = "draft:";
+export const DRAFT_FOLDER = "draft";
+export const NO_ROOM_FOR_ATTACHMENT =
+  "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.";
+const SAVE_DELAY_MS = 300;
+
+type ListName = "images" | "videos" | "signVideos" | "audios" | "documents";
+
+interface DraftFile {
+  readonly name: string;
+  /** The draft's own copy. */
+  readonly path: string;
+  readonly size: number;
+}
+
+export interface DraftRecord {
+  owner: string;
+  description: string;
+  incidentTime: number;
+  isTimeSelected: boolean;
+  latitude: number | null;
+  longitude: number | null;
+  shareContact: boolean;
+  links: string[];
+  files: Record<ListName, DraftFile[]>;
+}
+
+function baseName(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+function isQuota(e: unknown): boolean {
+  return e instanceof DOMException && e.name === "QuotaExceededError";
+}
+
+function parseDraft(text: string): DraftRecord | null {
+  try {
+    const d = JSON.parse(text) as DraftRecord;
+    if (!d || typeof d !== "object" || typeof d.owner !== "string" || !d.files) return null;
+    for (const k of ["images", "videos", "signVideos", "audios", "documents"] as const) {
+      if (!Array.isArray(d.files[k])) return null;
+    }
+    return d;
+  } catch {
+    return null;
+  }
+}
+
+async function readDraft(owner: string): Promise<DraftRecord | null> {
+  const all = await platform.records.all().catch(() => []);
+  const rec = all.find((r) => r.key === DRAFT_PREFIX + owner);
+  return rec ? parseDraft(rec.text) : null;
+}
+
+/** The confirmed logout: the owner's draft and its files go. */
+export async function forgetDraft(owner: string): Promise<void> {
+  const d = await readDraft(owner);
+  if (d) for (const list of Object.values(d.files)) for (const f of list) await removeCopy(f.path);
+  await platform.records.remove(DRAFT_PREFIX + owner).catch(() => {});
+}
+
+async function removeCopy(path: string): Promise<void> {
+  // The copy's own folder holds only it.
+  await platform.files.removeFolder(path.slice(0, path.lastIndexOf("/")));
+}
+
+export class DraftKeeper {
+  /** Form path (a picked file, a recording) to the draft's copy of it. */
+  private readonly copies = new Map<string, DraftFile>();
+  private owner: string | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private chain: Promise<void> = Promise.resolve();
+  private suspended = false;
+  private stop: (() => void) | null = null;
+
+  constructor(private readonly c: HomeController) {}
+
+  async attach(): Promise<void> {
+    // The form's controller may be made before anyone signs in; the owner is then found at the first save.
+    this.owner = await currentOwner();
+    if (this.owner) await this.restore();
+    this.c.draftCopyOf = (path) => this.copies.get(path)?.path ?? null;
+    this.c.onReportKept = () => {
+      // The copies now belong to the kept report; the form is emptied or handed back after the send.
+      this.suspended = true;
+    };
+    this.c.onReportDone = () => {
+      this.suspended = false;
+      this.schedule();
+    };
+    this.stop = effect(() => {
+      // Read every field the draft holds, so that any change schedules a save.
+      void [
+        this.c.description.value,
+        this.c.incidentTime.value,
+        this.c.isTimeSelected.value,
+        this.c.isPlaceSelected.value,
+        this.c.markerPosition.value,
+        this.c.shareContact,
+        this.c.selectedImages.value,
+        this.c.selectedVideos.value,
+        this.c.selectedSignVideos.value,
+        this.c.selectedAudios.value,
+        this.c.selectedLinks.value,
+        this.c.selectedDocuments.value,
+      ];
+      this.schedule();
+    });
+  }
+
+  detach(): void {
+    this.stop?.();
+    clearTimeout(this.timer);
+  }
+
+  private schedule(): void {
+    if (this.suspended) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.chain = this.chain
+        .then(() => this.save())
+        .catch((e) => {
+          debugLog.print(`Draft not saved: ${e instanceof Error ? e.message : String(e)}`);
+        });
+    }, SAVE_DELAY_MS);
+  }
+
+  /** Settles pending saves (tests, and before the form is handed on). */
+  async flush(): Promise<void> {
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.timer = undefined;
+      this.chain = this.chain.then(() => this.save());
+    }
+    await this.chain;
+  }
+
+  private async restore(): Promise<void> {
+    const d = this.owner ? await readDraft(this.owner) : null;
+    if (!d) return;
+    const c = this.c;
+    const present = async (list: DraftFile[]) => {
+      const out: DraftFile[] = [];
+      for (const f of list) {
+        if (await platform.files.exists(f.path)) out.push(f);
+        else debugLog.print(`Draft file is gone: ${f.name}`);
+      }
+      for (const f of out) this.copies.set(f.path, f);
+      return out;
+    };
+    const images = await present(d.files.images);
+    const videos = await present(d.files.videos);
+    const signVideos = await present(d.files.signVideos);
+    const audios = await present(d.files.audios);
+    const documents = await present(d.files.documents);
+    c.description.value = d.description;
+    c.incidentTime.value = new Date(d.incidentTime);
+    c.isTimeSelected.value = d.isTimeSelected;
+    if (d.latitude !== null && d.longitude !== null)
+      c.updateMarker({ latitude: d.latitude, longitude: d.longitude });
+    c.shareContact = d.shareContact;
+    c.selectedLinks.value = d.links;
+    c.selectedImages.value = images.map((f) => ({ path: f.path, name: f.name }));
+    c.selectedVideos.value = videos.map((f) => ({ path: f.path, name: f.name }));
+    c.selectedSignVideos.value = signVideos.map((f) => ({ path: f.path, name: f.name }));
+    c.selectedAudios.value = audios.map((f) => f.path);
+    c.selectedDocuments.value = documents.map((f) => ({ name: f.name, path: f.path, size: f.size }));
+  }
+
+  /** A copy of `path` in the draft, made once; null when it cannot be had (the user is told why). */
+  private async copyOf(path: string, name: string): Promise<DraftFile | null> {
+    if (path.startsWith(`${DRAFT_FOLDER}/`)) {
+      const known = this.copies.get(path);
+      if (known) return known;
+    }
+    const made = this.copies.get(path);
+    if (made) return made;
+    const file = await platform.files.get(path);
+    if (!file) return null;
+    const free = await platform.storage.freeBytes();
+    const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    try {
+      if (free !== null && file.size > free) throw new DOMException("no room", "QuotaExceededError");
+      await platform.files.copyFrom(dest, file);
+    } catch (e) {
+      if (isQuota(e)) {
+        this.refuse(path);
+        return null;
+      }
+      throw e;
+    }
+    const copy = { name, path: dest, size: file.size };
+    this.copies.set(path, copy);
+    return copy;
+  }
+
+  /** No room for this one: it leaves the form, everything attached before stays. */
+  private refuse(path: string): void {
+    const c = this.c;
+    ShowCommonSnackBar.errorSnackBar(tr("Errors"), tr(NO_ROOM_FOR_ATTACHMENT));
+    c.selectedImages.value = c.selectedImages.value.filter((f) => f.path !== path);
+    c.selectedVideos.value = c.selectedVideos.value.filter((f) => f.path !== path);
+    c.selectedSignVideos.value = c.selectedSignVideos.value.filter((f) => f.path !== path);
+    c.selectedAudios.value = c.selectedAudios.value.filter((p) => p !== path);
+    c.selectedDocuments.value = c.selectedDocuments.value.filter((f) => f.path !== path);
+  }
+
+  private async save(): Promise<void> {
+    this.owner ??= await currentOwner();
+    if (this.suspended || !this.owner) return;
+    const c = this.c;
+    const files: Record<ListName, DraftFile[]> = {
+      images: [],
+      videos: [],
+      signVideos: [],
+      audios: [],
+      documents: [],
+    };
+    let recordingRuns = false;
+    const take = async (list: ListName, path: string, name: string) => {
+      const copy = await this.copyOf(path, name);
+      if (copy) files[list].push(copy);
+    };
+    for (const f of c.selectedImages.value) await take("images", f.path, f.name);
+    for (const f of c.selectedVideos.value) await take("videos", f.path, f.name);
+    for (const f of c.selectedSignVideos.value) await take("signVideos", f.path, f.name);
+    for (const p of c.selectedAudios.value) {
+      // A recording still being written is copied once it ends.
+      if (platform.recorder.isRecording() && !this.copies.has(p)) {
+        recordingRuns = true;
+        continue;
+      }
+      await take("audios", p, baseName(p));
+    }
+    for (const f of c.selectedDocuments.value) if (f.path !== null) await take("documents", f.path, f.name);
+    if (this.suspended) return;
+    // Copies of attachments the user removed go.
+    const used = new Set(Object.values(files).flatMap((l) => l.map((f) => f.path)));
+    for (const [from, copy] of [...this.copies]) {
+      if (!used.has(copy.path)) {
+        this.copies.delete(from);
+        await removeCopy(copy.path);
+      }
+    }
+    const empty =
+      used.size === 0 &&
+      c.selectedLinks.value.length === 0 &&
+      c.description.value === "" &&
+      !c.isPlaceSelected.value &&
+      !c.isTimeSelected.value &&
+      !recordingRuns;
+    if (empty) {
+      await platform.records.remove(DRAFT_PREFIX + this.owner);
+    } else {
+      const record: DraftRecord = {
+        owner: this.owner,
+        description: c.description.value,
+        incidentTime: c.incidentTime.value.getTime(),
+        isTimeSelected: c.isTimeSelected.value,
+        latitude: c.isPlaceSelected.value ? c.latitude : null,
+        longitude: c.isPlaceSelected.value ? c.longitude : null,
+        shareContact: c.shareContact,
+        links: [...c.selectedLinks.value],
+        files,
+      };
+      await platform.records.put(DRAFT_PREFIX + this.owner, JSON.stringify(record));
+    }
+    if (recordingRuns) {
+      clearTimeout(this.timer);
+      this.timer = setTimeout(() => this.schedule(), 1000);
+    }
+  }
+}

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { classify, type OperationResult } from "../../../services/graphql_conf";
+import { sortOutcome } from "./failure_sort";
+
+const fail = (message: string, extra: object = {}): OperationResult => ({
+  data: null,
+  error: { message, graphQLErrors: [], ...extra },
+});
+const gqlError = (...messages: string[]): OperationResult => ({
+  data: null,
+  error: {
+    message: `GraphQLError: ${messages.join("; ")}`,
+    graphQLErrors: messages.map((message) => ({ message })),
+  },
+});
+const PROXY_413 = "<html><head><title>413 Request Entity Too Large</title></head><body>nginx</body></html>";
+
+describe("sortOutcome", () => {
+  it.each<[string, OperationResult | null, { bodySent: boolean; timedOut?: boolean }, object]>([
+    [
+      "stored",
+      { data: { createCrimeReport: { id: 9 } }, error: null },
+      { bodySent: true },
+      { kind: "sent", id: "9" },
+    ],
+    [
+      "no created report",
+      { data: { createCrimeReport: null }, error: null },
+      { bodySent: true },
+      { kind: "refused" },
+    ],
+    [
+      "413 from a proxy as HTML",
+      classify(413, PROXY_413),
+      { bodySent: true },
+      { kind: "refused", reason: "Too large for the server (413)" },
+    ],
+    [
+      "413 as JSON",
+      classify(413, '{"errors":[{"message":"too big"}]}'),
+      { bodySent: true },
+      { kind: "refused" },
+    ],
+    [
+      "400",
+      classify(400, '{"errors":[{"message":"bad"}]}'),
+      { bodySent: true },
+      { kind: "refused", reason: "HTTP 400" },
+    ],
+    [
+      "a validation error",
+      gqlError("The latitude field is required."),
+      { bodySent: true },
+      { kind: "refused", reason: "The latitude field is required." },
+    ],
+    ["Unauthenticated", gqlError("Unauthenticated"), { bodySent: true }, { kind: "signin", expired: false }],
+    [
+      "expired token",
+      gqlError("Unauthenticated: JWTExpired"),
+      { bodySent: true },
+      { kind: "signin", expired: true },
+    ],
+    ["401 page", classify(401, '{"message":"Unauthenticated."}'), { bodySent: false }, { kind: "signin" }],
+    [
+      "502 from a gateway",
+      classify(502, "<html>Bad Gateway</html>"),
+      { bodySent: true },
+      { kind: "network", uncertain: true },
+    ],
+    [
+      "503 before the body went",
+      classify(503, ""),
+      { bodySent: false },
+      { kind: "network", uncertain: false },
+    ],
+    [
+      "reset after the body",
+      fail("ServerException: connection failed", { networkError: "network" }),
+      { bodySent: true },
+      { kind: "network", uncertain: true, timeout: false },
+    ],
+    [
+      "offline",
+      fail("ServerException: Failed to fetch", { networkError: "TypeError" }),
+      { bodySent: false },
+      { kind: "network", uncertain: false },
+    ],
+    [
+      "transport time-out",
+      fail("TimeoutException: no answer in time", { networkError: "timeout" }),
+      { bodySent: true },
+      { kind: "network", timeout: true, uncertain: true },
+    ],
+    [
+      "the report's own time-out",
+      null,
+      { bodySent: false, timedOut: true },
+      { kind: "network", timeout: true },
+    ],
+    [
+      "a hotspot's sign-in page",
+      classify(200, "<html>Log in to Wi-Fi</html>"),
+      { bodySent: true },
+      { kind: "network", uncertain: true },
+    ],
+  ])("%s", (_name, result, facts, expected) => {
+    expect(sortOutcome(result, facts)).toMatchObject(expected);
+  });
+});

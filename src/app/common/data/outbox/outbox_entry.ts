@@ -1,0 +1,122 @@
+/** A report kept on the phone until the server has it: what is sent, where its files are, how its sends went. */
+
+/** The attachment lists of the report, in the order the wire carries them. */
+export const FILE_KINDS = ["images", "videos", "sign_videos", "audios", "documents"] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
+
+export interface EntryFile {
+  readonly kind: FileKind;
+  /** The name the file was picked or recorded with; the upload carries it. */
+  readonly name: string;
+  /** Where the entry's copy lives in the file store. */
+  readonly path: string;
+  readonly size: number;
+  readonly type: string;
+  /** Where the file was moved from (the draft's copy), so a report handed back to the form gets it back. */
+  readonly from?: string;
+}
+
+/**
+ * waiting: goes with the next automatic send. sending: a send is running. signin: the server wants a new
+ * sign-in of the same account. refused: the server refused it ("Not sent"). tooLarge: timed out twice,
+ * automatic sends stopped.
+ */
+export type EntryState = "waiting" | "sending" | "signin" | "refused" | "tooLarge";
+
+export interface OutboxEntry {
+  readonly id: string;
+  /** The account that made it; only that account's token ever sends it. */
+  readonly owner: string;
+  readonly createdAt: number;
+  readonly description: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  readonly shareContact: boolean;
+  /** Already in the wire's "yyyy-MM-dd HH:mm:ss" form. */
+  readonly incidentTime: string;
+  readonly links: readonly string[];
+  readonly files: readonly EntryFile[];
+  /** Bytes of all files. */
+  readonly size: number;
+  state: EntryState;
+  reason: string | null;
+  /** Waits for Wi-Fi (the user chose "Send on Wi-Fi"). */
+  wifiOnly: boolean;
+  /** Sends that ran into the report time-out. */
+  timeouts: number;
+  /** Bytes sent for this entry over metered or unknown links on `spentDay` (local "yyyy-MM-dd"). */
+  spentDay: string;
+  spentBytes: number;
+  /** Ids of the owner's reports known just before the first try; null before it. */
+  knownIds: string[] | null;
+  /** The last try may have reached the server (the whole body went out, then no clear answer). */
+  uncertain: boolean;
+  /** The sign-in this entry last found expired: a later sign-in of the same account lets it go. */
+  staleSession: string | null;
+}
+
+export const ENTRY_PREFIX = "outbox:";
+
+function isStr(v: unknown): v is string {
+  return typeof v === "string";
+}
+
+function isNumOrNull(v: unknown): v is number | null {
+  return v === null || (typeof v === "number" && Number.isFinite(v));
+}
+
+const STATES: readonly EntryState[] = ["waiting", "sending", "signin", "refused", "tooLarge"];
+
+/** A stored record read back; null when it is not a whole entry (a broken record is never sent). */
+export function parseEntry(text: string): OutboxEntry | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!v || typeof v !== "object") return null;
+  const e = v as Record<string, unknown>;
+  const files = e.files;
+  const filesOk =
+    Array.isArray(files) &&
+    files.every(
+      (f) =>
+        f &&
+        typeof f === "object" &&
+        FILE_KINDS.includes((f as EntryFile).kind) &&
+        isStr((f as EntryFile).name) &&
+        isStr((f as EntryFile).path) &&
+        typeof (f as EntryFile).size === "number" &&
+        isStr((f as EntryFile).type),
+    );
+  const ok =
+    isStr(e.id) &&
+    isStr(e.owner) &&
+    typeof e.createdAt === "number" &&
+    isStr(e.description) &&
+    isNumOrNull(e.latitude) &&
+    isNumOrNull(e.longitude) &&
+    typeof e.shareContact === "boolean" &&
+    isStr(e.incidentTime) &&
+    Array.isArray(e.links) &&
+    e.links.every(isStr) &&
+    filesOk &&
+    typeof e.size === "number" &&
+    STATES.includes(e.state as EntryState) &&
+    (e.knownIds === null || (Array.isArray(e.knownIds) && e.knownIds.every(isStr)));
+  if (!ok) return null;
+  const entry = e as unknown as OutboxEntry;
+  return {
+    ...entry,
+    // A send cut short by the app's end is no longer running.
+    state: entry.state === "sending" ? "waiting" : entry.state,
+    reason: isStr(e.reason) ? e.reason : null,
+    wifiOnly: e.wifiOnly === true,
+    timeouts: typeof e.timeouts === "number" ? e.timeouts : 0,
+    spentDay: isStr(e.spentDay) ? e.spentDay : "",
+    spentBytes: typeof e.spentBytes === "number" ? e.spentBytes : 0,
+    uncertain: e.uncertain === true,
+    staleSession: isStr(e.staleSession) ? e.staleSession : null,
+  };
+}

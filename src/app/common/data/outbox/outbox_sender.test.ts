@@ -1,0 +1,314 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
+import type { OperationResult } from "../../../services/graphql_conf";
+import { ENTRY_PREFIX } from "./outbox_entry";
+import { BACKOFF_MAX_MS, OutboxSender, type SenderDeps } from "./outbox_sender";
+import { OutboxStore } from "./outbox_store";
+import { OWNER_KEY } from "./owner";
+
+const SIZE = 1000;
+const OK: OperationResult = { data: { createCrimeReport: { id: "50" } }, error: null };
+const RESET: OperationResult = {
+  data: null,
+  error: { message: "ServerException: connection failed", graphQLErrors: [], networkError: "network" },
+};
+const listing = (reports: object[]): OperationResult => ({ data: { myCrimeReports: reports }, error: null });
+
+let p: TestPlatform;
+let store: OutboxStore;
+let sender: OutboxSender;
+let answers: (OperationResult | "hang")[];
+let sends: { at: number; owner: string | null }[];
+let listed: object[];
+let bytesPerTry: number;
+
+function makeSender(extra: Partial<SenderDeps> = {}) {
+  sender = new OutboxSender({
+    store,
+    timeoutMs: 900_000,
+    session: () => p.prefs.get("OUTBOX_SESSION") ?? "",
+    owner: async () => (p.secure.data.has("access_token") ? (p.prefs.get(OWNER_KEY) ?? null) : null),
+    myReports: async () => listing(listed),
+    send: async (_e, _parts, abort, onProgress) => {
+      sends.push({ at: p.clock.value, owner: p.prefs.get(OWNER_KEY) });
+      onProgress(bytesPerTry, SIZE);
+      const a = answers.shift() ?? OK;
+      if (a === "hang") {
+        return new Promise((resolve) =>
+          abort.addEventListener("abort", () =>
+            resolve({
+              data: null,
+              error: {
+                message: "ServerException: request aborted",
+                graphQLErrors: [],
+                networkError: "aborted",
+              },
+            }),
+          ),
+        );
+      }
+      return a;
+    },
+    ...extra,
+  });
+  return sender;
+}
+
+async function keepOne(owner = "id:1", description = "a theft") {
+  const path = p.files.register(new File([new Uint8Array(SIZE)], "image.jpg"));
+  return store.keep(
+    {
+      owner,
+      createdAt: p.clock.value,
+      description,
+      latitude: 9,
+      longitude: 38,
+      shareContact: false,
+      incidentTime: "2024-01-01 10:00:00",
+      links: [],
+    },
+    [{ kind: "images", name: "image.jpg", source: path, type: "image/jpeg", move: false }],
+  );
+}
+
+/** Moves both the fake timers and the platform clock. */
+async function advance(ms: number) {
+  p.clock.value += ms;
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  p = createTestPlatform();
+  p.secure.data.set("access_token", "tok");
+  p.prefs.data.set(OWNER_KEY, "id:1");
+  store = new OutboxStore();
+  answers = [];
+  sends = [];
+  listed = [];
+  bytesPerTry = SIZE;
+});
+
+afterEach(() => {
+  sender?.stop();
+  vi.useRealTimers();
+});
+
+describe("OutboxSender", () => {
+  it("backs off from 30 s, doubling to 15 min, and a new link is tried at once", async () => {
+    await keepOne();
+    answers = Array(12).fill(RESET);
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    const start = p.clock.value;
+    for (let i = 0; i < 8; i++) await advance(OutboxSender.backoff(i + 1));
+    const gaps = sends.map((s, i) => (i === 0 ? s.at - start : s.at - sends[i - 1].at));
+    expect(gaps).toEqual([0, 30_000, 60_000, 120_000, 240_000, 480_000, 900_000, 900_000, 900_000]);
+    expect(OutboxSender.backoff(20)).toBe(BACKOFF_MAX_MS);
+    p.setNetwork("cellular");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(10);
+    expect(store.entries.value[0].state).toBe("waiting");
+  });
+
+  it("stops after two time-outs of one entry and says it is too large; Retry sends it once more", async () => {
+    await keepOne();
+    answers = ["hang", "hang", OK];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await advance(900_000);
+    await advance(30_000 + 900_000);
+    expect(sends).toHaveLength(2);
+    expect(store.entries.value[0]).toMatchObject({ state: "tooLarge", timeouts: 2 });
+    await advance(BACKOFF_MAX_MS * 4);
+    expect(sends).toHaveLength(2);
+    await sender.retryNow(store.entries.value[0].id);
+    expect(sends).toHaveLength(3);
+  });
+
+  it("on a metered link stops re-sending one entry after three times its size in a day", async () => {
+    await keepOne();
+    answers = Array(10).fill(RESET);
+    p.setNetwork("cellular");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 1; i <= 6; i++) await advance(OutboxSender.backoff(i));
+    expect(sends).toHaveLength(3);
+    expect(store.entries.value[0].spentBytes).toBe(3 * SIZE);
+    // Wi-Fi costs nothing: it goes on.
+    p.setNetwork("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(4);
+  });
+
+  it("Send on Wi-Fi: cellular alone never sends; cellular then Wi-Fi sends", async () => {
+    const e = await keepOne();
+    p.setNetwork("cellular");
+    makeSender();
+    await sender.sendOnWifi(e.id);
+    sender.start();
+    await advance(BACKOFF_MAX_MS * 3);
+    p.setNetwork("cellular");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(0);
+    p.setNetwork("wifi");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it("after an uncertain failure finds the stored copy and sends nothing more", async () => {
+    listed = [
+      {
+        id: "7",
+        description: "older",
+        latitude: 9,
+        longitude: 38,
+        images: [],
+        videos: [],
+        sign_videos: [],
+        audios: [],
+        documents: [],
+        crimeReportLinks: [],
+      },
+    ];
+    await keepOne();
+    answers = [
+      { data: null, error: { message: "ServerException: status 502", graphQLErrors: [], status: 502 } },
+    ];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value[0]).toMatchObject({ knownIds: ["7"], uncertain: true, state: "waiting" });
+    // The gateway failed, but the server had stored it.
+    listed = [
+      ...listed,
+      {
+        id: "8",
+        description: "a theft",
+        latitude: "9",
+        longitude: 38,
+        images: ["u"],
+        videos: [],
+        sign_videos: [],
+        audios: [],
+        documents: [],
+        crimeReportLinks: [],
+      },
+    ];
+    await advance(30_000);
+    expect(sends).toHaveLength(1);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it("sends nothing after a failure that cannot have reached the server without checking", async () => {
+    await keepOne();
+    bytesPerTry = 10;
+    answers = [RESET, OK];
+    p.setNetwork("wifi");
+    const myReports = vi.fn(async () => listing([]));
+    makeSender({ myReports }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    await advance(30_000);
+    // One list before the first try; the second try needs none, the body never went whole.
+    expect(myReports).toHaveBeenCalledTimes(1);
+    expect(sends).toHaveLength(2);
+  });
+
+  it("never sends an entry with another account's token; a new sign-in of its owner lets a sign-in entry go", async () => {
+    await keepOne("id:2");
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(0);
+    p.prefs.data.set(OWNER_KEY, "id:2");
+    p.prefs.data.set("OUTBOX_SESSION", "s1");
+    answers = [
+      {
+        data: null,
+        error: {
+          message: "GraphQLError: Unauthenticated: JWTExpired",
+          graphQLErrors: [{ message: "Unauthenticated: JWTExpired" }],
+        },
+      },
+    ];
+    sender.networkChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value[0]).toMatchObject({ state: "signin", staleSession: "s1" });
+    sender.networkChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    p.prefs.data.set("OUTBOX_SESSION", "s2");
+    sender.networkChanged();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends.map((s) => s.owner)).toEqual(["id:2", "id:2"]);
+    expect(store.entries.value).toEqual([]);
+  });
+});
+
+describe("OutboxStore", () => {
+  it("keeps every readable entry when a record does not parse, and clears files of an entry cut short", async () => {
+    const good = await keepOne();
+    p.records.data.set(`${ENTRY_PREFIX}zzz`, "{not json");
+    await p.files.copyFrom("outbox/cut-short/0/image.jpg", new Blob(["half"]));
+    const again = new OutboxStore();
+    await again.load();
+    expect(again.entries.value.map((e) => e.id)).toEqual([good.id]);
+    expect(again.broken.value).toEqual([`${ENTRY_PREFIX}zzz`]);
+    expect(await p.files.exists("outbox/cut-short/0/image.jpg")).toBe(false);
+    expect(await p.files.exists(good.files[0].path)).toBe(true);
+  });
+
+  it("a quota error in the middle of a copy records nothing and leaves no file", async () => {
+    const first = p.files.register(new File([new Uint8Array(10)], "image.jpg"));
+    const second = p.files.register(new File([new Uint8Array(5000)], "image.jpg"));
+    p.files.quotaBytes = 3000;
+    const fields = {
+      owner: "id:1",
+      createdAt: 1,
+      description: "",
+      latitude: 1,
+      longitude: 2,
+      shareContact: false,
+      incidentTime: "",
+      links: [],
+    };
+    await expect(
+      store.keep(fields, [
+        { kind: "images", name: "image.jpg", source: first, type: "image/jpeg", move: false },
+        { kind: "images", name: "image.jpg", source: second, type: "image/jpeg", move: false },
+      ]),
+    ).rejects.toThrow("no room");
+    expect(store.entries.value).toEqual([]);
+    expect(p.records.data.size).toBe(0);
+    expect([...p.files.files.keys()].filter((k) => k.startsWith("outbox/"))).toEqual([]);
+  });
+
+  it("two files of one name are kept apart under their own name", async () => {
+    const a = p.files.register(new File(["A"], "image.jpg"));
+    const b = p.files.register(new File(["B"], "image.jpg"));
+    const e = await store.keep(
+      {
+        owner: "id:1",
+        createdAt: 1,
+        description: "",
+        latitude: 1,
+        longitude: 2,
+        shareContact: false,
+        incidentTime: "",
+        links: [],
+      },
+      [
+        { kind: "images", name: "image.jpg", source: a, type: "image/jpeg", move: false },
+        { kind: "images", name: "image.jpg", source: b, type: "image/jpeg", move: false },
+      ],
+    );
+    expect(e.files.map((f) => f.name)).toEqual(["image.jpg", "image.jpg"]);
+    expect(await Promise.all(e.files.map(async (f) => (await p.files.get(f.path))!.text()))).toEqual([
+      "A",
+      "B",
+    ]);
+    expect(p.budget.asked).toBe(1);
+  });
+});

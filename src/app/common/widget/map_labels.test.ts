@@ -1,0 +1,52 @@
+import type { StyleSpecification } from "maplibre-gl";
+import { describe, expect, it } from "vitest";
+import { labelKeyFor, localizeLabels } from "./map_labels";
+
+const style = (textField: unknown, type = "symbol"): StyleSpecification =>
+  ({
+    version: 8,
+    sources: {},
+    layers: [
+      { id: "l", type, source: "s", layout: { "text-field": textField, "text-font": ["Noto Sans Regular"] } },
+    ],
+  }) as unknown as StyleSpecification;
+
+const fieldOf = (s: StyleSpecification) =>
+  (s.layers[0] as { layout: Record<string, unknown> }).layout["text-field"];
+
+describe("map labels in the app's language", () => {
+  it.each([
+    ["am", "name:am"],
+    ["or", "name:om"],
+    ["ti", "name:ti"],
+    ["so", "name:so"],
+    ["en", null],
+    [null, null],
+  ])("%s reads %s", (lang, key) => {
+    expect(labelKeyFor(lang)).toBe(key);
+  });
+
+  it.each([
+    ["a name expression", ["coalesce", ["get", "name:en"], ["get", "name"]]],
+    ["a nested format", ["case", ["has", "script"], ["format", ["get", "pgf:name"], {}], ""]],
+    ["a token string", "{name:latin}"],
+  ])("replaces %s with the language's name, falling back to the local one", (_, field) => {
+    expect(fieldOf(localizeLabels(style(field), "or"))).toEqual([
+      "coalesce",
+      ["get", "name:om"],
+      ["get", "name"],
+    ]);
+  });
+
+  it.each([
+    ["house numbers", ["get", "housenumber"]],
+    ["road refs", "{ref}"],
+  ])("leaves %s alone", (_, field) => {
+    expect(fieldOf(localizeLabels(style(field), "am"))).toEqual(field);
+  });
+
+  it("keeps the style's own labels in English", () => {
+    const s = style(["get", "name:en"]);
+    expect(localizeLabels(s, "en")).toBe(s);
+  });
+});

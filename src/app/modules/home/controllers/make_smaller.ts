@@ -1,0 +1,176 @@
+/**
+ * "Make it smaller": the size a video is re-encoded to, the two tries that keep it within the limit,
+ * and the one re-encoding at a time that the video pages show with its progress and "Cancel".
+ */
+import { signal } from "@preact/signals";
+import { platform } from "../../../../platform";
+import { type CodecChoice, EncodeCancelled, type VideoInfo } from "../../../../platform/media_encoder";
+import { debugLog } from "../../../utils/debug_log";
+import { TempFiles } from "../../../utils/temp_files";
+import type { XFile } from "./home_controller";
+
+export const AUDIO_BITRATE = 96_000;
+/** Bit rates past which a bigger file shows no better picture on a phone screen. */
+export const RATE_CAP: Record<720 | 540, number> = { 720: 2_500_000, 540: 1_400_000 };
+/** Below this the picture is too poor to be worth sending; the video is too long to fit. */
+export const MIN_VIDEO_RATE = 150_000;
+/** Share of the limit aimed at, leaving room for the container and the encoder's overshoot. */
+const AIM = 0.9;
+
+export interface ShrinkPlan {
+  shortSide: 720 | 540;
+  width: number;
+  height: number;
+  videoBitrate: number;
+  audioBitrate: number;
+  estimatedBytes: number;
+}
+
+const even = (n: number) => Math.max(2, 2 * Math.round(n / 2));
+
+/** The picture scaled so its shorter side is at most `shortSide`, the orientation kept. */
+export function outputSize(info: VideoInfo, shortSide: number): { width: number; height: number } {
+  const scale = Math.min(1, shortSide / Math.min(info.width, info.height));
+  return { width: even(info.width * scale), height: even(info.height * scale) };
+}
+
+/**
+ * Sizes the copy to fit `limitBytes`. `overshoot` is how far a first try went past what it asked
+ * for (made ÷ planned); the second try asks for that much less. Null when the video is too long to
+ * fit at any useful quality.
+ */
+export function planShrink(
+  info: VideoInfo,
+  limitBytes: number,
+  shortSide: 720 | 540 = 720,
+  overshoot = 1,
+): ShrinkPlan | null {
+  const durationS = Math.max(info.durationS, 0.1);
+  const audioBitrate = info.hasAudio ? AUDIO_BITRATE : 0;
+  const fit = Math.floor((limitBytes * 8 * AIM) / durationS / overshoot - audioBitrate);
+  const videoBitrate = Math.min(RATE_CAP[shortSide], fit);
+  if (videoBitrate < MIN_VIDEO_RATE) return null;
+  return {
+    shortSide,
+    ...outputSize(info, shortSide),
+    videoBitrate,
+    audioBitrate,
+    estimatedBytes: Math.ceil(((videoBitrate + audioBitrate) * durationS) / 8),
+  };
+}
+
+export type ShrinkOutcome =
+  | { kind: "done"; file: XFile; bytes: number; plan: ShrinkPlan }
+  | { kind: "too-big" }
+  | { kind: "cancelled" }
+  | { kind: "failed" };
+
+function stem(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return (dot > 0 ? name.slice(0, dot) : name).replace(/[^\p{L}\p{N}_-]+/gu, "_").slice(0, 60) || "video";
+}
+
+/**
+ * Re-encodes `file` into a new file of the store; if the result is over `limitBytes`, tries once more
+ * at 540 px and a rate lowered by the overshoot. Every file that is not handed back is removed.
+ */
+export async function shrinkVideo(
+  file: File,
+  info: VideoInfo,
+  codecs: CodecChoice,
+  limitBytes: number,
+  onProgress: (pass: 1 | 2, fraction: number) => void,
+  signal: AbortSignal,
+): Promise<ShrinkOutcome> {
+  let plan = planShrink(info, limitBytes);
+  for (const pass of [1, 2] as const) {
+    if (!plan) return { kind: "too-big" };
+    const name = `small_${platform.now()}_${pass}_${stem(file.name)}.${codecs.extension}`;
+    const path = `tmp/${name}`;
+    await TempFiles.begin(path);
+    try {
+      const sink = await platform.files.createWritable(path);
+      await platform.encoder.encodeVideo(file, sink, {
+        codecs,
+        width: plan.width,
+        height: plan.height,
+        videoBitrate: plan.videoBitrate,
+        audioBitrate: plan.audioBitrate,
+        onProgress: (f) => onProgress(pass, f),
+        signal,
+      });
+    } catch (e) {
+      await TempFiles.discard(path);
+      if (e instanceof EncodeCancelled || signal.aborted) return { kind: "cancelled" };
+      debugLog.print(`Could not make the video smaller: ${e instanceof Error ? e.message : String(e)}`);
+      return { kind: "failed" };
+    }
+    const made = (await platform.files.get(path))?.size ?? null;
+    if (made !== null && made > 0 && made <= limitBytes) {
+      return { kind: "done", file: { path, name }, bytes: made, plan };
+    }
+    await TempFiles.discard(path);
+    if (made === null || made === 0) return { kind: "failed" };
+    debugLog.print(`The smaller copy came out at ${made} bytes, over ${limitBytes}`);
+    plan = pass === 1 ? planShrink(info, limitBytes, 540, made / plan.estimatedBytes) : null;
+  }
+  return { kind: "too-big" };
+}
+
+/** The re-encoding the video pages show; one at a time, the others wait their turn. */
+export interface ShrinkJob {
+  readonly name: string;
+  readonly pass: 1 | 2;
+  readonly fraction: number;
+  cancel(): void;
+}
+
+export const shrinkJob = signal<ShrinkJob | null>(null);
+/** How many accepted videos are waiting or being made smaller. */
+export const shrinkPending = signal(0);
+
+/** What the last smaller copy weighs against its original, for the pages' note. */
+export interface ShrinkNote {
+  kind: "photo" | "video";
+  before: number;
+  after: number;
+  /** The rate asked of the encoder (videos), for those who check the copy. */
+  videoBitrate?: number;
+}
+export const shrinkNote = signal<ShrinkNote | null>(null);
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Queues the re-encoding; `done` is told the outcome once it has run. */
+export function queueShrink(
+  file: File,
+  info: VideoInfo,
+  codecs: CodecChoice,
+  limitBytes: number,
+  done: (outcome: ShrinkOutcome) => void | Promise<void>,
+): Promise<void> {
+  shrinkPending.value++;
+  const run = async () => {
+    const ctl = new AbortController();
+    const show = (pass: 1 | 2, fraction: number) => {
+      shrinkJob.value = { name: file.name, pass, fraction, cancel: () => ctl.abort() };
+    };
+    show(1, 0);
+    let outcome: ShrinkOutcome;
+    try {
+      outcome = await shrinkVideo(file, info, codecs, limitBytes, show, ctl.signal);
+    } catch (e) {
+      debugLog.print(`Could not make the video smaller: ${e instanceof Error ? e.message : String(e)}`);
+      outcome = { kind: "failed" };
+    }
+    shrinkJob.value = null;
+    try {
+      await done(outcome);
+    } finally {
+      shrinkPending.value--;
+    }
+  };
+  const next = queue.then(run, run);
+  queue = next.catch(() => {});
+  return next;
+}

@@ -1,0 +1,76 @@
+/** The question before a large report goes over a paid or unknown link: its size, the time it would take. */
+import { useEffect } from "preact/hooks";
+import { tr } from "../../../../app_language/translations";
+import {
+  DEFAULT_UPLOAD_BYTES_PER_SECOND,
+  estimateSeconds,
+  measuredSpeed,
+} from "../../../../common/data/outbox/data_cost";
+import { AppButton } from "../../../../common/widget/app_button";
+import { nav } from "../../../../core/navigator";
+import { formatSize } from "../../../reports/views/widget/outbox_list";
+
+export type DataChoice = "now" | "wifi" | "back";
+
+function duration(seconds: number): string {
+  if (seconds < 90) return `${seconds} s`;
+  const min = Math.round(seconds / 60);
+  return min < 90 ? `${min} min` : `${(min / 60).toFixed(1)} h`;
+}
+
+function Sheet(props: {
+  size: number;
+  wifiKnown: boolean;
+  wifiFirst: boolean;
+  choose: (c: DataChoice) => void;
+}) {
+  // Closed by the back action or a tap beside it: nothing is sent, the report goes back to the form.
+  useEffect(() => () => props.choose("back"), []);
+  const measured = measuredSpeed();
+  const speed = measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND;
+  const time = duration(estimateSeconds(props.size, speed));
+  const pick = (c: DataChoice) => {
+    props.choose(c);
+    nav.back();
+  };
+  const wifi = props.wifiKnown ? (
+    <AppButton label={tr("Send on Wi-Fi")} testId="data-cost-wifi" onPressed={() => pick("wifi")} />
+  ) : null;
+  const now = (
+    <AppButton
+      label={tr("Send now")}
+      color={props.wifiFirst && props.wifiKnown ? "#607D8B" : "#02365B"}
+      testId="data-cost-now"
+      onPressed={() => pick("now")}
+    />
+  );
+  return (
+    <div class="account-dialog" data-testid="data-cost-sheet" role="dialog" aria-modal="true">
+      <h2 class="account-dialog__title ts-headline-small">{tr("This report is large")}</h2>
+      <p class="account-dialog__text ts-body-medium" data-testid="data-cost-size">
+        {`${tr("Size")}: ${formatSize(props.size)}`}
+      </p>
+      <p class="account-dialog__text ts-body-medium" data-testid="data-cost-time">
+        {`${tr("Sending takes about")} ${time}`}
+        {measured === null ? ` (${tr("at 400 kbit/s; no send has been measured yet")})` : ""}
+      </p>
+      <div class="account-dialog__buttons">{props.wifiFirst ? [wifi, now] : [now, wifi]}</div>
+    </div>
+  );
+}
+
+/** Asks, and answers the user's choice ("back" when the sheet was closed without one). */
+export function askDataCost(size: number, wifiKnown: boolean, wifiFirst: boolean): Promise<DataChoice> {
+  return new Promise((resolve) => {
+    let done = false;
+    const choose = (c: DataChoice) => {
+      if (done) return;
+      done = true;
+      resolve(c);
+    };
+    nav.showDialog({
+      title: "DataCostSheet",
+      page: () => <Sheet size={size} wifiKnown={wifiKnown} wifiFirst={wifiFirst} choose={choose} />,
+    });
+  });
+}

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../../../../../platform";
+import { CODEC_ORDER } from "../../../../../platform/media_encoder";
+import { createTestPlatform, type TestPlatform } from "../../../../../platform/testing";
+import { StubMediaEncoder, type StubEncoderOptions } from "../../../../../platform/testing/media_encoder";
+import { ShowCommonSnackBar } from "../../../../common/widget/snackbar";
+import { Get } from "../../../../core/registry";
+import { DataSaver } from "../../../../utils/data_saver";
+import { PreferenceUtils } from "../../../../utils/sahred_prefrence";
+import { TempFiles } from "../../../../utils/temp_files";
+import { HomeController } from "../../controllers/home_controller";
+import { planShrink, RATE_CAP, shrinkJob, shrinkPending } from "../../controllers/make_smaller";
+import { addPhotos, addVideos, MB, smallerOffer, VIDEO_LIMIT_BYTES } from "./attachment_rules";
+
+function sized(name: string, size: number, type = ""): File {
+  const f = new File([], name, { type });
+  Object.defineProperty(f, "size", { value: size });
+  return f;
+}
+
+let p: TestPlatform;
+let c: HomeController;
+let shown: string[];
+let asked: { overLimit: boolean; before: number; estimated: number }[];
+let answer: boolean;
+
+function useEncoder(o: StubEncoderOptions): StubMediaEncoder {
+  const e = new StubMediaEncoder(o);
+  installPlatform({ encoder: e });
+  return e;
+}
+
+const settled = () => vi.waitFor(() => expect(shrinkPending.value).toBe(0));
+/** Files the app wrote itself (picked files are only registered). */
+const written = () => [...p.files.files.keys()].filter((k) => !k.startsWith("picked/"));
+
+beforeEach(async () => {
+  p = createTestPlatform();
+  await PreferenceUtils.init();
+  Get.reset();
+  shown = [];
+  asked = [];
+  answer = true;
+  vi.spyOn(ShowCommonSnackBar, "errorSnackBar").mockImplementation((t, m) => {
+    shown.push(`${t}: ${m}`);
+  });
+  vi.spyOn(smallerOffer, "ask").mockImplementation(async (overLimit, before, estimated) => {
+    asked.push({ overLimit, before, estimated });
+    return answer;
+  });
+  c = Get.adopt(new HomeController());
+});
+
+afterEach(async () => {
+  await settled();
+  await DataSaver.setSwitch(false);
+  vi.restoreAllMocks();
+});
+
+describe("a video over the limit", () => {
+  it("is made smaller at 720 px, keeping its orientation, and attached as an MP4", async () => {
+    const e = useEncoder({ info: { durationS: 40, width: 1080, height: 1920, hasAudio: true } });
+    await addVideos(c, [sized("clip.mp4", 80 * MB)], false, "camera");
+    await settled();
+    expect(e.passes.map((o) => [o.width, o.height])).toEqual([[720, 1280]]);
+    expect(e.passes[0].videoBitrate).toBe(RATE_CAP[720]);
+    expect(asked).toEqual([{ overLimit: true, before: 80 * MB, estimated: expect.any(Number) }]);
+    expect(asked[0].estimated).toBeLessThan(VIDEO_LIMIT_BYTES);
+    const [v] = c.selectedVideos.value;
+    expect(v.name).toMatch(/\.mp4$/);
+    const [part] = await c.uploadFiles(c.selectedVideos);
+    expect([part.contentType, part.blob.size]).toEqual(["video/mp4", 10_000_000]);
+    expect(shown).toEqual([]);
+    // Complete copies stay noted: the next start sweeps them once the draft holds its own.
+    expect(written()).toEqual([v.path]);
+  });
+
+  it("an encoder that overshoots gets a second pass at 540 px and a lower rate", async () => {
+    const e = useEncoder({
+      info: { durationS: 200, width: 1920, height: 1080, hasAudio: true },
+      outputSizes: [70 * MB, 40 * MB],
+    });
+    await addVideos(c, [sized("long.mp4", 300 * MB)], false, "gallery");
+    await settled();
+    expect(e.passes.map((o) => o.height)).toEqual([720, 540]);
+    expect(e.passes[1].videoBitrate).toBeLessThan(e.passes[0].videoBitrate * 0.75);
+    expect(c.selectedVideos.value).toHaveLength(1);
+    expect(written()).toEqual([c.selectedVideos.value[0].path]);
+    expect(shown).toEqual([]);
+  });
+
+  it("one that still overshoots ends in today's banner; nothing attached, no file left", async () => {
+    const e = useEncoder({ outputSizes: [70 * MB, 60 * MB] });
+    c.selectedVideos.value = [{ path: "picked/0/kept.mp4", name: "kept.mp4" }];
+    await addVideos(c, [sized("big.mp4", 90 * MB)], false, "gallery");
+    await settled();
+    expect(e.passes).toHaveLength(2);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["kept.mp4"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+    expect(written()).toEqual([]);
+    expect(TempFiles.list()).toEqual([]);
+  });
+
+  it.each([
+    ["no encoder", { codecs: null }],
+    ["a file it cannot read", { info: null }],
+    ["one too long to fit", { info: { durationS: 4 * 3600, width: 1920, height: 1080, hasAudio: true } }],
+  ] as const)("%s: today's banner, no question, and the pick stops there", async (_, o) => {
+    const e = useEncoder(o);
+    await addVideos(c, [sized("a.mp4", 1), sized("big.mp4", 60 * MB), sized("c.mp4", 1)], false, "gallery");
+    expect(asked).toEqual([]);
+    expect(e.passes).toEqual([]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+  });
+
+  it("declined: today's banner, and the rest of the pick is looked at after the question", async () => {
+    useEncoder({});
+    answer = false;
+    await addVideos(c, [sized("big.mp4", 60 * MB), sized("c.mp4", 1)], true, "gallery");
+    expect(c.selectedSignVideos.value.map((f) => f.name)).toEqual(["c.mp4"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+  });
+
+  it("accepted: the rest of the pick goes in while the copy is made, the copy after it", async () => {
+    useEncoder({});
+    await addVideos(c, [sized("big.mp4", 60 * MB), sized("c.mp4", 1)], false, "gallery");
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["c.mp4"]);
+    await settled();
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["c.mp4", expect.stringMatching(/big\.mp4$/)]);
+  });
+
+  it.each([
+    ["cancelled", undefined],
+    ["failing", 1],
+  ])("%s midway: nothing attached, the half file removed at once", async (how, failOnPass) => {
+    const e = useEncoder({ failOnPass });
+    let release = () => {};
+    e.gate = new Promise((r) => {
+      release = r;
+    });
+    await addVideos(c, [sized("big.mp4", 60 * MB)], false, "camera");
+    await vi.waitFor(() => expect(written()).toHaveLength(1));
+    expect(shrinkJob.value?.fraction).toBe(0.5);
+    if (how === "cancelled") shrinkJob.value?.cancel();
+    release();
+    await settled();
+    expect(shrinkJob.value).toBeNull();
+    expect(c.selectedVideos.value).toEqual([]);
+    expect(written()).toEqual([]);
+    expect(TempFiles.list()).toEqual([]);
+    expect(shown).toEqual(
+      how === "cancelled" ? [] : ["Invalid File!!: Please select a Video file less than 50 MB"],
+    );
+  });
+
+  it("the report waits for a copy still being made", async () => {
+    const e = useEncoder({});
+    let release = () => {};
+    e.gate = new Promise((r) => {
+      release = r;
+    });
+    c.selectedLinks.value = ["https://example.org"];
+    await addVideos(c, [sized("big.mp4", 60 * MB)], false, "camera");
+    const mutate = vi.spyOn(c, "sendReportMutation");
+    await c.report();
+    expect(mutate).not.toHaveBeenCalled();
+    expect(shown).toEqual(["Errors: Please wait until the video is made smaller"]);
+    release();
+  });
+});
+
+it("a copy cut short by the app being killed is removed at the next start", async () => {
+  await TempFiles.begin("tmp/small_1_1_clip.mp4");
+  const sink = await p.files.createWritable("tmp/small_1_1_clip.mp4");
+  await sink.write(new Uint8Array(100));
+  await TempFiles.sweep();
+  expect(written()).toEqual([]);
+  expect(TempFiles.list()).toEqual([]);
+});
+
+describe("while saving data", () => {
+  beforeEach(async () => {
+    await DataSaver.setSwitch(true);
+  });
+
+  it("a video over 10 MB is offered too; the original stays attached until the copy is complete", async () => {
+    const e = useEncoder({});
+    let release = () => {};
+    e.gate = new Promise((r) => {
+      release = r;
+    });
+    await addVideos(c, [sized("mid.mp4", 30 * MB), sized("small.mp4", 9 * MB)], false, "gallery");
+    expect(asked.map((a) => [a.overLimit, a.before])).toEqual([[false, 30 * MB]]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["mid.mp4", "small.mp4"]);
+    release();
+    await settled();
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual([
+      expect.stringMatching(/^small_.*mid\.mp4$/),
+      "small.mp4",
+    ]);
+  });
+
+  it("cancelled, the original stays", async () => {
+    const e = useEncoder({});
+    let release = () => {};
+    e.gate = new Promise((r) => {
+      release = r;
+    });
+    await addVideos(c, [sized("mid.mp4", 30 * MB)], false, "gallery");
+    await vi.waitFor(() => expect(shrinkJob.value).not.toBeNull());
+    shrinkJob.value?.cancel();
+    release();
+    await settled();
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["mid.mp4"]);
+    expect(written()).toEqual([]);
+  });
+
+  it("a large photo goes as a JPEG of at most 2048 px, even one over 20 MB; HEIC goes as it was", async () => {
+    const e = useEncoder({
+      photos: new Map([
+        ["big.png", { size: 900_000 }],
+        ["huge.jpg", { size: 1_500_000 }],
+      ]),
+    });
+    await addPhotos(
+      c,
+      [
+        sized("big.png", 8 * MB, "image/png"),
+        sized("huge.jpg", 30 * MB, "image/jpeg"),
+        sized("p.heic", 3 * MB),
+      ],
+      "gallery",
+    );
+    expect(e.photoCalls).toEqual([
+      { name: "big.png", maxSide: 2048 },
+      { name: "huge.jpg", maxSide: 2048 },
+      { name: "p.heic", maxSide: 2048 },
+    ]);
+    const parts = await c.uploadFiles(c.selectedImages);
+    expect(parts.map((x) => [x.filename.replace(/^small_\d+_/, ""), x.contentType, x.blob.size])).toEqual([
+      ["big.jpg", "image/jpeg", 900_000],
+      ["huge.jpg", "image/jpeg", 1_500_000],
+      ["p.heic", "image/heic", 3 * MB],
+    ]);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe("planning", () => {
+  it.each([
+    [60, 1920, 1080, 1280, 720, RATE_CAP[720]],
+    [600, 1080, 1920, 720, 1280, Math.floor((50 * MB * 8 * 0.9) / 600 - 96_000)],
+    [30, 640, 360, 640, 360, RATE_CAP[720]],
+  ])("%i s of %ix%i: %ix%i at the rate that fits", (durationS, w, h, ow, oh, rate) => {
+    const plan = planShrink({ durationS, width: w, height: h, hasAudio: true }, 50 * MB);
+    expect(plan).toMatchObject({ width: ow, height: oh, videoBitrate: rate });
+    expect(plan?.estimatedBytes).toBeLessThanOrEqual(50 * MB);
+  });
+
+  it("uses CODEC_ORDER's MP4 pair by default in the double", async () => {
+    expect(await new StubMediaEncoder().videoCodecs()).toBe(CODEC_ORDER[1]);
+  });
+});

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createTestPlatform } from "../../../../../../platform/testing";
+import { nav } from "../../../../../core/navigator";
+import { LanUtil } from "../../../../../utils/lang_util";
+import { PreferenceUtils } from "../../../../../utils/sahred_prefrence";
+import { currentLocale } from "../../../../../app_language/translations";
+import { HomeController } from "../../../controllers/home_controller";
+import { selelctTime } from "../../tabview";
+import { EthiopianCalendarDialog } from "./ethiopian_calendar_dialog";
+
+let c: HomeController;
+const YEARS = [2017, 2016, 2015];
+
+beforeEach(async () => {
+  createTestPlatform();
+  await PreferenceUtils.init();
+  c = new HomeController();
+});
+
+afterEach(() => {
+  cleanup();
+  currentLocale.value = "en";
+});
+
+const options = (testId: string) =>
+  [...screen.getByTestId(testId).querySelectorAll("option")].map((o) => o.textContent);
+const choose = (testId: string, value: number) =>
+  fireEvent.change(screen.getByTestId(testId), { target: { value: String(value) } });
+
+describe("Ethiopian-calendar dialog", () => {
+  it.each([
+    ["am", "መስከረም", "ጳጉሜ", ["ቀን ምረጥ", "ሰዓት ምረጥ", "ተወው", "እሺ"]],
+    ["ti", "መስከረም", "ጳጉሜን", ["ዕለት ምረፁ", "ሰዓት ምረፁ", "ግደፎ", "ሕራይ"]],
+    ["or", "Fulbaana", "Qaammee", ["Guyyaa filadhaa", "Sa'aatii filadhaa", "Dhiisi", "Tole"]],
+    ["so", "Meskerem", "Pagume", ["Dooro taariikhda", "Dooro saacadda", "Ka noqo", "Waayahay"]],
+  ])("in %s shows the months from %s to %s and its own buttons", (code, first, last, texts) => {
+    currentLocale.value = code;
+    render(<EthiopianCalendarDialog c={c} years={YEARS} />);
+    const months = options("eth-month");
+    expect(months).toHaveLength(13);
+    expect([months[0], months[12]]).toEqual([first, last]);
+    if (code === "am") expect(months).toEqual(c.monthNames);
+    else expect(months).not.toEqual(c.monthNames);
+    const dialog = screen.getByTestId("ethiopian-calendar");
+    expect(dialog.getAttribute("lang")).toBe(code);
+    for (const text of texts) expect(dialog.textContent).toContain(text);
+  });
+
+  it("offers Pagume 6 in a leap year only, and converts 2015-13-06 to 11 September 2023", () => {
+    currentLocale.value = "am";
+    render(<EthiopianCalendarDialog c={c} years={YEARS} />);
+    choose("eth-year", 2016);
+    choose("eth-month", 13);
+    expect(options("eth-day")).toEqual(["1", "2", "3", "4", "5"]);
+    choose("eth-year", 2015);
+    expect(options("eth-day")).toHaveLength(6);
+    choose("eth-day", 6);
+    c.selectedTimeOfDay.value = { hour: 8, minute: 30 };
+    fireEvent.click(screen.getByTestId("eth-ok"));
+    const t = c.incidentTime.value;
+    expect([t?.getFullYear(), (t?.getMonth() ?? 0) + 1, t?.getDate(), t?.getHours()]).toEqual([
+      2023, 9, 11, 8,
+    ]);
+    expect(c.isTimeSelected.value).toBe(true);
+
+    // Moving to a common year on the sixth keeps the fifth, the last day that year has.
+    choose("eth-year", 2016);
+    expect(c.selectedDay.value).toBe(5);
+    expect(options("eth-day")).toHaveLength(5);
+  });
+
+  it("opens from the time button in Afaan Oromo with Oromo names, not Amharic ones", async () => {
+    await LanUtil.saveLanguage("or");
+    await selelctTime(c);
+    const top = nav.stack.value.at(-1);
+    expect(top?.dialog).toBe(true);
+    if (!top) return;
+    render(<div>{top.render()}</div>);
+    expect(options("eth-month").slice(0, 2)).toEqual(["Fulbaana", "Onkoloolessa"]);
+    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisi");
+    nav.back();
+  });
+});

@@ -1,0 +1,178 @@
+import { describe, expect, it } from "vitest";
+import { type CacheLike, storageKey, TileCache } from "./tile_cache";
+
+/** Like the Cache API: keys compared without their fragment, bodies kept as bytes. */
+class MemoryCache implements CacheLike {
+  readonly items = new Map<string, { body: ArrayBuffer; init: ResponseInit }>();
+  private static plain(key: string) {
+    return key.split("#")[0];
+  }
+  async match(key: string) {
+    const hit = this.items.get(MemoryCache.plain(key));
+    return hit ? new Response(hit.body.slice(0), hit.init) : undefined;
+  }
+  async put(key: string, res: Response) {
+    if (res.status === 206) throw new TypeError("Partial response (status code 206) is unsupported");
+    const headers: Record<string, string> = {};
+    res.headers.forEach((v, k) => {
+      headers[k] = v;
+    });
+    this.items.set(MemoryCache.plain(key), {
+      body: await res.arrayBuffer(),
+      init: { status: res.status, headers },
+    });
+  }
+  async delete(key: string) {
+    return this.items.delete(MemoryCache.plain(key));
+  }
+}
+
+const FILE = "https://app.example/map/tiles.pmtiles";
+const file = Uint8Array.from({ length: 4000 }, (_, i) => i % 251);
+
+/** A server that answers byte ranges of FILE, or fails when `online` is false. */
+function network(state: { online: boolean; etag: string; calls: number }) {
+  return async (req: Request): Promise<Response> => {
+    state.calls++;
+    if (!state.online) throw new TypeError("Failed to fetch");
+    const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.get("range") ?? "");
+    if (!m) return new Response(file, { status: 200, headers: { ETag: state.etag } });
+    const [a, b] = [Number(m[1]), Math.min(Number(m[2]), file.length - 1)];
+    return new Response(file.slice(a, b + 1), {
+      status: 206,
+      headers: {
+        "Content-Range": `bytes ${a}-${b}/${file.length}`,
+        ETag: state.etag,
+        "Content-Type": "application/octet-stream",
+      },
+    });
+  };
+}
+
+const ranged = (a: number, b: number, url = FILE) =>
+  new Request(url, { headers: { Range: `bytes=${a}-${b}` } });
+
+async function settle(c: TileCache) {
+  // Storing runs behind the answer; a learn() call queues after it.
+  await c.learn([`https://x${Math.random()}.example/t/`]);
+}
+
+describe("the tile cache", () => {
+  it("keeps each byte range under its own key and answers them offline as 206", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const c = new TileCache(async () => cache, "https://app.example/", network(state));
+    for (const [a, b] of [
+      [0, 99],
+      [100, 299],
+    ]) {
+      expect((await c.respond(ranged(a, b))).status).toBe(206);
+    }
+    await settle(c);
+    expect(cache.items.has(storageKey(`${FILE}#bytes=0-99`))).toBe(true);
+    state.online = false;
+    for (const [a, b] of [
+      [0, 99],
+      [100, 299],
+    ]) {
+      const res = await c.respond(ranged(a, b));
+      expect(res.status).toBe(206);
+      expect(res.headers.get("content-range")).toBe(`bytes ${a}-${b}/4000`);
+      expect(new Uint8Array(await res.arrayBuffer())).toEqual(file.slice(a, b + 1));
+    }
+    // A range never fetched is not made up from others.
+    await expect(c.respond(ranged(0, 299))).rejects.toThrow(/Failed to fetch/);
+  });
+
+  it("drops the oldest files past its bound, by the ledger's sizes", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const c = new TileCache(async () => cache, "https://app.example/", network(state), 1000);
+    for (let i = 0; i < 5; i++) await c.respond(ranged(i * 400, i * 400 + 399));
+    await settle(c);
+    expect(await c.size()).toBe(800);
+    state.online = false;
+    await expect(c.respond(ranged(0, 399))).rejects.toThrow();
+    expect((await c.respond(ranged(1600, 1999))).status).toBe(206);
+    // The ledger survives a restart of the worker.
+    expect(await new TileCache(async () => cache, "https://app.example/", network(state), 1000).size()).toBe(
+      800,
+    );
+  });
+
+  it("forgets the ranges of a file that changed", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const c = new TileCache(async () => cache, "https://app.example/", network(state));
+    await c.respond(ranged(0, 99));
+    await c.respond(ranged(500, 599));
+    await settle(c);
+    state.etag = '"v2"';
+    await c.respond(ranged(0, 99));
+    await settle(c);
+    state.online = false;
+    await expect(c.respond(ranged(500, 599))).rejects.toThrow();
+    expect(await c.size()).toBe(100);
+  });
+
+  it("answers from the kept copy when the link stalls, and keeps what arrives later", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const serve = network(state);
+    let stall = false;
+    let arrive: () => void = () => {};
+    const fetcher = async (req: Request) => {
+      if (stall)
+        await new Promise<void>((r) => {
+          arrive = r;
+        });
+      return serve(req);
+    };
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher, undefined, 20);
+    await c.respond(ranged(0, 99));
+    await settle(c);
+    stall = true;
+    state.etag = '"v2"';
+    const res = await c.respond(ranged(0, 99));
+    expect(res.headers.get("etag")).toBe('"v1"');
+    arrive();
+    await new Promise((r) => setTimeout(r, 10));
+    await settle(c);
+    expect((await cache.match(storageKey(`${FILE}#bytes=0-99`)))?.headers.get("etag")).toBe('"v2"');
+    // Nothing kept: the stalled answer is awaited.
+    const later = c.respond(ranged(200, 299));
+    setTimeout(() => arrive(), 40);
+    expect((await later).status).toBe(206);
+  });
+
+  it.each([
+    ["an opaque answer", () => new Response(null, { status: 200 }), "opaque"],
+    ["a server error", () => new Response("down", { status: 503 }), "default"],
+  ])("never keeps %s", async (_, make, type) => {
+    const cache = new MemoryCache();
+    const fetcher = async () => {
+      const res = make();
+      if (type === "opaque") Object.defineProperty(res, "type", { value: "opaque" });
+      return res;
+    };
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher);
+    await c.respond(new Request("https://tiles.example/t/1/2/3.pbf"));
+    await settle(c);
+    expect(await c.size()).toBe(0);
+  });
+
+  it("answers the stand-in's map files and the prefixes a page taught it, and nothing else", async () => {
+    const c = new TileCache(
+      async () => new MemoryCache(),
+      "https://app.example/",
+      network({ online: true, etag: "", calls: 0 }),
+    );
+    await c.learn(["https://tiles.example/planet/", "javascript:alert(1)", 42]);
+    expect(c.handles(new Request("https://app.example/map/style.json"))).toBe(true);
+    expect(c.handles(new Request("https://tiles.example/planet/14/1/2.pbf"))).toBe(true);
+    expect(c.handles(new Request("https://tiles.example/other/14/1/2.pbf"))).toBe(false);
+    expect(c.handles(new Request("https://app.example/graphql"))).toBe(false);
+    expect(c.handles(new Request("https://app.example/map/style.json", { method: "POST" }))).toBe(false);
+    expect(c.handles(new Request(FILE, { headers: { Range: "bytes=-100" } }))).toBe(false);
+  });
+});
