@@ -68,8 +68,9 @@ export function contentSecurityPolicy(origins: readonly string[], styleHashes: r
     "default-src 'self'",
     "script-src 'self'",
     `style-src 'self' ${styleHashes.join(" ")}`.trim(),
-    // Photos and recordings the user picks are shown from blob: addresses before they are sent.
-    `img-src ${self} blob:`,
+    // Photos and recordings the user picks are shown from blob: addresses before they are sent; the map
+    // library's stylesheet draws its control icons (the attribution button) as data: pictures.
+    `img-src ${self} blob: data:`,
     `media-src ${self} blob:`,
     `connect-src ${self}`,
     "font-src 'self'",
