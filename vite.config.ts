@@ -27,7 +27,15 @@ function shellRole(sources: readonly string[]): ShellRole {
   ) {
     return { kind: "first-use" };
   }
-  if (any((id) => id.includes("/node_modules/maplibre-gl/"))) return { kind: "map" };
+  if (any((id) => id.includes("/node_modules/maplibre-gl/") || id.includes("/node_modules/pmtiles/"))) {
+    return { kind: "map" };
+  }
+  // The video re-encoder is needed only when a video is made smaller.
+  if (
+    any((id) => id.includes("/node_modules/mediabunny/") || id.includes("/src/platform/media_encoder_web"))
+  ) {
+    return { kind: "first-use" };
+  }
   if (any((id) => id.includes("/node_modules/pdfjs-dist/") || id.includes("/assets/pdf/"))) {
     return { kind: "first-use" };
   }
