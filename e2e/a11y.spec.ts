@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportsPage } from "./pages/reports";
 import { bootToMainPage } from "./support/clock";
+import { SIGNED_OUT_ROUTES } from "./support/app";
 import { DEMO, loginToken, useSession } from "./support/reports_support";
 
 /**
@@ -20,21 +21,7 @@ const CONTRAST_EXEMPT = [
   ".ticket-rating__face", // rating faces: grey when not chosen, the palette's colours when chosen
 ];
 
-const ROUTES = [
-  "/signin",
-  "/signup",
-  "/forgot-password",
-  "/news",
-  "/missing-persons",
-  "/missing-item",
-  "/wanted-persons",
-  "/roadblocks",
-  "/aboutus",
-  "/contactus",
-  "/privacypage",
-  "/termspage",
-  "/notification",
-];
+const ROUTES = SIGNED_OUT_ROUTES;
 
 async function audit(page: Page, screen: string) {
   // Let lists and pages settle (first page loaded or their error state shown).

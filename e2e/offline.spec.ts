@@ -8,7 +8,7 @@ import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
 import { PublicList } from "./pages/public_lists";
-import { LAUNCH_WAIT_MS, openApp, SPLASH_MS } from "./support/app";
+import { LAUNCH_WAIT_MS, openApp, SIGNED_OUT_ROUTES, SPLASH_MS } from "./support/app";
 import { until } from "./support/clock";
 
 // Other journeys run with workers blocked, since page.route never sees what a worker fetches.
@@ -66,21 +66,7 @@ test("the manifest names the app and its icons, and is linked from the page", as
   }
 });
 
-const SCREENS = [
-  "/signin",
-  "/signup",
-  "/forgot-password",
-  "/news",
-  "/missing-persons",
-  "/missing-item",
-  "/wanted-persons",
-  "/roadblocks",
-  "/aboutus",
-  "/contactus",
-  "/privacypage",
-  "/termspage",
-  "/notification",
-];
+const SCREENS = SIGNED_OUT_ROUTES;
 
 test("with no network the app still starts, keeps its language when a new one cannot be fetched, and shows the lists' own offline state", async ({
   page,

@@ -7,6 +7,7 @@ import { type APIRequestContext, expect, type Page, test } from "@playwright/tes
 import { HomePage } from "./pages/home";
 import { OutboxPage } from "./pages/outbox";
 import { ReportForm } from "./pages/report_form";
+import { storedReports as storedOf } from "./support/stored_reports";
 import { banners, LAUNCH_WAIT_MS, openApp, routes, SPLASH_MS, signUpAndIn } from "./support/app";
 import { bootToMainPage, until } from "./support/clock";
 import { uniquePhone } from "./support/phone";
@@ -24,27 +25,13 @@ interface StoredReport {
   crimeReportLinks: { link: string }[];
 }
 
-async function gql(request: APIRequestContext, query: string, variables: object, token?: string) {
-  const res = await request.post("/graphql", {
-    data: { query, variables },
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  const body = await res.json();
-  if (body.errors?.length) throw new Error(body.errors[0].message);
-  return body.data;
-}
-
-async function storedReports(request: APIRequestContext, phone: string): Promise<StoredReport[]> {
-  const { login } = await gql(request, "mutation($i: LoginInput){ login(input: $i){ token } }", {
-    i: { username: `+251${phone}`, password: PIN },
-  });
-  const data = await gql(
+function storedReports(request: APIRequestContext, phone: string): Promise<StoredReport[]> {
+  return storedOf<StoredReport>(
     request,
-    "{ myCrimeReports { id description images documents crimeReportLinks { link } } }",
-    {},
-    login.token,
+    phone,
+    PIN,
+    "id description images documents crimeReportLinks { link }",
   );
-  return data.myCrimeReports;
 }
 
 async function body(request: APIRequestContext, url: string): Promise<Buffer> {

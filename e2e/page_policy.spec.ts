@@ -7,23 +7,10 @@ import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { ReportsPage } from "./pages/reports";
 import { bootToMainPage } from "./support/clock";
+import { SIGNED_OUT_ROUTES } from "./support/app";
 import { DEMO, loginToken, useSession } from "./support/reports_support";
 
-const ROUTES = [
-  "/signin",
-  "/signup",
-  "/forgot-password",
-  "/news",
-  "/missing-persons",
-  "/missing-item",
-  "/wanted-persons",
-  "/roadblocks",
-  "/aboutus",
-  "/contactus",
-  "/privacypage",
-  "/termspage",
-  "/notification",
-];
+const ROUTES = SIGNED_OUT_ROUTES;
 
 /** Refusals seen by the page (its own event) or logged by the browser (workers' ones too). */
 async function watchRefusals(page: Page): Promise<string[]> {

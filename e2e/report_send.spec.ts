@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import { ethiopianToGregorian } from "../src/app/modules/home/utils/ethiopian_calendar";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
+import { storedReports as storedOf } from "./support/stored_reports";
 import { banners, openApp, routes, signUpAndIn } from "./support/app";
 import { e2eDataDir } from "./support/env";
 import { uniquePhone } from "./support/phone";
@@ -29,27 +30,13 @@ interface StoredReport {
   crimeReportLinks: { link: string }[];
 }
 
-async function gql(request: APIRequestContext, query: string, variables: object, token?: string) {
-  const res = await request.post("/graphql", {
-    data: { query, variables },
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  });
-  const body = await res.json();
-  if (body.errors?.length) throw new Error(body.errors[0].message);
-  return body.data;
-}
-
-async function storedReports(request: APIRequestContext, phone: string): Promise<StoredReport[]> {
-  const { login } = await gql(request, "mutation($i: LoginInput){ login(input: $i){ token } }", {
-    i: { username: `+251${phone}`, password: PIN },
-  });
-  const data = await gql(
+function storedReports(request: APIRequestContext, phone: string): Promise<StoredReport[]> {
+  return storedOf<StoredReport>(
     request,
-    "{ myCrimeReports { id description latitude longitude images audios documents crimeReportLinks { link } } }",
-    {},
-    login.token,
+    phone,
+    PIN,
+    "id description latitude longitude images audios documents crimeReportLinks { link }",
   );
-  return data.myCrimeReports;
 }
 
 /** What the report list does not give back, read from the stand-in back end's own database. */

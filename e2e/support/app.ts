@@ -19,6 +19,23 @@ import { readCode } from "./phone";
 import { bootToMainPage } from "./clock";
 import { e2eDataDir } from "./env";
 
+/** Every screen a signed-out user can open by its route. */
+export const SIGNED_OUT_ROUTES = [
+  "/signin",
+  "/signup",
+  "/forgot-password",
+  "/news",
+  "/missing-persons",
+  "/missing-item",
+  "/wanted-persons",
+  "/roadblocks",
+  "/aboutus",
+  "/contactus",
+  "/privacypage",
+  "/termspage",
+  "/notification",
+];
+
 export const LAUNCH_WAIT_MS = 5000;
 export const SPLASH_MS = 2000;
 
