@@ -78,7 +78,7 @@ test("with no network the app still starts, keeps its language when a new one ca
   // The shell of the language in use (English has no table of its own) with the no-connection banner's
   // animation and its player; other languages, animations, the help document and the map wait for use.
   expect(shell.some((p) => p.startsWith("/assets/warning_face-"))).toBe(true);
-  expect(shell.some((p) => p.startsWith("/assets/lottie_light-"))).toBe(true);
+  expect(shell.some((p) => p.startsWith("/assets/lottie_lite-"))).toBe(true);
   for (const table of ["am", "or", "so", "ti"])
     expect(shell.some((p) => p.startsWith(`/assets/${table}-`))).toBe(false);
   for (const later of ["maplibre", "noto-sans-ethiopic", "/assets/success-", "/assets/help-", "pdf"])

@@ -1,7 +1,7 @@
 /** Plays one of the app's small animations; the player code is fetched the first time one is shown. */
 import { useEffect, useRef } from "preact/hooks";
 
-type LottieModule = typeof import("lottie-web/build/player/lottie_light");
+type LottieModule = typeof import("./lottie_lite");
 let player: Promise<LottieModule> | null = null;
 const cache = new Map<string, Promise<unknown>>();
 
@@ -20,18 +20,11 @@ export function LottiePlayer({ src, size }: { src: string; size: string }) {
   useEffect(() => {
     let anim: { destroy(): void } | null = null;
     let gone = false;
-    player ??= import("lottie-web/build/player/lottie_light");
+    player ??= import("./lottie_lite");
     Promise.all([player, loadJson(src)])
       .then(([mod, data]) => {
         if (gone || !host.current) return;
-        const lottie = (mod as unknown as { default: LottieModule["default"] }).default ?? mod;
-        anim = lottie.loadAnimation({
-          container: host.current,
-          renderer: "svg",
-          loop: true,
-          autoplay: true,
-          animationData: data,
-        });
+        anim = mod.loadAnimation(host.current, data as Record<string, unknown>);
       })
       .catch(() => {
         // Without its animation the banner still shows its texts.
