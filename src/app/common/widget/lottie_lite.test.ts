@@ -23,7 +23,9 @@ describe("banner animation player", () => {
     const svg = host.querySelector("svg");
     expect(svg?.getAttribute("viewBox")).toBe("0 0 100 100");
     // eyes (2 ellipses), brows (2 paths), mouth (1 path), drop (rect), disc (ellipse): the disc first.
-    const drawn = [...(svg?.querySelectorAll("ellipse, rect, path") ?? [])].map((e) => e.tagName.toLowerCase());
+    const drawn = [...(svg?.querySelectorAll("ellipse, rect, path") ?? [])].map((e) =>
+      e.tagName.toLowerCase(),
+    );
     expect(drawn).toEqual(["ellipse", "rect", "path", "path", "path", "ellipse", "ellipse"]);
     const mouth = svg?.querySelectorAll("path")[0];
     expect(mouth?.getAttribute("d")).toBe("M-13 19C-6 10 6 10 13 19");
