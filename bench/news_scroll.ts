@@ -11,14 +11,10 @@ import { buildApp } from "./lib/build";
 import { figure, MIB, mib, under, arg } from "./lib/figures";
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
+import { heapUsed } from "./lib/heap";
 
 const ITEMS = arg("items", 1000);
 const HEAP_GOAL = under(50, " MB");
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-}
 
 async function settledHeap(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");

@@ -5,54 +5,20 @@
 // connection returning to the report's first byte going out.
 //
 //   npx tsx bench/outbox.ts [--size-mb 50]
-import fs from "node:fs";
 import path from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
-import { buildApp, repoRoot } from "./lib/build";
+import type { Page } from "@playwright/test";
+import { buildApp } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
 import { arg, figure, MIB, mib, ms, under } from "./lib/figures";
 import { signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
+import { heapUsed, heapWatch } from "./lib/heap";
+import { makeVideos } from "./lib/videos";
 
 const FILES = 4;
 const FILE_BYTES = arg("size-mb", 50) * MIB;
 const HEAP_GOAL = under(16, " MB");
 const FIRST_BYTE_GOAL = under(3000, " ms");
-
-function makeVideos(dir: string): string[] {
-  const clip = fs.readFileSync(path.join(repoRoot, "e2e/fixtures/clip.mp4"));
-  return Array.from({ length: FILES }, (_, i) => {
-    const file = path.join(dir, `clip-${i + 1}.mp4`);
-    fs.writeFileSync(file, clip);
-    fs.truncateSync(file, FILE_BYTES);
-    return file;
-  });
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-}
-
-/** Samples the heap every 50 ms until stopped; answers the peak growth over `before`. */
-function heapWatch(cdp: CDPSession, before: number): { stop: () => Promise<number> } {
-  let peak = before;
-  const timer = setInterval(() => {
-    heapUsed(cdp).then(
-      (h) => {
-        peak = Math.max(peak, h);
-      },
-      () => {},
-    );
-  }, 50);
-  return {
-    async stop() {
-      clearInterval(timer);
-      peak = Math.max(peak, await heapUsed(cdp));
-      return peak - before;
-    },
-  };
-}
 
 /** Bytes held in an origin-private folder, all levels down. */
 function folderBytes(page: Page, folder: string): Promise<number> {
@@ -132,7 +98,7 @@ async function main(): Promise<void> {
   const context = await newContext(browser);
   try {
     const token = await signedInToken(server, "911777013", "135790");
-    const videos = makeVideos(scratch.dir);
+    const videos = makeVideos(scratch.dir, FILES, FILE_BYTES);
     const total = FILES * FILE_BYTES;
     const rate = (t: number) => `${(total / MIB / (t / 1000)).toFixed(0)} MB/s`;
     const page = await context.newPage();
@@ -147,7 +113,7 @@ async function main(): Promise<void> {
 
     // Copying: the draft streams each picked video into the file system.
     await cdp.send("HeapProfiler.collectGarbage");
-    const copyWatch = heapWatch(cdp, await heapUsed(cdp));
+    const copyWatch = heapWatch(cdp, await heapUsed(cdp), 50);
     await page.getByTestId("attach-tab-1").click();
     await page.getByTestId("video-gallery").click();
     const chooser = page.waitForEvent("filechooser");
@@ -166,7 +132,7 @@ async function main(): Promise<void> {
     // Sending: the connection returns and the kept report goes by itself.
     await page.getByTestId("outbox-entry").waitFor();
     await cdp.send("HeapProfiler.collectGarbage");
-    const sendWatch = heapWatch(cdp, await heapUsed(cdp));
+    const sendWatch = heapWatch(cdp, await heapUsed(cdp), 50);
     let firstByte = 0;
     page.on("request", (r) => {
       if (!firstByte && r.method() === "POST" && (r.headers()["content-type"] ?? "").startsWith("multipart/"))

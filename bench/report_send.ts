@@ -11,13 +11,15 @@ import fs from "node:fs";
 import path from "node:path";
 import { parse, print } from "@0no-co/graphql.web";
 import type { CDPSession, Page } from "@playwright/test";
-import { buildApp, repoRoot } from "./lib/build";
+import { buildApp } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
 import { atLeast, figure, MIB, median, mib, under, arg, REPORT_DOC } from "./lib/figures";
 import { throttledLink } from "./lib/link";
 import { type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
+import { heapUsed, heapWatch } from "./lib/heap";
+import { makeVideos } from "./lib/videos";
 
 const RUNS = arg("runs", 3);
 const LINK_RUNS = arg("link-runs", 2);
@@ -27,22 +29,6 @@ const FILE_BYTES = arg("size-mb", 40) * MIB;
 const RATIO_GOAL = atLeast(0.9);
 const HEAP_GOAL = under(16, " MB");
 const DEFAULT_POINT = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
-
-/** A real clip padded with zeros: sparse on disk, so five of them cost next to nothing to make. */
-function makeVideos(dir: string): string[] {
-  const clip = fs.readFileSync(path.join(repoRoot, "e2e/fixtures/clip.mp4"));
-  return Array.from({ length: FILES }, (_, i) => {
-    const file = path.join(dir, `clip-${i + 1}.mp4`);
-    fs.writeFileSync(file, clip);
-    fs.truncateSync(file, FILE_BYTES);
-    return file;
-  });
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-}
 
 /** Starts the app, steps over its fixed launch waits and puts the session in its store. */
 async function openSignedIn(page: Page, url: string, token: string): Promise<void> {
@@ -84,16 +70,7 @@ interface FormSend {
 
 async function sendFromForm(page: Page, cdp: CDPSession): Promise<FormSend> {
   await cdp.send("HeapProfiler.collectGarbage");
-  const before = await heapUsed(cdp);
-  let peak = before;
-  const timer = setInterval(() => {
-    heapUsed(cdp).then(
-      (h) => {
-        peak = Math.max(peak, h);
-      },
-      () => {},
-    );
-  }, 100);
+  const heap = heapWatch(cdp, await heapUsed(cdp));
   const seen = await page.evaluate(
     () => (globalThis as unknown as Record<string, any>).__zintalTest.bannerLog.length as number,
   );
@@ -112,11 +89,10 @@ async function sendFromForm(page: Page, cdp: CDPSession): Promise<FormSend> {
     { polling: 10, timeout: 900_000 },
   );
   const ms = Date.now() - start;
-  clearInterval(timer);
-  peak = Math.max(peak, await heapUsed(cdp));
+  const growth = await heap.stop();
   const message = await outcome.jsonValue();
   if (message !== "Report Sent") throw new Error(`the form's send failed: ${message}`);
-  return { ms, heap: peak - before };
+  return { ms, heap: growth };
 }
 
 /** The body the form writes, with the file parts taken from disk by curl. */
@@ -243,7 +219,7 @@ async function main(): Promise<void> {
   const link = await throttledLink(new URL(server.url), LINK_MB_S * MIB);
   try {
     const token = await signedInToken(server, "911777001", "135790");
-    const videos = makeVideos(scratch.dir);
+    const videos = makeVideos(scratch.dir, FILES, FILE_BYTES);
     const answer = path.join(scratch.dir, "answer.json");
     console.log(`loopback, ${RUNS} runs:`);
     const loop = await rounds(browser, server, server.url, token, videos, answer, RUNS);

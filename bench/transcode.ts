@@ -9,13 +9,13 @@
 // Chromium (no GPU) in software, a cost no phone pays.
 //
 //   npx tsx bench/transcode.ts [--seconds 60] [--runs 1] [--phone-ua 0|1]
-import type { CDPSession } from "@playwright/test";
 import { MEDIABUNNY_URL, makeClipInPage, serveMediabunny } from "../e2e/support/synthetic_clip";
 import { buildApp } from "./lib/build";
 import { contextOptions, launchChromium } from "./lib/browser";
 import { arg, atLeast, figure, type Goal, machineLine, median, MIB, mib, under } from "./lib/figures";
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
+import { heapUsed, heapWatch } from "./lib/heap";
 
 const SECONDS = arg("seconds", 60);
 const RUNS = arg("runs", 1);
@@ -24,11 +24,6 @@ const LIMIT = 52_428_800;
 const SPEED_GOAL = atLeast(1, "x");
 const HEAP_GOAL = under(64, " MB");
 const SIZE_GOAL: Goal = { text: "at most 50.0 MB (52,428,800 bytes)", met: (bytes) => bytes <= LIMIT };
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
-}
 
 interface Run {
   kind: string;
@@ -78,16 +73,7 @@ async function main(): Promise<void> {
     const heaps: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await cdp.send("HeapProfiler.collectGarbage");
-      const before = await heapUsed(cdp);
-      let peak = before;
-      const timer = setInterval(() => {
-        heapUsed(cdp).then(
-          (h) => {
-            peak = Math.max(peak, h);
-          },
-          () => {},
-        );
-      }, 100);
+      const heap = heapWatch(cdp, await heapUsed(cdp));
       const run = await page.evaluate(async (limit) => {
         const hooks = (globalThis as any).__zintalTest;
         const file = (globalThis as unknown as { __clip: File }).__clip;
@@ -114,11 +100,10 @@ async function main(): Promise<void> {
           codecs: `${codecs.video}+${codecs.audio} in ${codecs.container}`,
         };
       }, LIMIT);
-      clearInterval(timer);
-      peak = Math.max(peak, await heapUsed(cdp));
+      const growth = await heap.stop();
       if (run.kind !== "done") throw new Error(`the copy was not made: ${run.kind}`);
       runs.push(run);
-      heaps.push(peak - before);
+      heaps.push(growth);
       console.log(
         `run ${i + 1}: ${run.codecs}, ${run.height} px at ${(run.rate / 1e6).toFixed(2)} Mbit/s asked, ` +
           `${mib(run.bytes)} in ${(run.ms / 1000).toFixed(1)} s`,

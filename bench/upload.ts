@@ -21,6 +21,7 @@ import { throttledLink } from "./lib/link";
 import { rssOf, type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
+import { heapUsed, heapWatch } from "./lib/heap";
 
 const RUNS = arg("runs", 3);
 const LINK_RUNS = arg("link-runs", 2);
@@ -152,11 +153,6 @@ function sendPlainFromPage(page: Page, token: string): Promise<number> {
     },
     { operations, map, id: INPUT_ID, token },
   );
-}
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  const { metrics } = await cdp.send("Performance.getMetrics");
-  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN;
 }
 
 // ------------------------------------------------------------------ curl's side
@@ -311,25 +307,18 @@ async function watched<T>(
   send: () => Promise<T>,
 ): Promise<{ result: T; heap: number; rss: number }> {
   await cdp.send("HeapProfiler.collectGarbage");
-  const heapBefore = await heapUsed(cdp);
-  let heapPeak = heapBefore;
-  const heapTimer = setInterval(() => {
-    heapUsed(cdp).then(
-      (h) => {
-        heapPeak = Math.max(heapPeak, h);
-      },
-      () => {},
-    );
-  }, 200);
+  const heap = heapWatch(cdp, await heapUsed(cdp), 200);
   const rss = watchRss(server);
+  let result: T;
   try {
-    const result = await send();
-    const rssGrowth = rss();
-    heapPeak = Math.max(heapPeak, await heapUsed(cdp));
-    return { result, heap: heapPeak - heapBefore, rss: rssGrowth };
-  } finally {
-    clearInterval(heapTimer);
+    result = await send();
+  } catch (e) {
+    await heap.stop();
+    rss();
+    throw e;
   }
+  const rssGrowth = rss();
+  return { result, heap: await heap.stop(), rss: rssGrowth };
 }
 
 /**
