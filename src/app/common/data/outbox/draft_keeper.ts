@@ -183,10 +183,7 @@ export class DraftKeeper {
 
   /** A copy of `path` in the draft, made once; null when it cannot be had (the user is told why). */
   private async copyOf(path: string, name: string): Promise<DraftFile | null> {
-    if (path.startsWith(`${DRAFT_FOLDER}/`)) {
-      const known = this.copies.get(path);
-      if (known) return known;
-    }
+    // A restored draft's own files are listed under their own paths.
     const made = this.copies.get(path);
     if (made) return made;
     const file = await platform.files.get(path);

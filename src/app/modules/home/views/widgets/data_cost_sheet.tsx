@@ -8,7 +8,7 @@ import {
 } from "../../../../common/data/outbox/data_cost";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
-import { formatSize } from "../../../reports/views/widget/outbox_list";
+import { formatSize } from "../../../../utils/format_size";
 
 export type DataChoice = "now" | "wifi" | "back";
 

@@ -4,12 +4,7 @@ import { outboxSender, outboxStore, shownEntries } from "../../../../common/data
 import type { OutboxEntry } from "../../../../common/data/outbox/outbox_entry";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
-
-export function formatSize(bytes: number): string {
-  if (bytes >= 1024 * 1024) return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${bytes} B`;
-}
+import { formatSize } from "../../../../utils/format_size";
 
 function stateText(e: OutboxEntry, signedIn: boolean): string {
   const p = outboxSender()?.progress.value;

@@ -5,10 +5,7 @@ import { nav } from "../../../../../core/navigator";
 import { shrinkJob, shrinkNote } from "../../../controllers/make_smaller";
 import "../attachments.css";
 import "./make_smaller.css";
-
-export function formatMB(bytes: number): string {
-  return `${(bytes / 1_048_576).toFixed(1)} MB`;
-}
+import { formatSize } from "../../../../../utils/format_size";
 
 interface OfferProps {
   /** Over the limit (true) or only large while saving data. */
@@ -31,10 +28,10 @@ function MakeSmallerDialog(p: OfferProps) {
       </p>
       <ul class="upload-dialog__lines">
         <li class="ts-body-medium">
-          {tr("Size now:")} {formatMB(p.before)}
+          {tr("Size now:")} {formatSize(p.before)}
         </li>
         <li class="ts-body-medium" data-testid="make-smaller-estimate">
-          {tr("Estimated size:")} {formatMB(p.estimated)}
+          {tr("Estimated size:")} {formatSize(p.estimated)}
         </li>
         <li class="ts-body-medium">{tr("A smaller copy drops the video's metadata (time, place).")}</li>
       </ul>
@@ -112,7 +109,7 @@ export function ShrinkNoteLine({ kind }: { kind: "photo" | "video" }) {
       data-after={note.after}
       data-video-bitrate={note.videoBitrate}
     >
-      {tr("Made smaller:")} {formatMB(note.before)} → {formatMB(note.after)}.{" "}
+      {tr("Made smaller:")} {formatSize(note.before)} → {formatSize(note.after)}.{" "}
       {kind === "photo"
         ? tr("A smaller copy drops the photo's metadata (time, place).")
         : tr("A smaller copy drops the video's metadata (time, place).")}
