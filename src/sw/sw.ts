@@ -24,8 +24,6 @@ const HASHED = `${PREFIX}code-v1`;
 const PICTURES = `${PREFIX}pictures-v1`;
 const HASHED_MAX = 40;
 const PICTURES_MAX = 200;
-// On a slow link the kept page is better than a long white screen; it belongs to a build we hold.
-const NAVIGATION_WAIT_MS = 4000;
 
 const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.href));
 const precached = new Set(precacheUrls.map(plainUrl));
@@ -56,7 +54,8 @@ self.addEventListener("activate", (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && !keep.has(name)) await caches.delete(name);
       }
-      await self.registration.navigationPreload?.enable().catch(() => undefined);
+      // Pages come from the cache: a preload would only fetch a page nobody reads.
+      await self.registration.navigationPreload?.disable().catch(() => undefined);
       // Takes the open page without reloading it; it uses the new files from its next start.
       await self.clients.claim();
     })(),
@@ -64,7 +63,11 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("message", (event) => {
-  const message = event.data;
+  const message = event.data as { type?: unknown; prefixes?: unknown } | null;
+  if (message?.type === MAP_SOURCES_MESSAGE) {
+    event.waitUntil(tiles.learn(message.prefixes));
+    return;
+  }
   if (!isPageMessage(message)) return;
   saving.fromPage(message.saveData);
   const files = (list: readonly string[] | undefined) =>
@@ -119,35 +122,15 @@ self.addEventListener("fetch", (event) => {
   }
 });
 
-self.addEventListener("message", (event) => {
-  const data = event.data as { type?: unknown; prefixes?: unknown } | null;
-  if (data?.type === MAP_SOURCES_MESSAGE) event.waitUntil(tiles.learn(data.prefixes));
-});
-
-/** Network first, so a new release is used at the next start; the kept page when offline or stuck. */
+/**
+ * The kept page of this build, at once: a slow or stalled link costs nothing at the start, and the page
+ * always matches the files kept beside it. A new release comes through the worker's own update (the
+ * browser checks this script at each start), which keeps all of its files before it takes over; the
+ * start after that opens it.
+ */
 async function navigation(event: FetchEvent): Promise<Response> {
-  const fromNetwork = (async () => {
-    const preloaded = (await event.preloadResponse.catch(() => undefined)) as Response | undefined;
-    return preloaded ?? fetch(event.request);
-  })();
   const kept = await caches.open(SHELL).then((c) => c.match(pageUrl));
-  if (!kept) return fromNetwork;
-  // The slower branch may still fail or finish later; nobody waits for it then.
-  fromNetwork.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((r) => {
-    timer = setTimeout(() => r("late"), NAVIGATION_WAIT_MS);
-  });
-  try {
-    const res = await Promise.race([fromNetwork, late]);
-    // A proxy's or load balancer's error page is no use to someone who wants the app.
-    if (res !== "late" && res.status < 500) return res;
-  } catch {
-    // offline: fall through to the kept page
-  } finally {
-    clearTimeout(timer);
-  }
-  return kept;
+  return kept ?? fetch(event.request);
 }
 
 async function shellFile(req: Request): Promise<Response> {

@@ -2,10 +2,12 @@
  * Everything both maps share: MapLibre GL JS and the PMTiles reader, fetched the first time a map screen
  * opens (maps need WebGL); the style, its labels in the app's language, and the data's attribution.
  */
-import type { Map as MapLibreMap, MapOptions } from "maplibre-gl";
+import type { Map as MapLibreMap, MapOptions, StyleSpecification } from "maplibre-gl";
+import { keepMapSourcesOffline, workerControlsPage } from "../../../platform/service_worker";
 import { currentLocale } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
 import { localizeLabels } from "./map_labels";
+import { WorkerKeptSource } from "./pmtiles_source";
 
 export type MapLibre = typeof import("maplibre-gl");
 
@@ -13,6 +15,8 @@ export type MapLibre = typeof import("maplibre-gl");
 export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
 
 let loading: Promise<MapLibre> | null = null;
+/** The PMTiles reader and the protocol it serves, once loaded. */
+let pmtilesReader: { lib: typeof import("pmtiles"); protocol: import("pmtiles").Protocol } | null = null;
 
 export function loadMaplibre(): Promise<MapLibre> {
   loading ??= Promise.all([
@@ -25,7 +29,9 @@ export function loadMaplibre(): Promise<MapLibre> {
     // The library looks for its worker next to its own file, which bundling renames and moves.
     ml.setWorkerUrl(worker.default);
     // A self-hosted basemap is one PMTiles file read by byte ranges: "pmtiles://https://host/file".
-    ml.addProtocol("pmtiles", new pmtiles.Protocol().tile);
+    const protocol = new pmtiles.Protocol();
+    ml.addProtocol("pmtiles", protocol.tile);
+    pmtilesReader = { lib: pmtiles, protocol };
     return ml;
   });
   loading.catch(() => {
@@ -46,9 +52,6 @@ export function hasWebGL(): boolean {
 export function mapStyleUrl(): string {
   return new URL(BuildSettings.mapStyleUrl, location.href).toString();
 }
-
-/** Same text as the service worker's tile cache listens for. */
-const MAP_SOURCES_MESSAGE = "zintal-map-sources";
 
 /** Address prefixes of what a loaded style draws from: glyphs, sprite, tile templates, PMTiles files. */
 export function mapSourcePrefixes(map: MapLibreMap): string[] {
@@ -73,12 +76,22 @@ export function mapSourcePrefixes(map: MapLibreMap): string[] {
 
 /** Tells the service worker where this map's files come from, so that it keeps them for offline use. */
 export function keepMapOffline(map: MapLibreMap): void {
-  const worker = typeof navigator === "undefined" ? undefined : navigator.serviceWorker?.controller;
-  if (!worker) return;
-  try {
-    worker.postMessage({ type: MAP_SOURCES_MESSAGE, prefixes: [mapStyleUrl(), ...mapSourcePrefixes(map)] });
-  } catch {
-    // Nothing to keep then; the map itself is unaffected.
+  keepMapSourcesOffline([mapStyleUrl(), ...mapSourcePrefixes(map)]);
+}
+
+/**
+ * Where a worker keeps the map's files, the PMTiles files of this origin are read past the HTTP cache
+ * (their ranges then go out together); elsewhere the library's own reader keeps the HTTP cache.
+ */
+function readPmtilesThroughWorker(style: StyleSpecification): void {
+  if (!pmtilesReader || !workerControlsPage()) return;
+  const { lib, protocol } = pmtilesReader;
+  for (const source of Object.values(style.sources)) {
+    const url = "url" in source && typeof source.url === "string" ? source.url : "";
+    if (!url.startsWith("pmtiles://")) continue;
+    const file = url.slice("pmtiles://".length);
+    if (new URL(file, location.href).origin !== location.origin || protocol.get(file)) continue;
+    protocol.add(new lib.PMTiles(new WorkerKeptSource(file, lib.EtagMismatch)));
   }
 }
 
@@ -93,7 +106,10 @@ export function createMap(
   const map = new ml.Map({
     ...options,
     style: mapStyleUrl(),
-    transformStyle: (_previous, next) => localizeLabels(next, language),
+    transformStyle: (_previous, next) => {
+      readPmtilesThroughWorker(next);
+      return localizeLabels(next, language);
+    },
     attributionControl: false,
   });
   map.addControl(
