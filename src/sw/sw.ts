@@ -4,6 +4,7 @@
  * /sw.js and fills in the build's file list.
  */
 import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
+import { fetchAhead, PageRequests } from "./fetch_ahead";
 import { plainUrl, strategyFor } from "./routes";
 import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
 
@@ -30,6 +31,7 @@ const precached = new Set(precacheUrls.map(plainUrl));
 const pageUrl = new URL("index.html", self.location.href).href;
 const saving = new DataSaving(() => browserSaveData(self.navigator));
 const tiles = new TileCache(() => caches.open(TILE_CACHE), self.registration.scope);
+const pageRequests = new PageRequests();
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -81,7 +83,12 @@ self.addEventListener("message", (event) => {
   } else if (!saving.active) {
     // Optional: the place picker then opens from the cache.
     event.waitUntil(
-      caches.open(HASHED).then((c) => fillCache(c, files(__ZINTAL_MAP_FILES__), () => !saving.active)),
+      caches.open(HASHED).then((c) =>
+        fetchAhead(c, files(__ZINTAL_MAP_FILES__), {
+          page: pageRequests,
+          stillWanted: () => !saving.active,
+        }),
+      ),
     );
   }
 });
@@ -89,8 +96,10 @@ self.addEventListener("message", (event) => {
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   saving.fromRequest(req.headers);
+  // Every answer given here counts as a page request in flight until read: fetching ahead waits.
+  const answer = (res: Promise<Response>) => event.respondWith(pageRequests.answer(res));
   if (tiles.handles(req)) {
-    event.respondWith(tiles.respond(req));
+    answer(tiles.respond(req));
     return;
   }
   const strategy = strategyFor(
@@ -106,21 +115,33 @@ self.addEventListener("fetch", (event) => {
   );
   switch (strategy) {
     case "network":
+      if (passedOn(req)) answer(fetch(req));
+      else pageRequests.seen();
       return;
     case "navigation":
-      event.respondWith(navigation(event));
+      answer(navigation(event));
       return;
     case "shell":
-      event.respondWith(shellFile(req));
+      answer(shellFile(req));
       return;
     case "hashed":
-      event.respondWith(hashedFile(event));
+      answer(hashedFile(event));
       return;
     case "picture":
-      event.respondWith(picture(event));
+      answer(picture(event));
       return;
   }
 });
+
+/**
+ * Requests to this origin the worker fetches itself, only to see when they end: reads, and the JSON
+ * calls of the lists. Uploads (their progress is the browser's), pages and other origins go by.
+ */
+function passedOn(req: Request): boolean {
+  if (new URL(req.url).origin !== self.location.origin || req.mode === "navigate") return false;
+  if (req.method === "GET" || req.method === "HEAD") return true;
+  return req.method === "POST" && (req.headers.get("content-type") ?? "").startsWith("application/json");
+}
 
 /**
  * The kept page of this build, at once: a slow or stalled link costs nothing at the start, and the page
