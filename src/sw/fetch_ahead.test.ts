@@ -1,4 +1,3 @@
-import { gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { AHEAD_RANGE_BYTES, type AheadCache, fetchAhead, PageRequests } from "./fetch_ahead";
 
@@ -46,7 +45,9 @@ describe("fetching ahead", () => {
     ["its compressed copy", true],
     ["the file itself where there is no copy", false],
   ])("keeps a file whole from low-priority ranges of %s", async (_, copy) => {
-    const gz = gzipSync(CODE);
+    const gz = new Uint8Array(
+      await new Response(new Blob([CODE]).stream().pipeThrough(new CompressionStream("gzip"))).arrayBuffer(),
+    );
     const files: Record<string, Uint8Array> = { [URL_JS.href]: CODE };
     if (copy) files[`${URL_JS.href}.gz`] = gz;
     const { asked, fetcher } = server(files);
