@@ -13,7 +13,8 @@
 //     the same fixed waits (the floor); News opened in the first 20 s after the main page, in each of
 //     5 starts, while the map code is fetched ahead; while saving data (the Settings switch), bytes of
 //     optional files in the 30 s after the main page, and the first place picker, whose map code is
-//     fetched then.
+//     fetched then;
+//   - the worker's tile cache: bytes written per byte kept (bench/tile_cache.ts).
 //
 //   npx tsx bench/wire.ts [--cpu 4] [--quiet-s 30] [--list]   (--list: every request until the main page)
 import path from "node:path";
@@ -25,6 +26,7 @@ import { writeAddisFixture } from "../e2e/support/pmtiles_fixture";
 import { arg, figure, type Goal, machineLine, median, ms } from "./lib/figures";
 import { type ShapedLink, shapedLink, type WireRequest } from "./lib/link";
 import { freePort, signedInToken, startServerProcess } from "./lib/server";
+import { tileCacheWrites } from "./tile_cache";
 import { scratchDir } from "./lib/tmp";
 
 const CPU_SLOWDOWN = arg("cpu", 4);
@@ -432,6 +434,8 @@ async function main(): Promise<void> {
     await server.stop();
     scratch.remove();
   }
+  // The worker's tile cache, through its own code in memory (bench/tile_cache.ts).
+  lines.push(await tileCacheWrites());
   for (const l of lines) console.log(l);
 }
 
