@@ -6,6 +6,7 @@ import type { Map as MapLibreMap, MapOptions, StyleSpecification } from "maplibr
 import { keepMapSourcesOffline, workerControlsPage } from "../../../platform/service_worker";
 import { currentLocale } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
+import { DataSaver } from "../../utils/data_saver";
 import { localizeLabels } from "./map_labels";
 import { WorkerKeptSource } from "./pmtiles_source";
 
@@ -38,6 +39,17 @@ export function loadMaplibre(): Promise<MapLibre> {
     loading = null;
   });
   return loading;
+}
+
+/**
+ * Readies the map code and its worker ahead of a screen that may open a map, unless the app is saving
+ * data (the code is then fetched only for a map the user opens): the tap waits only for the map's files.
+ */
+export function warmMap(): void {
+  if (DataSaver.active.value || !hasWebGL()) return;
+  loadMaplibre()
+    .then((ml) => ml.prewarm())
+    .catch(() => undefined);
 }
 
 export function hasWebGL(): boolean {
