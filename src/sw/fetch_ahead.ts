@@ -6,7 +6,8 @@
  * sent with a content coding cannot be put back together), and kept unpacked.
  */
 
-export const AHEAD_RANGE_BYTES = 32 * 1024;
+/** A tap waits at most for this much ahead of it on the link (a third of a second on slow 3G). */
+export const AHEAD_RANGE_BYTES = 16 * 1024;
 /** A request the worker sees but does not answer itself counts as in flight this long. */
 export const UNSEEN_END_MS = 2000;
 
