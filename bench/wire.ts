@@ -148,14 +148,16 @@ async function signIn(page: Page, phone: string, pin: string): Promise<void> {
 
 /**
  * From the main page, signed in: the photo report's place picker, timed from the tap to a drawn map
- * (MapLibre's "load": the style, glyphs and the tiles in view are in and drawn).
+ * (MapLibre's "load": the style, glyphs and the tiles in view are in and drawn); bytes from the form's
+ * opening to the drawn map.
  */
 async function openPlacePicker(page: Page, link: ShapedLink) {
+  // Counted from the form's opening, which readies the map (its code, style and basemap header).
+  const before = link.bytes();
+  const from = link.now();
   await page.getByTestId("report-photo").click();
   const place = page.getByTestId("incident-place");
   await place.waitFor({ timeout: 60_000 });
-  const before = link.bytes();
-  const from = link.now();
   const t = Date.now();
   await place.click();
   await page.locator('[data-testid="map"][data-ready="true"]').waitFor({ timeout: 180_000 });
@@ -297,8 +299,8 @@ async function main(): Promise<void> {
       const name = `first map with the map code fetched ahead, ${profile.name}`;
       lines.push(
         slow
-          ? figure(`${name}, bytes`, picker.bytes, kib(picker.bytes), atMost(60, " KiB", KIB))
-          : `${name}, bytes: ${kib(picker.bytes)}`,
+          ? figure(`${name}, bytes from the form`, picker.bytes, kib(picker.bytes), atMost(60, " KiB", KIB))
+          : `${name}, bytes from the form: ${kib(picker.bytes)}`,
         slow
           ? figure(`${name}, tap to drawn`, picker.ms, ms(picker.ms), atMost(3.0, " s", 1000))
           : `${name}, tap to drawn: ${ms(picker.ms)}`,
@@ -344,12 +346,19 @@ async function main(): Promise<void> {
         // Taps spread over the first 20 s after the main page.
         await fresh.page.waitForTimeout(1000 + i * 4000);
         const t = Date.now();
+        const tapAt = link.now();
         await fresh.page.getByTestId("tile-news").click();
         await fresh.page
           .locator('[data-testid="news-card"], [data-testid="list-empty"], [data-testid="first-page-error"]')
           .first()
           .waitFor({ timeout: 60_000 });
         news.push(Date.now() - t);
+        if (process.argv.includes("--list")) {
+          for (const q of link.requests().filter((q) => q.at >= tapAt))
+            console.log(
+              `    News ${i}: ${String(Math.round(q.at - tapAt)).padStart(6)} ms ${q.method} ${q.path} ${kib(q.down)}`,
+            );
+        }
         await fresh.context.close();
       }
       const floorLink = await shapedLink(new URL(floor.url), profile);
@@ -413,7 +422,7 @@ async function main(): Promise<void> {
       mustHaveReadTiles(picker2);
       lines.push(
         figure(
-          `first map with the map code not fetched yet, ${profile.name}, bytes`,
+          `first map with the map code not fetched yet, ${profile.name}, bytes from the form`,
           picker2.bytes,
           kib(picker2.bytes),
           atMost(420, " KiB", KIB),

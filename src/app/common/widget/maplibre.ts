@@ -42,13 +42,21 @@ export function loadMaplibre(): Promise<MapLibre> {
 }
 
 /**
- * Readies the map code and its worker ahead of a screen that may open a map, unless the app is saving
- * data (the code is then fetched only for a map the user opens): the tap waits only for the map's files.
+ * Readies a map ahead of a screen that may open one, unless the app is saving data (the map's code and
+ * files are then fetched only for a map the user opens): the map code and its worker, the style, and the
+ * basemap's header. The tap then waits only for the tiles and glyphs in view.
  */
 export function warmMap(): void {
   if (DataSaver.active.value || !hasWebGL()) return;
   loadMaplibre()
-    .then((ml) => ml.prewarm())
+    .then(async (ml) => {
+      ml.prewarm();
+      // Kept by the worker, or by the HTTP cache for as long as the server allows.
+      const res = await fetch(mapStyleUrl());
+      if (!res.ok) return;
+      const style = (await res.json()) as StyleSpecification;
+      await Promise.all(pmtilesReadersFor(style).map((r) => r.getHeader()));
+    })
     .catch(() => undefined);
 }
 
@@ -92,19 +100,31 @@ export function keepMapOffline(map: MapLibreMap): void {
 }
 
 /**
- * Where a worker keeps the map's files, the PMTiles files of this origin are read past the HTTP cache
- * (their ranges then go out together); elsewhere the library's own reader keeps the HTTP cache.
+ * The readers of a style's PMTiles files, made once per file and shared with the maps. Where a worker
+ * keeps the map's files, those of this origin are read past the HTTP cache (their ranges then go out
+ * together); elsewhere the library's own reader keeps the HTTP cache.
  */
-function readPmtilesThroughWorker(style: StyleSpecification): void {
-  if (!pmtilesReader || !workerControlsPage()) return;
+function pmtilesReadersFor(style: StyleSpecification): import("pmtiles").PMTiles[] {
+  if (!pmtilesReader) return [];
   const { lib, protocol } = pmtilesReader;
-  for (const source of Object.values(style.sources)) {
+  const readers: import("pmtiles").PMTiles[] = [];
+  for (const source of Object.values(style.sources ?? {})) {
     const url = "url" in source && typeof source.url === "string" ? source.url : "";
     if (!url.startsWith("pmtiles://")) continue;
     const file = url.slice("pmtiles://".length);
-    if (new URL(file, location.href).origin !== location.origin || protocol.get(file)) continue;
-    protocol.add(new lib.PMTiles(new WorkerKeptSource(file, lib.EtagMismatch)));
+    let reader = protocol.get(file);
+    if (!reader) {
+      const ours = new URL(file, location.href).origin === location.origin;
+      reader = new lib.PMTiles(
+        ours && workerControlsPage()
+          ? new WorkerKeptSource(file, lib.EtagMismatch)
+          : new lib.FetchSource(file),
+      );
+      protocol.add(reader);
+    }
+    readers.push(reader);
   }
+  return readers;
 }
 
 /** A map on the app's style, labelled in the app's language, with a compact attribution. */
@@ -119,7 +139,7 @@ export function createMap(
     ...options,
     style: mapStyleUrl(),
     transformStyle: (_previous, next) => {
-      readPmtilesThroughWorker(next);
+      pmtilesReadersFor(next);
       return localizeLabels(next, language);
     },
     attributionControl: false,
