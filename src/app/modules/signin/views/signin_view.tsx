@@ -5,9 +5,9 @@ import { AppTextField } from "../../../common/widget/app_text_field";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "./auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SigninController } from "../controllers/signin_controller";
-import "./auth.css";
+import "../../../common/widget/auth.css";
 
 export function SigninView() {
   const c = useFind(SigninController);

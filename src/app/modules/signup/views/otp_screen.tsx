@@ -5,7 +5,7 @@ import { OtpField } from "../../../common/widget/otp_field";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useFind } from "../../../core/hooks";
 import { SignupController } from "../controllers/signup_controller";
-import { OtpFrame } from "../../signin/views/otp_frame";
+import { OtpFrame } from "../../../common/widget/otp_frame";
 
 export function OtpScreen({ phone }: { phone: string }) {
   const c = useFind(SignupController);
