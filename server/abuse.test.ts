@@ -1,10 +1,13 @@
 // Attacks on the stand-in back end over real HTTP and a real SQLite file, each a bounded loop with the
 // figure that must hold.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
+import https from "node:https";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { SignJWT } from "jose";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOutbox } from "./outbox";
 import type { ServerOptions } from "./settings";
@@ -549,5 +552,115 @@ describe("the stand-in back end under attack", () => {
     expect(message(await gqlFrom(off, "127.0.0.1", query))).toMatch(/introspection/i);
     const on = await serve({ introspection: true });
     expect((await gqlFrom(on, "127.0.0.1", query)).errors).toBeUndefined();
+  });
+
+  it("14. a long document name is stored cut to whole letters with its extension, and served with its full name", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const names = ["ሀ".repeat(83) + ".pdf", `${"a".repeat(240)}.pdf`, "ፎ".repeat(120)];
+    for (const name of names) {
+      const answer = await sendForm(
+        server,
+        reportForm([
+          {
+            name,
+            type: "application/pdf",
+            data: Buffer.from("%PDF-1.4\n"),
+            paths: ["variables.input.attachments.documents.0"],
+          },
+        ]),
+        token,
+      );
+      expect(answer.errors).toBeUndefined();
+    }
+    const reports = await server.gql<{ myCrimeReports: { documents: string[] }[] }>(MY_REPORTS, {}, token);
+    const urls = reports.data!.myCrimeReports.map((r) => r.documents[0]).reverse();
+    for (const [i, url] of urls.entries()) {
+      const stored = decodeURIComponent(url.split("/").at(-1)!);
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(200);
+      expect(stored).not.toContain("\uFFFD");
+      if (names[i].endsWith(".pdf")) expect(stored.endsWith(".pdf")).toBe(true);
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-disposition")).toContain(
+        `filename*=UTF-8''${encodeURIComponent(names[i])}`,
+      );
+    }
+  });
+
+  it.each([
+    ["a stored file", (dir: string) => `/files/${dir}/${"ሀ".repeat(90)}.pdf`],
+    ["a stored folder", () => `/files/${"a".repeat(300)}/x.png`],
+    ["an app page", () => `/${"%E1%88%80".repeat(90)}`],
+    ["a map file", () => `/map/${"a".repeat(300)}`],
+  ])("14. a path segment longer than a file name may be answers 404 for %s", async (_, make) => {
+    const server = await serve();
+    const res = await fetch(`${server.url}${make("0123456789abcdef0123456789abcdef")}`);
+    expect(res.status).toBe(404);
+  });
+
+  it("15. a token signed with the real secret but without an expiry is refused", async () => {
+    const server = await serve();
+    const { token, userId } = await signedInUser(server);
+    const secret = new TextEncoder().encode(
+      fs.readFileSync(path.join(server.dataDir, "jwt-secret"), "utf8").trim(),
+    );
+    const forever = await new SignJWT({ pv: 0 })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(userId)
+      .setIssuedAt()
+      .sign(secret);
+    expect((await server.gql(MY_REPORTS, {}, token)).errors).toBeUndefined();
+    expect(message(await server.gql(MY_REPORTS, {}, forever))).toBe("Unauthenticated");
+  });
+
+  it("15. every answer says nosniff, and over HTTPS tells browsers to keep to it for a year", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-tls-"));
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-keyout",
+        path.join(dir, "key.pem"),
+        "-out",
+        path.join(dir, "cert.pem"),
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+      ],
+      { stdio: "ignore" },
+    );
+    const plain = await serve();
+    const secure = await serve({
+      tls: {
+        cert: fs.readFileSync(path.join(dir, "cert.pem")),
+        key: fs.readFileSync(path.join(dir, "key.pem")),
+      },
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    const paths = ["/graphql", "/nothing-here.png", "/map/style.json", "/files/public/none.png"];
+    for (const [server, hsts] of [
+      [plain, null],
+      [secure, "max-age=31536000"],
+    ] as const) {
+      for (const p of paths) {
+        const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+          const get = server.url.startsWith("https") ? https.get : http.get;
+          get(`${server.url}${p}`, { rejectUnauthorized: false }, (res) => {
+            res.resume();
+            resolve(res.headers);
+          }).on("error", reject);
+        });
+        expect(headers["x-content-type-options"]).toBe("nosniff");
+        expect(headers["strict-transport-security"] ?? null).toBe(hsts);
+      }
+    }
   });
 });

@@ -64,6 +64,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   removeOrphanFolders(app);
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // No answer is ever read as another type than the one it names; over HTTPS, browsers keep to it.
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    if (settings.tls) res.setHeader("Strict-Transport-Security", "max-age=31536000");
     handle(app, req, res).catch((e) => {
       settings.log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: "Internal server error" }] });
@@ -109,6 +112,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   };
 }
 
+const MAX_SEGMENT_BYTES = 255;
+
+function hasOverlongSegment(pathname: string): boolean {
+  if (pathname.length <= MAX_SEGMENT_BYTES) return false;
+  return pathname.split("/").some((segment) => {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // Left as it came; the handlers refuse it.
+    }
+    return Buffer.byteLength(decoded) > MAX_SEGMENT_BYTES;
+  });
+}
+
 function isLoopback(host: string): boolean {
   return host === "localhost" || host === "::1" || /^127\./.test(host);
 }
@@ -147,6 +165,8 @@ function removeOrphanFolders(app: AppState): void {
 async function handle(app: AppState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://local");
   const pathname = url.pathname;
+  // No file or folder name is that long: such an address names nothing here.
+  if (hasOverlongSegment(pathname)) return notFound(res);
   if (pathname === "/graphql") {
     // The token travels in a header, never in a cookie, so any origin may call (the phone shells do).
     res.setHeader("Access-Control-Allow-Origin", "*");

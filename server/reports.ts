@@ -27,16 +27,31 @@ export interface ReportRow {
 /**
  * A file name that is safe in a path and a URL; the extension is kept since the app reads it. Letters
  * and digits of every script stay (the address is percent-encoded), so an Amharic name keeps its name.
+ * The name is cut to `maxBytes` of UTF-8 (file systems count bytes, and an Ethiopic letter takes three)
+ * at a whole character, before the extension.
  */
-export function safeFileName(name: string): string {
+export function safeFileName(name: string, maxBytes = MAX_STORED_NAME_BYTES): string {
   const base = path.basename(name.normalize("NFC").replace(/\\/g, "/"));
-  let clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "");
-  const chars = Array.from(clean);
-  if (chars.length > 100) {
-    const ext = Array.from(path.extname(clean)).slice(0, 12);
-    clean = chars.slice(0, 100 - ext.length).join("") + ext.join("");
+  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "") || "file";
+  if (Buffer.byteLength(clean) <= maxBytes) return clean;
+  const ext = cutToBytes(path.extname(clean), Math.min(16, maxBytes - 1));
+  const stem = clean.slice(0, clean.length - path.extname(clean).length);
+  return cutToBytes(stem, maxBytes - Buffer.byteLength(ext)) + ext;
+}
+
+/** Stored names stay well under the 255 bytes a file system allows for one name. */
+export const MAX_STORED_NAME_BYTES = 200;
+
+function cutToBytes(text: string, maxBytes: number): string {
+  let out = "";
+  let bytes = 0;
+  for (const ch of text) {
+    const size = Buffer.byteLength(ch);
+    if (bytes + size > maxBytes) break;
+    out += ch;
+    bytes += size;
   }
-  return clean || "file";
+  return out;
 }
 
 interface StagedFile {
@@ -106,7 +121,8 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
       // place names the same stored file.
       let storedName = moved.get(file);
       if (storedName === undefined) {
-        storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
+        const prefix = `${String(i + 1).padStart(2, "0")}-`;
+        storedName = prefix + safeFileName(file.fileName, MAX_STORED_NAME_BYTES - prefix.length);
         fs.renameSync(file.tempPath, path.join(stage, storedName));
         moved.set(file, storedName);
       }

@@ -147,7 +147,9 @@ export function readMultipart(
         return failWith(new RequestError(400, `The file part "${name}" came twice.`));
       }
       const target = path.join(dir, `part-${received.size}`);
-      const fileName = path.basename(info.filename || name).slice(0, 255);
+      const fileName = Array.from(path.basename(info.filename || name))
+        .slice(0, 255)
+        .join("");
       let size = 0;
       stream.on("data", (chunk: Buffer) => {
         size += chunk.length;
