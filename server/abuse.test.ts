@@ -7,6 +7,7 @@ import https from "node:https";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOutbox } from "./outbox";
@@ -240,7 +241,7 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("3. a file part named by many map paths is stored once", async () => {
-    const server = await serve();
+    const server = await serve({ maxFiles: 500 });
     const { token } = await signedInUser(server);
     const data = Buffer.alloc(1024 * 1024, 7);
     const before = du(path.join(server.dataDir, "files"));
@@ -663,4 +664,130 @@ describe("the stand-in back end under attack", () => {
       }
     }
   });
+
+  /** Gives an account many reports at once, written straight into the store as years of use would. */
+  function heavyAccount(server: TestServer, userId: string, reports: number, linksOnFirst: number) {
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+    db.transaction(() => {
+      const addReport = db.prepare(
+        `INSERT INTO crime_reports (user_id, latitude, longitude, incident_time, files_dir, created_at, updated_at)
+         VALUES (?, 9, 38, '2024-01-01 10:00:00', ?, ?, ?)`,
+      );
+      const addFile = db.prepare(
+        "INSERT INTO report_attachments (report_id, kind, position, original_name, stored_name, mime, size) VALUES (?, 'images', 0, 'a.png', 'a.png', 'image/png', 1)",
+      );
+      const addLink = db.prepare("INSERT INTO report_links (report_id, position, link) VALUES (?, ?, ?)");
+      for (let i = 0; i < reports; i++) {
+        const id = Number(addReport.run(Number(userId), `heavy${i}`, i, i).lastInsertRowid);
+        addFile.run(id);
+        const links = i === 0 ? linksOnFirst : 1;
+        for (let l = 0; l < links; l++) addLink.run(id, l, `https://x.example/${i}/${l}`);
+      }
+    })();
+    db.close();
+  }
+
+  it("16. an account with thousands of reports gets them all, and past the resolver deadline the answer is 503 with Retry-After", async () => {
+    const server = await serve({ resolverTimeoutSeconds: 10 });
+    const { token, userId } = await signedInUser(server);
+    heavyAccount(server, userId, 3000, 20_000);
+    const full = await server.gql<{
+      myCrimeReports: { id: string; images: string[]; crimeReportLinks: unknown[] }[];
+    }>("{ myCrimeReports { id images crimeReportLinks { link } } }", {}, token);
+    const list = full.data!.myCrimeReports;
+    expect(list).toHaveLength(3000);
+    expect(list.every((r) => r.images.length === 1)).toBe(true);
+    expect(list.at(-1)!.crimeReportLinks).toHaveLength(20_000);
+    expect(list.slice(0, -1).every((r) => r.crimeReportLinks.length === 1)).toBe(true);
+
+    const hurried = await serve({ resolverTimeoutSeconds: 0.02, dataDir: server.dataDir });
+    const late = await gqlFrom(
+      hurried,
+      "127.0.0.1",
+      "{ myCrimeReports { id crimeReportLinks { link } } }",
+      {},
+      token,
+    );
+    expect(late.status).toBe(503);
+    expect(late.headers["retry-after"]).toBe("10");
+    expect(late.headers["access-control-expose-headers"]).toContain("Retry-After");
+    expect(late.errors?.[0].extensions).toMatchObject({ code: "TIMEOUT", retryAfter: 10 });
+    // A public query on the same server is answered meanwhile.
+    expect((await gqlFrom(hurried, "127.0.0.1", "{ configuration { id } }")).status).toBe(200);
+  });
+
+  it("16. a mutation past the deadline stores nothing", async () => {
+    const first = await serve();
+    const { token } = await signedInUser(first);
+    const server = await serve({ resolverTimeoutSeconds: 0.000001, dataDir: first.dataDir });
+    const input = {
+      latitude: 9,
+      longitude: 38,
+      incident_time: "2024-03-05 14:30:00",
+      attachments: { links: ["https://x.example/a"] },
+    };
+    const answer = await gqlFrom(
+      server,
+      "127.0.0.1",
+      `mutation($input: CrimeReportCreateInput!) { a: createCrimeReport(input: $input) { id } b: createCrimeReport(input: $input) { id } }`,
+      { input },
+      token,
+    );
+    expect(answer.status).toBe(503);
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM crime_reports").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it.each([
+    ["links per report", { maxLinks: 3 }, { links: 4 }, "links", 3],
+    ["files per report", { maxFiles: 3 }, { files: 4 }, "files", 3],
+    ["reports per day", { maxReportsPerDay: 2 }, { reports: 3 }, "reportsPerDay", 2],
+    ["heavy lists at once", {}, { lists: 2 }, "heavyLists", 1],
+  ] as const)(
+    "16. over the limit of %s the stand-in answers with an error naming it",
+    async (_, opts, load, limit, max) => {
+      const server = await serve(opts);
+      const { token } = await signedInUser(server);
+      let answer: Answer;
+      if ("lists" in load) {
+        answer = await gqlFrom(
+          server,
+          "127.0.0.1",
+          "{ a: myCrimeReports { id } b: myCrimeReports { id } }",
+          {},
+          token,
+        );
+      } else if ("files" in load) {
+        const paths = Array.from({ length: load.files }, (_, i) => `variables.input.attachments.images.${i}`);
+        answer = await sendForm(
+          server,
+          reportForm([{ name: "a.png", type: "image/png", data: Buffer.from("x"), paths }]),
+          token,
+        );
+      } else {
+        const links = Array.from(
+          { length: "links" in load ? load.links : 1 },
+          (_, i) => `https://x.example/${i}`,
+        );
+        const input = {
+          latitude: 9,
+          longitude: 38,
+          incident_time: "2024-03-05 14:30:00",
+          attachments: { links },
+        };
+        const times = "reports" in load ? load.reports : 1;
+        for (let i = 0; i < times - 1; i++) {
+          expect((await gqlFrom(server, "127.0.0.1", CREATE, { input }, token)).errors).toBeUndefined();
+        }
+        answer = await gqlFrom(server, "127.0.0.1", CREATE, { input }, token);
+      }
+      expect(answer.errors?.[0].extensions).toEqual({ code: "LIMIT_EXCEEDED", limit, max });
+      expect(answer.errors?.[0].message).toMatch(new RegExp(`at most ${max} `));
+      // What stays within the limit still works.
+      expect(
+        (await gqlFrom(server, "127.0.0.1", "{ myCrimeReports { id } }", {}, token)).errors,
+      ).toBeUndefined();
+    },
+  );
 });

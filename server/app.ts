@@ -6,7 +6,9 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import {
+  defaultFieldResolver,
   execute,
+  type GraphQLFieldResolver,
   GraphQLError,
   type GraphQLFormattedError,
   NoSchemaIntrospectionCustomRule,
@@ -16,7 +18,7 @@ import {
 } from "graphql";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
-import { unauthenticatedMessage } from "./context";
+import { checkDeadline, TIMEOUT_MESSAGE, unauthenticatedMessage } from "./context";
 import { corsHeaders, publicOrigin } from "./cors";
 import { openDb } from "./db";
 import { AccountLimits, clientAddress, costLimitRule, limitConnections, watchBodyIdle } from "./limits";
@@ -58,7 +60,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loadSecret(settings.dataDir, settings.jwtSecret, settings.log),
     settings.tokenTtlSeconds,
   );
-  const app: AppState = { db, settings, tokens, filesDir, tmpDir, limits: new AccountLimits(settings) };
+  const app: AppState = {
+    db,
+    settings,
+    tokens,
+    filesDir,
+    tmpDir,
+    limits: new AccountLimits(settings),
+    heavyLists: new Map(),
+  };
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
@@ -270,18 +280,30 @@ async function handleGraphql(
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
     stopIdleWatch();
-    const ctx = {
+    const ctx: Ctx = {
       app,
       caller,
       baseUrl: publicOrigin(req, settings),
       clientAddress: clientAddress(req, settings),
+      work: { deadline: Number.POSITIVE_INFINITY, timedOut: false, heavyLists: 0 },
     };
-    const result = await runGraphql(app, body, ctx);
+    let result: GraphqlResponse;
+    try {
+      result = await runGraphql(app, body, ctx);
+    } finally {
+      releaseHeavyLists(app, ctx);
+    }
     await sendJsonCompressed(req, res, 200, result);
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
     if (e.closeConnection) res.setHeader("Connection", "close");
-    sendJson(res, e.status, { errors: [{ message: e.message, extensions: { code: e.code } }] });
+    if (e.retryAfter !== undefined) {
+      res.setHeader("Retry-After", String(e.retryAfter));
+      res.setHeader("Access-Control-Expose-Headers", "Retry-After");
+    }
+    const extensions =
+      e.retryAfter === undefined ? { code: e.code } : { code: e.code, retryAfter: e.retryAfter };
+    sendJson(res, e.status, { errors: [{ message: e.message, extensions }] });
     if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
   } finally {
     stopIdleWatch();
@@ -346,6 +368,7 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
     throw new RequestError(400, "The GraphQL document is nested too deeply.", "GRAPHQL_VALIDATION_FAILED");
   }
   if (invalid.length > 0) return { errors: invalid.map((e) => formatError(app, e)) };
+  ctx.work.deadline = performance.now() + settings.resolverTimeoutSeconds * 1000;
   const result = await execute({
     schema,
     document,
@@ -353,9 +376,37 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
     contextValue: ctx,
     variableValues: (variables as Record<string, unknown> | null | undefined) ?? undefined,
     operationName: (operationName as string | null | undefined) ?? undefined,
+    fieldResolver: watchedResolver,
   });
+  if (ctx.work.timedOut) {
+    // A mutation that ran finished whole; its answer must reach the client, who would otherwise send
+    // it again. Only when nothing ran is the whole request refused.
+    const done = Object.values(result.data ?? {}).some((v) => v !== null && v !== undefined);
+    if (!done) {
+      throw new RequestError(503, TIMEOUT_MESSAGE, "TIMEOUT", false, TIMEOUT_RETRY_SECONDS);
+    }
+  }
   if (!result.errors) return { data: result.data };
   return { errors: result.errors.map((e) => formatError(app, e)), data: result.data };
+}
+
+const TIMEOUT_RETRY_SECONDS = 10;
+
+/**
+ * Looks at the request's deadline before each field of a query is resolved, and before each root field
+ * of a mutation: a mutation that has started is never cut in the middle.
+ */
+const watchedResolver: GraphQLFieldResolver<unknown, Ctx> = (source, args, ctx, info) => {
+  if (info.operation.operation !== "mutation" || info.path.prev === undefined) checkDeadline(ctx);
+  return defaultFieldResolver(source, args, ctx, info);
+};
+
+function releaseHeavyLists(app: AppState, ctx: Ctx): void {
+  if (ctx.work.heavyLists === 0 || ctx.caller.kind !== "user") return;
+  const left = (app.heavyLists.get(ctx.caller.userId) ?? 0) - ctx.work.heavyLists;
+  if (left > 0) app.heavyLists.set(ctx.caller.userId, left);
+  else app.heavyLists.delete(ctx.caller.userId);
+  ctx.work.heavyLists = 0;
 }
 
 /** Resolver failures we did not mean (a bug, a full disk) are logged and shown without their details. */

@@ -24,6 +24,8 @@ export class RequestError extends Error {
     readonly code = "BAD_REQUEST",
     /** The client is still sending more than we will read: close the connection after answering. */
     readonly closeConnection = false,
+    /** Seconds after which the client may try again (sent as Retry-After and in the error). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
