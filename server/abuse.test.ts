@@ -11,8 +11,16 @@ import Database from "better-sqlite3";
 import { SignJWT } from "jose";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOutbox } from "./outbox";
-import type { ServerOptions } from "./settings";
-import { LOGIN, newPhone, REGISTER, signedInUser, startTestServer, type TestServer } from "./test-helpers";
+import { resolveSettings, type ServerOptions } from "./settings";
+import {
+  LOGIN,
+  newPhone,
+  REGISTER,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+  tmpLeftovers,
+} from "./test-helpers";
 
 const RESEND = `mutation($input: ResendOtpInput!) { resendOtp(input: $input) { status } }`;
 const FORGOT = `mutation($input: ResendOtpInput!) { forgotPassword(input: $input) { status } }`;
@@ -133,12 +141,12 @@ async function sendForm(server: TestServer, form: FormData, token: string) {
 }
 
 /** Opens a connection that sends a request's headers and one byte of its body, then nothing. */
-function idleUpload(server: TestServer, from: string): Promise<net.Socket> {
+function idleUpload(server: TestServer, from: string, token: string | null = null): Promise<net.Socket> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: hostname, port: Number(port), localAddress: from }, () => {
       socket.write(
-        `POST /graphql HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-`,
+        `POST /graphql HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token ?? "null"}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-`,
       );
       resolve(socket);
     });
@@ -268,8 +276,9 @@ describe("the stand-in back end under attack", () => {
       bodyIdleTimeoutSeconds: 1,
       requestTimeoutSeconds: 1,
     });
-    const idle = await Promise.all(Array.from({ length: 20 }, () => idleUpload(server, "127.0.0.1")));
-    const extra = await idleUpload(server, "127.0.0.1");
+    const { token } = await signedInUser(server);
+    const idle = await Promise.all(Array.from({ length: 20 }, () => idleUpload(server, "127.0.0.1", token)));
+    const extra = await idleUpload(server, "127.0.0.1", token);
     const closed = new Promise((r) => extra.once("close", r));
     await closed;
     const other = await gqlFrom(server, "127.0.0.2", "{ configuration { id } }");
@@ -790,4 +799,123 @@ describe("the stand-in back end under attack", () => {
       ).toBeUndefined();
     },
   );
+
+  /** What comes back on a raw connection until the server closes it (or the wait ends). */
+  function replyOf(socket: net.Socket, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
+    return new Promise((resolve) => {
+      let text = "";
+      socket.on("data", (c) => {
+        text += c;
+      });
+      const timer = setTimeout(() => resolve({ text, closed: false }), waitMs);
+      socket.once("close", () => {
+        clearTimeout(timer);
+        resolve({ text, closed: true });
+      });
+    });
+  }
+
+  it.each([
+    ["no token", () => null, "Unauthenticated"],
+    ["a forged token", () => "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.AAAA", "Unauthenticated"],
+    ["an expired token", (t: string) => t, "Unauthenticated: JWTExpired"],
+  ])(
+    "17. an upload with %s is answered from its headers, before its body, and closed",
+    async (_, pick, text) => {
+      const server = await serve({ tokenTtlSeconds: 1 });
+      const { token } = await signedInUser(server);
+      if (text.endsWith("JWTExpired")) await sleep(2100);
+      const socket = await idleUpload(server, "127.0.0.1", pick(token));
+      // The body never comes: the answer must not wait for it.
+      const reply = await replyOf(socket);
+      expect(reply.closed).toBe(true);
+      expect(reply.text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(reply.text).toMatch(/\r\nconnection: close\r\n/i);
+      const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
+      expect(body).toEqual({ errors: [{ message: text, extensions: { code: "UNAUTHENTICATED" } }] });
+    },
+  );
+
+  it("17. with the default limits an account has two uploads at once and an address four; the next is told when to try again", async () => {
+    const defaults = resolveSettings({ dataDir: "unused" });
+    const server = await serve({
+      uploadsPerAddress: defaults.uploadsPerAddress,
+      uploadsPerAccount: defaults.uploadsPerAccount,
+    });
+    expect([defaults.uploadsPerAddress, defaults.uploadsPerAccount]).toEqual([4, 2]);
+    const [a, b, c] = [await signedInUser(server), await signedInUser(server), await signedInUser(server)];
+    const open = [
+      await idleUpload(server, "127.0.0.1", a.token),
+      await idleUpload(server, "127.0.0.1", a.token),
+    ];
+    const refusals = [];
+    refusals.push(await replyOf(await idleUpload(server, "127.0.0.1", a.token)));
+    open.push(await idleUpload(server, "127.0.0.1", b.token), await idleUpload(server, "127.0.0.1", b.token));
+    refusals.push(await replyOf(await idleUpload(server, "127.0.0.1", c.token)));
+    for (const reply of refusals) {
+      expect(reply.text).toMatch(/^HTTP\/1\.1 429 /);
+      expect(reply.text).toMatch(/\r\nretry-after: 30\r\n/i);
+      expect(reply.text).toMatch(/\r\naccess-control-expose-headers: Retry-After\r\n/i);
+      const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
+      expect(body.errors[0].extensions).toEqual({ code: "RATE_LIMITED", retryAfter: 30 });
+    }
+    // Another address may still upload for the third account; a finished upload frees its place.
+    const elsewhere = await idleUpload(server, "127.0.0.2", c.token);
+    expect((await replyOf(elsewhere, 300)).text).toBe("");
+    open[0].destroy();
+    await sleep(100);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.from("x"),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    expect((await sendForm(server, form, a.token)).errors).toBeUndefined();
+    for (const s of [...open, elsewhere]) s.destroy();
+  });
+
+  it("17. an upload that trickles slower than the least rate is refused and closed, one at that rate goes through", async () => {
+    const server = await serve({ minUploadRate: 20_000, uploadRateWindowSeconds: 0.5 });
+    const { token } = await signedInUser(server);
+    const slow = await idleUpload(server, "127.0.0.1", token);
+    const timer = setInterval(() => slow.write("-"), 50);
+    const started = performance.now();
+    const reply = await replyOf(slow);
+    clearInterval(timer);
+    expect(reply.closed).toBe(true);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(reply.text).toMatch(/^HTTP\/1\.1 429 /);
+    expect(reply.text).toContain('"code":"RATE_LIMITED"');
+    expect(tmpLeftovers(server.dataDir)).toEqual([]);
+
+    // 40 kB in 1 s, in pieces: twice the least rate.
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(40_000, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const steady = new ReadableStream({
+      async start(controller) {
+        for (let i = 0; i < body.length; i += 4000) {
+          controller.enqueue(body.subarray(i, i + 4000));
+          await sleep(100);
+        }
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: steady,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
 });

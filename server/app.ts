@@ -18,10 +18,18 @@ import {
 } from "graphql";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
-import { checkDeadline, TIMEOUT_MESSAGE, unauthenticatedMessage } from "./context";
+import { checkDeadline, TIMEOUT_MESSAGE, UNAUTHENTICATED, unauthenticatedMessage } from "./context";
 import { corsHeaders, publicOrigin } from "./cors";
 import { openDb } from "./db";
-import { AccountLimits, clientAddress, costLimitRule, limitConnections, watchBodyIdle } from "./limits";
+import {
+  AccountLimits,
+  clientAddress,
+  costLimitRule,
+  limitConnections,
+  UploadSlots,
+  watchBodyIdle,
+  watchBodyRate,
+} from "./limits";
 import { handleMap } from "./map";
 import { mimeFor, uploadDelivery } from "./mime";
 import { pageHeadersFor } from "./page_policy";
@@ -68,6 +76,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tmpDir,
     limits: new AccountLimits(settings),
     heavyLists: new Map(),
+    uploads: new UploadSlots(settings),
   };
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
@@ -240,6 +249,7 @@ async function handleGraphql(
 ): Promise<void> {
   const { settings } = app;
   let uploadDir: string | null = null;
+  let releaseUpload: (() => void) | null = null;
   // A body that stops arriving holds a connection and a file open: drop it after the idle time.
   const stopIdleWatch = watchBodyIdle(req, settings.bodyIdleTimeoutSeconds * 1000);
   try {
@@ -263,19 +273,52 @@ async function handleGraphql(
         ),
       );
     } else if (type === "multipart/form-data") {
-      const result = await readMultipart(
+      // Only signed-in users send files. The token is in the headers, so a request without a valid
+      // one is answered before a byte of its body is read, and its connection closed.
+      const message = unauthenticatedMessage(caller);
+      if (message !== null || caller.kind !== "user")
+        throw new RequestError(200, message ?? UNAUTHENTICATED, "UNAUTHENTICATED", true);
+      const address = clientAddress(req, settings);
+      releaseUpload = app.uploads.take(address, caller.userId);
+      if (!releaseUpload) {
+        throw new RequestError(
+          429,
+          `Too many uploads at once. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+          "RATE_LIMITED",
+          true,
+          UPLOAD_RETRY_SECONDS,
+        );
+      }
+      const tooSlow = new AbortController();
+      const stopRateWatch = watchBodyRate(
         req,
-        res,
-        app.tmpDir,
-        { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
-        () => {
-          // Only signed-in users send files; refuse before the files are stored, not after.
-          const message = unauthenticatedMessage(caller);
-          if (message !== null) throw new RequestError(200, message, "UNAUTHENTICATED");
-        },
+        settings.minUploadRate,
+        settings.uploadRateWindowSeconds * 1000,
+        () =>
+          tooSlow.abort(
+            new RequestError(
+              429,
+              `The upload arrived too slowly. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+              "RATE_LIMITED",
+              true,
+              UPLOAD_RETRY_SECONDS,
+            ),
+          ),
       );
-      uploadDir = result.dir;
-      body = result.operations;
+      try {
+        const result = await readMultipart(
+          req,
+          res,
+          app.tmpDir,
+          { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
+          () => {},
+          tooSlow.signal,
+        );
+        uploadDir = result.dir;
+        body = result.operations;
+      } finally {
+        stopRateWatch();
+      }
     } else {
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
@@ -307,6 +350,7 @@ async function handleGraphql(
     if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
   } finally {
     stopIdleWatch();
+    releaseUpload?.();
     if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
   }
 }
@@ -391,6 +435,7 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
 }
 
 const TIMEOUT_RETRY_SECONDS = 10;
+const UPLOAD_RETRY_SECONDS = 30;
 
 /**
  * Looks at the request's deadline before each field of a query is resolved, and before each root field

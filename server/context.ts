@@ -2,7 +2,7 @@
 import { GraphQLError } from "graphql";
 import type { Tokens } from "./auth";
 import type { Db } from "./db";
-import type { AccountLimits } from "./limits";
+import type { AccountLimits, UploadSlots } from "./limits";
 import type { Settings } from "./settings";
 
 export interface AppState {
@@ -16,6 +16,7 @@ export interface AppState {
   limits: AccountLimits;
   /** Heavy lists being built per account (see myCrimeReports). */
   heavyLists: Map<number, number>;
+  uploads: UploadSlots;
 }
 
 export type Caller =

@@ -162,6 +162,73 @@ export function limitConnections(server: net.Server, settings: Settings): void {
   });
 }
 
+/** Uploads in progress per client address and per account; `take` gives the release, or null when full. */
+export class UploadSlots {
+  private readonly perAddress = new Map<string, number>();
+  private readonly perAccount = new Map<number, number>();
+
+  constructor(private readonly settings: Pick<Settings, "uploadsPerAddress" | "uploadsPerAccount">) {}
+
+  take(address: string, userId: number): (() => void) | null {
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    const fromAccount = this.perAccount.get(userId) ?? 0;
+    if (fromAddress >= this.settings.uploadsPerAddress || fromAccount >= this.settings.uploadsPerAccount)
+      return null;
+    this.perAddress.set(address, fromAddress + 1);
+    this.perAccount.set(userId, fromAccount + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      drop(this.perAddress, address);
+      drop(this.perAccount, userId);
+    };
+  }
+}
+
+function drop<K>(counts: Map<K, number>, key: K): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left <= 0) counts.delete(key);
+  else counts.set(key, left);
+}
+
+/**
+ * Calls `onSlow` when a request body, once past its first window, has brought less than `minRate` bytes
+ * a second on average over the last window (looked at ten times a window). A slow but honest phone link
+ * brings far more; a client that trickles bytes to hold the connection open does not. Returns the
+ * function that ends the watch.
+ */
+export function watchBodyRate(
+  req: http.IncomingMessage,
+  minRate: number,
+  windowMs: number,
+  onSlow: () => void,
+): () => void {
+  let bytes = 0;
+  const onData = (chunk: Buffer) => {
+    bytes += chunk.length;
+  };
+  req.on("data", onData);
+  const step = windowMs / 10;
+  // Bytes received at each of the last ten looks, oldest first.
+  const seen: number[] = [];
+  const timer = setInterval(() => {
+    seen.push(bytes);
+    if (seen.length < 10) return;
+    const inWindow = bytes - (seen.length > 10 ? seen.shift()! : 0);
+    if (inWindow < (minRate * windowMs) / 1000) {
+      stop();
+      onSlow();
+    }
+  }, step);
+  timer.unref();
+  const stop = () => {
+    clearInterval(timer);
+    req.off("data", onData);
+  };
+  return stop;
+}
+
 /**
  * Drops the connection when its request body goes quiet for the idle time; each byte that arrives
  * starts the wait again, so a slow but moving upload is never cut. Returns the function that ends the

@@ -31,6 +31,8 @@ export const TEST_LIMITS: Partial<ServerOptions> = {
   otpSendsPerAddress: 1_000_000,
   loginFailuresPerAddress: 1_000_000,
   maxConnectionsPerAddress: 10_000,
+  uploadsPerAddress: 10_000,
+  uploadsPerAccount: 10_000,
 };
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {

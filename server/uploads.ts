@@ -52,6 +52,8 @@ export function readMultipart(
   tmpRoot: string,
   limits: Limits,
   beforeFiles: (operations: unknown) => void,
+  /** Stops reading and refuses with the signal's reason (a RequestError). */
+  signal?: AbortSignal,
 ): Promise<MultipartResult> {
   return new Promise((resolve, reject) => {
     const dir = path.join(tmpRoot, crypto.randomUUID());
@@ -100,6 +102,8 @@ export function readMultipart(
       reject(new RequestError(400, `Unreadable multipart request: ${errorText(e)}`));
       return;
     }
+
+    signal?.addEventListener("abort", () => failWith(signal.reason), { once: true });
 
     bb.on("field", (name, value, info) => {
       if (settled) return;
