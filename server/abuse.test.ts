@@ -194,10 +194,10 @@ describe("the stand-in back end under attack", () => {
     expect(texts).toBe(6);
   });
 
-  it("1. codes: a number gets at most its sends per window however often it asks, and a reset code is checked before any PIN is hashed", async () => {
+  it("1. codes: a number gets at most half its sends of a window at once however often it asks, and a reset code is checked before any PIN is hashed", async () => {
     const server = await serve({
       otpResendIntervalSeconds: 0.001,
-      otpSendsPerNumber: 3,
+      otpSendsPerNumber: 6,
       otpMaxWrongPerNumber: 10,
     });
     const { username } = await signedInUser(server);
@@ -844,20 +844,20 @@ describe("the stand-in back end under attack", () => {
     });
     expect([defaults.uploadsPerAddress, defaults.uploadsPerAccount]).toEqual([4, 2]);
     const [a, b, c] = [await signedInUser(server), await signedInUser(server), await signedInUser(server)];
-    const open = [
-      await idleUpload(server, "127.0.0.1", a.token),
-      await idleUpload(server, "127.0.0.1", a.token),
-    ];
+    // Three uploads of one account, then two of another and one of a third from the same address: in each
+    // round exactly one is refused at once, the others stay open.
+    const open: net.Socket[] = [];
     const refusals = [];
-    refusals.push(await replyOf(await idleUpload(server, "127.0.0.1", a.token)));
-    open.push(await idleUpload(server, "127.0.0.1", b.token), await idleUpload(server, "127.0.0.1", b.token));
-    refusals.push(await replyOf(await idleUpload(server, "127.0.0.1", c.token)));
-    for (const reply of refusals) {
-      expect(reply.text).toMatch(/^HTTP\/1\.1 429 /);
-      expect(reply.text).toMatch(/\r\nretry-after: 30\r\n/i);
-      expect(reply.text).toMatch(/\r\naccess-control-expose-headers: Retry-After\r\n/i);
-      const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
-      expect(body.errors[0].extensions).toEqual({ code: "RATE_LIMITED", retryAfter: 30 });
+    for (const round of [
+      [a, a, a],
+      [b, b, c],
+    ]) {
+      const sockets = await Promise.all(round.map((u) => idleUpload(server, "127.0.0.1", u.token)));
+      const replies = await Promise.all(sockets.map((s) => replyOf(s, 2500)));
+      const refused = replies.filter((r) => r.text !== "");
+      expect(refused).toHaveLength(1);
+      refusals.push(refused[0]);
+      open.push(...sockets.filter((_, i) => replies[i].text === ""));
     }
     // Another address may still upload for the third account; a finished upload frees its place.
     const elsewhere = await idleUpload(server, "127.0.0.2", c.token);
@@ -917,5 +917,145 @@ describe("the stand-in back end under attack", () => {
       duplex: "half",
     } as RequestInit);
     expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
+  /** The limits on codes and PINs as shipped, with only the gap between two codes shortened. */
+  function shippedAccountLimits(): Partial<ServerOptions> {
+    const d = resolveSettings({ dataDir: "unused" });
+    return {
+      otpSendsPerNumber: d.otpSendsPerNumber,
+      otpSendsPerAddress: d.otpSendsPerAddress,
+      otpSendsPerNumberPerAddress: d.otpSendsPerNumberPerAddress,
+      loginFailuresPerAddress: d.loginFailuresPerAddress,
+      otpResendIntervalSeconds: 0.02,
+    };
+  }
+
+  it("18. a stranger's code requests and wrong codes do not lock the owner out", async () => {
+    const server = await serve(shippedAccountLimits());
+    const { username } = await signedInUser(server, newPhone(), "1234");
+    const forgot = async (from: string) => {
+      await sleep(30);
+      return gqlFrom(server, from, FORGOT, { input: { username } });
+    };
+    // One address gets two codes an hour for a number; the next asks are refused with the wait.
+    const stranger = [];
+    for (let i = 0; i < 4; i++) stranger.push(await forgot("127.0.0.9"));
+    expect(stranger.map((a) => a.errors?.[0].extensions?.code ?? "sent")).toEqual([
+      "sent",
+      "sent",
+      "RATE_LIMITED",
+      "RATE_LIMITED",
+    ]);
+    // Strangers on many addresses use up the number's ceiling; the owner waits at most ten minutes.
+    let ownerWait = 0;
+    for (let i = 10; i < 20; i++) await forgot(`127.0.0.${i}`);
+    const owner = await forgot("127.0.0.1");
+    if (owner.errors) ownerWait = owner.errors[0].extensions!.retryAfter!;
+    expect(ownerWait).toBeLessThanOrEqual(600);
+    expect(sent(server, username).filter((e) => e.purpose === "reset").length).toBeLessThanOrEqual(10);
+
+    // Ten wrong codes from the stranger's address: the stranger's own right guess is refused after them,
+    // the owner's code still works from the owner's phone.
+    const code = sent(server, username).at(-1)!.code;
+    const reset = (from: string, guess: string, pin: string) =>
+      gqlFrom(server, from, RESET, {
+        input: { username, code: guess, password: pin, password_confirmation: pin },
+      });
+    for (let i = 0; i < 10; i++) {
+      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+      expect((await reset("127.0.0.9", wrong, "1111")).data).toEqual({
+        resetPassword: { status: "INVALID_OTP" },
+      });
+    }
+    expect((await reset("127.0.0.9", code, "1111")).data).toEqual({
+      resetPassword: { status: "INVALID_OTP" },
+    });
+    expect((await reset("127.0.0.1", code, "5678")).data).toEqual({
+      resetPassword: { status: "PASSWORD_RESET" },
+    });
+  });
+
+  it("18. wrong codes for a number with no code waiting leave no count behind", async () => {
+    const server = await serve(shippedAccountLimits());
+    const username = await unverified(server, "127.0.0.1");
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+    db.prepare("UPDATE otp_codes SET expires_at = 0").run();
+    db.close();
+    for (let i = 0; i < 12; i++) {
+      await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: String(100000 + i) } });
+    }
+    await sleep(30);
+    await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
+    const code = sent(server, username).at(-1)!.code;
+    expect((await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+  });
+
+  it("18. a sign-up left unconfirmed holds the number only while its code works, and goes after its time", async () => {
+    const server = await serve({ ...shippedAccountLimits(), otpTtlSeconds: 1 });
+    const register = (from: string, pin: string) =>
+      gqlFrom(server, from, REGISTER, {
+        input: { name: "", username, email: "", password: pin, password_confirmation: pin },
+      });
+    const username = `+251${newPhone()}`;
+    expect((await register("127.0.0.9", "1111")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // The code sent for the stranger's sign-up is still good: the owner is told the number is taken.
+    expect(message(await register("127.0.0.1", "2222"))).toBe("Validation failed for the field [register].");
+    await sleep(1100);
+    expect((await register("127.0.0.1", "2222")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    const code = sent(server, username).at(-1)!.code;
+    await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } });
+    const login = (pin: string) =>
+      gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: pin } });
+    expect((await login("2222")).data?.login).toBeTruthy();
+    expect(message(await login("1111"))).toBe("The provided credentials are incorrect.");
+
+    // A sign-up never confirmed is removed once its time is up (here when the server next starts).
+    const left = `+251${newPhone()}`;
+    await gqlFrom(server, "127.0.0.1", REGISTER, {
+      input: { name: "", username: left, email: "", password: "1234", password_confirmation: "1234" },
+    });
+    await sleep(1100);
+    const again = await serve({ dataDir: server.dataDir, unconfirmedTtlSeconds: 1 });
+    const db = new Database(path.join(again.dataDir, "zintal.sqlite3"), { readonly: true });
+    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(username, left);
+    db.close();
+    expect(rows).toEqual([{ username }]);
+  });
+
+  it("18. wrong PINs lock per number and address, five from all addresses lock the number, and a reset by code lifts it", async () => {
+    const server = await serve({ ...shippedAccountLimits(), loginMaxFailures: 5 });
+    const { username } = await signedInUser(server, newPhone(), "1234");
+    const login = (from: string, pin: string) =>
+      gqlFrom(server, from, LOGIN, { input: { username, password: pin } });
+    const codeOf = (a: Answer) => a.errors?.[0].extensions?.code ?? "token";
+    const seen = [];
+    for (const from of ["127.0.0.9", "127.0.0.9", "127.0.0.9", "127.0.0.10", "127.0.0.10"])
+      seen.push(codeOf(await login(from, "0000")));
+    expect(seen).toEqual([
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "LOCKED",
+    ]);
+    // The number is locked from every address, the owner's too, until a reset by code.
+    expect(codeOf(await login("127.0.0.1", "1234"))).toBe("LOCKED");
+    await gqlFrom(server, "127.0.0.1", FORGOT, { input: { username } });
+    const code = sent(server, username).at(-1)!.code;
+    const reset = await gqlFrom(server, "127.0.0.1", RESET, {
+      input: { username, code, password: "5678", password_confirmation: "5678" },
+    });
+    expect(reset.data).toEqual({ resetPassword: { status: "PASSWORD_RESET" } });
+    expect(codeOf(await login("127.0.0.1", "5678"))).toBe("token");
+    // The right PIN cleared the counts: it takes five new wrong ones to lock again.
+    for (let i = 0; i < 5; i++) await login("127.0.0.11", "0000");
+    expect(codeOf(await login("127.0.0.11", "5678"))).toBe("LOCKED");
   });
 });

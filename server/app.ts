@@ -16,6 +16,7 @@ import {
   specifiedRules,
   validate,
 } from "graphql";
+import { sweepAccounts } from "./accounts";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
 import { checkDeadline, TIMEOUT_MESSAGE, UNAUTHENTICATED, unauthenticatedMessage } from "./context";
@@ -49,6 +50,8 @@ export interface RunningServer {
 }
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** How often expired accounts and sign-in counts are removed. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = resolveSettings(opts);
@@ -81,6 +84,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
+  sweepAccounts(app);
+  const sweeper = setInterval(() => sweepAccounts(app), SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
     // No answer is ever read as another type than the one it names; over HTTPS, browsers keep to it.
@@ -122,6 +128,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     dataDir: settings.dataDir,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => {
           db.close();
           resolve();

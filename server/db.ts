@@ -233,6 +233,18 @@ const MIGRATIONS: string[] = [
   CREATE INDEX report_comments_order ON report_comments(report_id, created_at, id);
   -- Accounts whose number was never confirmed are removed after a while.
   CREATE INDEX users_unconfirmed ON users(verified, created_at);
+
+  -- Wrong PINs are counted in windows; a row goes once its window and lock have passed.
+  ALTER TABLE sign_in_guards ADD COLUMN window_ends INTEGER NOT NULL DEFAULT 0;
+  -- The same per number and client address, so that a stranger's lock stays the stranger's.
+  CREATE TABLE sign_in_address_guards (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    window_ends INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
   `,
 ];
 
