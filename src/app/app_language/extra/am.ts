@@ -176,4 +176,32 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Refusals of the server
+  ["The server did not accept this report.", "ሰርቨሩ ይህን ሪፖርት አልተቀበለም።"],
+  ["The server did not accept this request.", "ሰርቨሩ ይህን ጥያቄ አልተቀበለም።"],
+  ["Too many wrong PINs. Try again in 1 minute.", "የተሳሳተ ፒን ብዙ ጊዜ ገብቷል። ከ1 ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["Too many wrong PINs. Try again in {n} minutes.", "የተሳሳተ ፒን ብዙ ጊዜ ገብቷል። ከ{n} ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["Too many wrong PINs. Try again later.", "የተሳሳተ ፒን ብዙ ጊዜ ገብቷል። ቆይተው እንደገና ይሞክሩ።"],
+  ["Too many tries. Try again in 1 minute.", "በጣም ብዙ ሙከራዎች ተደርገዋል። ከ1 ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["Too many tries. Try again in {n} minutes.", "በጣም ብዙ ሙከራዎች ተደርገዋል። ከ{n} ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["Too many tries. Try again later.", "በጣም ብዙ ሙከራዎች ተደርገዋል። ቆይተው እንደገና ይሞክሩ።"],
+  ["The server is busy. Try again in 1 minute.", "ሰርቨሩ ሥራ በዝቶበታል። ከ1 ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["The server is busy. Try again in {n} minutes.", "ሰርቨሩ ሥራ በዝቶበታል። ከ{n} ደቂቃ በኋላ እንደገና ይሞክሩ።"],
+  ["The server is busy. Try again later.", "ሰርቨሩ ሥራ በዝቶበታል። ቆይተው እንደገና ይሞክሩ።"],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "በቀን ቢበዛ {n} ሪፖርቶች መላክ ይችላሉ። ነገ እንደገና ይሞክሩ።",
+  ],
+  ["A report can hold at most {n} links.", "አንድ ሪፖርት ቢበዛ {n} ሊንኮች ብቻ መያዝ ይችላል።"],
+  ["A report can hold at most {n} files.", "አንድ ሪፖርት ቢበዛ {n} ፋይሎች ብቻ መያዝ ይችላል።"],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "በአንድ ጊዜ በጣም ብዙ ዝርዝሮች ተጠይቀዋል። ትንሽ ቆይተው እንደገና ይሞክሩ።",
+  ],
+  ["This report is too large for the server.", "ይህ ሪፖርት ለሰርቨሩ በጣም ትልቅ ነው።"],
+  ["The server did not accept some of the details.", "ሰርቨሩ ከገቡት መረጃዎች አንዳንዶቹን አልተቀበለም።"],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "ሰርቨሩ መልስ ሰጥቷል፤ ግን ይህን ሪፖርት መቀበሉን አላረጋገጠም። እንደገና ከመላክዎ በፊት ሪፖርቶችዎን ይመልከቱ።",
+  ],
 ];

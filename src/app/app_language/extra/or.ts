@@ -219,4 +219,56 @@ export const table: Table = [
     "at 400 kbit/s; no send has been measured yet",
     "400 kbit/s irratti; hanga ammaatti ergaan safarame hin jiru",
   ],
+  // Refusals of the server
+  ["The server did not accept this report.", "Sarvariin gabaasa kana hin fudhanne."],
+  ["The server did not accept this request.", "Sarvariin gaaffii kana hin fudhanne."],
+  [
+    "Too many wrong PINs. Try again in 1 minute.",
+    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many wrong PINs. Try again in {n} minutes.",
+    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many wrong PINs. Try again later.",
+    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many tries. Try again in 1 minute.",
+    "Yaaliin baay'een taasifameera. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many tries. Try again in {n} minutes.",
+    "Yaaliin baay'een taasifameera. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  ["Too many tries. Try again later.", "Yaaliin baay'een taasifameera. Booda irra deebi'aa yaalaa."],
+  [
+    "The server is busy. Try again in 1 minute.",
+    "Sarvariin hojiin itti baay'ateera. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "The server is busy. Try again in {n} minutes.",
+    "Sarvariin hojiin itti baay'ateera. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  ["The server is busy. Try again later.", "Sarvariin hojiin itti baay'ateera. Booda irra deebi'aa yaalaa."],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "Guyyaatti gabaasota {n} qofa erguu dandeessu. Boru irra deebi'aa yaalaa.",
+  ],
+  ["A report can hold at most {n} links.", "Gabaasni tokko liinkii {n} qofa qabaachuu danda'a."],
+  ["A report can hold at most {n} files.", "Gabaasni tokko faayilii {n} qofa qabaachuu danda'a."],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
+  ],
+  ["This report is too large for the server.", "Gabaasni kun sarvariif baay'ee guddaa dha."],
+  [
+    "The server did not accept some of the details.",
+    "Sarvariin odeeffannoo galchitan keessaa tokko tokko hin fudhanne.",
+  ],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "Sarvariin deebii kenneera, garuu gabaasa kana fudhachuu isaa hin mirkaneessine. Irra deebitanii erguu keessan dura gabaasota keessan ilaalaa.",
+  ],
 ];

@@ -211,4 +211,50 @@ export const table: Table = [
   ["Size", "Cabbirka"],
   ["Sending takes about", "Dirista waxay qaadanaysaa qiyaastii"],
   ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli dir la cabbiray ma jiro"],
+  // Refusals of the server
+  ["The server did not accept this report.", "Server-ku ma aqbalin warbixintan."],
+  ["The server did not accept this request.", "Server-ku ma aqbalin codsigan."],
+  [
+    "Too many wrong PINs. Try again in 1 minute.",
+    "PIN khaldan ayaa marar badan la geliyay. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "Too many wrong PINs. Try again in {n} minutes.",
+    "PIN khaldan ayaa marar badan la geliyay. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  ["Too many wrong PINs. Try again later.", "PIN khaldan ayaa marar badan la geliyay. Mar dambe isku day."],
+  [
+    "Too many tries. Try again in 1 minute.",
+    "Isku dayo badan ayaa la sameeyay. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "Too many tries. Try again in {n} minutes.",
+    "Isku dayo badan ayaa la sameeyay. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  ["Too many tries. Try again later.", "Isku dayo badan ayaa la sameeyay. Mar dambe isku day."],
+  [
+    "The server is busy. Try again in 1 minute.",
+    "Server-ku waa mashquul. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "The server is busy. Try again in {n} minutes.",
+    "Server-ku waa mashquul. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  ["The server is busy. Try again later.", "Server-ku waa mashquul. Mar dambe isku day."],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "Maalintii waxaad diri kartaa ugu badnaan {n} warbixinood. Berri mar kale isku day.",
+  ],
+  ["A report can hold at most {n} links.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} link."],
+  ["A report can hold at most {n} files.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} fayl."],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
+  ],
+  ["This report is too large for the server.", "Warbixintani aad ayay ugu weyn tahay server-ka."],
+  ["The server did not accept some of the details.", "Server-ku ma aqbalin qaar ka mid ah faahfaahinta."],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "Server-ku wuu jawaabay, laakiin ma xaqiijin inuu helay warbixintan. Intaadan mar kale dirin, eeg warbixinnadaada.",
+  ],
 ];

@@ -193,4 +193,32 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Refusals of the server
+  ["The server did not accept this report.", "ሰርቨር ነዚ ሪፖርት ኣይተቐበሎን።"],
+  ["The server did not accept this request.", "ሰርቨር ነዚ ሕቶ ኣይተቐበሎን።"],
+  ["Too many wrong PINs. Try again in 1 minute.", "ጌጋ ፒን ብዙሕ ግዜ ኣእቲኹም። ድሕሪ 1 ደቒቕ ደጊምኩም ፈትኑ።"],
+  ["Too many wrong PINs. Try again in {n} minutes.", "ጌጋ ፒን ብዙሕ ግዜ ኣእቲኹም። ድሕሪ {n} ደቓይቕ ደጊምኩም ፈትኑ።"],
+  ["Too many wrong PINs. Try again later.", "ጌጋ ፒን ብዙሕ ግዜ ኣእቲኹም። ድሒርኩም ደጊምኩም ፈትኑ።"],
+  ["Too many tries. Try again in 1 minute.", "ብዙሕ ፈተነታት ተገይሩ። ድሕሪ 1 ደቒቕ ደጊምኩም ፈትኑ።"],
+  ["Too many tries. Try again in {n} minutes.", "ብዙሕ ፈተነታት ተገይሩ። ድሕሪ {n} ደቓይቕ ደጊምኩም ፈትኑ።"],
+  ["Too many tries. Try again later.", "ብዙሕ ፈተነታት ተገይሩ። ድሒርኩም ደጊምኩም ፈትኑ።"],
+  ["The server is busy. Try again in 1 minute.", "ሰርቨር ስራሕ በዚሑዎ ኣሎ። ድሕሪ 1 ደቒቕ ደጊምኩም ፈትኑ።"],
+  ["The server is busy. Try again in {n} minutes.", "ሰርቨር ስራሕ በዚሑዎ ኣሎ። ድሕሪ {n} ደቓይቕ ደጊምኩም ፈትኑ።"],
+  ["The server is busy. Try again later.", "ሰርቨር ስራሕ በዚሑዎ ኣሎ። ድሒርኩም ደጊምኩም ፈትኑ።"],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "ብመዓልቲ ክሳብ {n} ሪፖርትታት ጥራሕ ክትሰዱ ትኽእሉ። ፅባሕ ደጊምኩም ፈትኑ።",
+  ],
+  ["A report can hold at most {n} links.", "ሓደ ሪፖርት ክሳብ {n} ሊንክታት ጥራሕ ክሕዝ ይኽእል።"],
+  ["A report can hold at most {n} files.", "ሓደ ሪፖርት ክሳብ {n} ፋይላት ጥራሕ ክሕዝ ይኽእል።"],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "ብሓደ ግዜ ብዙሓት ዝርዝራት ተሓቲቶም። ቁሩብ ፀኒሕኩም ደጊምኩም ፈትኑ።",
+  ],
+  ["This report is too large for the server.", "እዚ ሪፖርት ንሰርቨር ኣዝዩ ዓቢ እዩ።"],
+  ["The server did not accept some of the details.", "ሰርቨር ካብቲ ዘእተኹምዎ ሓበሬታ ገሊኡ ኣይተቐበሎን።"],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "ሰርቨር መልሲ ሂቡ፤ ግን ነዚ ሪፖርት ከም ዝተቐበሎ ኣየረጋገፀን። ደጊምኩም ቅድሚ ምስዳድኩም ሪፖርትታትኩም ርኣዩ።",
+  ],
 ];
