@@ -87,7 +87,7 @@ export const table: Table = [
   ],
   [
     "This phone cannot show the map. Go back and choose Use Current location instead.",
-    "Bilbilli kun kaartaa agarsiisuu hin danda'u. Deebi'aatii bakka isaa \"Iddoo amma jirtu fayyadami\" filadhaa.",
+    "Bilbilli kun kaartaa agarsiisuu hin danda'u. Deebi'aatii bakka isaa «Iddoo amma jirtan fayyadamaa» filadhaa.",
   ],
   ["This device cannot draw maps.", "Meeshaan kun kaartaa agarsiisuu hin danda'u."],
   ["You can upload 5  files", "Faayilota hanga 5 ol fe'uu dandeessu"],
@@ -99,7 +99,7 @@ export const table: Table = [
   ],
   ["Please select a Video file less than 50 MB", "Maaloo faayilii viidiyoo 50 MB gadi ta'e filadhaa"],
   // Public lists and detail pages
-  ["NEWS", "OODUU"],
+  ["NEWS", "ODUU"],
   ["Missing Item", "Meeshaa bade"],
   ["Missing Items", "Meeshaalee badan"],
   ["No News available", "Oduun hin jiru"],
@@ -143,7 +143,7 @@ export const table: Table = [
     "To save data, the phone can make a smaller copy of this video.",
     "Daataa qusachuuf, bilbilli garagalcha viidiyoo kanaa xiqqaa hojjechuu danda'a.",
   ],
-  ["Size now:", "Hamma amma:"],
+  ["Size now:", "Hamma ammaa:"],
   ["Estimated size:", "Hamma tilmaamame:"],
   [
     "A smaller copy drops the video's metadata (time, place).",
@@ -224,15 +224,15 @@ export const table: Table = [
   ["The server did not accept this request.", "Sarvariin gaaffii kana hin fudhanne."],
   [
     "Too many wrong PINs. Try again in 1 minute.",
-    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
   ],
   [
     "Too many wrong PINs. Try again in {n} minutes.",
-    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
   ],
   [
     "Too many wrong PINs. Try again later.",
-    "PIN dogoggoraa yeroo baay'ee galchitaniittu. Booda irra deebi'aa yaalaa.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Booda irra deebi'aa yaalaa.",
   ],
   [
     "Too many tries. Try again in 1 minute.",
