@@ -6,6 +6,7 @@
  */
 
 import { SERVER_MESSAGE_KEYS } from "../common/data/server_message";
+import { MAP_UI_TEXTS } from "../common/widget/maplibre";
 
 const NB = "\u00a0";
 const WJ = "\u2060";
@@ -29,6 +30,7 @@ const DETAIL_LABELS = [
 
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/common/data/server_message.ts: key": SERVER_MESSAGE_KEYS,
+  "src/app/common/widget/maplibre.ts: key": Object.values(MAP_UI_TEXTS),
   "src/app/common/data/outbox/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
     "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
   ],

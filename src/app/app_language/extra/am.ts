@@ -207,4 +207,16 @@ export const table: Table = [
     "The server answered but did not confirm this report. Look in your reports before you send it again.",
     "ሰርቨሩ መልስ ሰጥቷል፤ ግን ይህን ሪፖርት መቀበሉን አላረጋገጠም። እንደገና ከመላክዎ በፊት ሪፖርቶችዎን ይመልከቱ።",
   ],
+  // The map's own accessible names
+  ["Map", "ካርታ"],
+  ["Map marker", "የካርታ ምልክት"],
+  ["Toggle attribution", "የካርታውን ምንጮች ያሳዩ ወይም ይደብቁ"],
+  ["Map feedback", "ስለ ካርታው አስተያየት"],
+  ["Zoom in", "ያጉሉ"],
+  ["Zoom out", "ያሳንሱ"],
+  ["Drag to rotate map, click to reset north", "ካርታውን ለማዞር ይጎትቱ፤ ወደ ሰሜን ለመመለስ ይጫኑ"],
+  ["Find my location", "ያሉበትን ቦታ ያግኙ"],
+  ["Location not available", "ቦታው አይገኝም"],
+  ["Close popup", "መስኮቱን ይዝጉ"],
+  ["Use two fingers to move the map", "ካርታውን ለማንቀሳቀስ ሁለት ጣቶችን ይጠቀሙ"],
 ];

@@ -271,4 +271,19 @@ export const table: Table = [
     "The server answered but did not confirm this report. Look in your reports before you send it again.",
     "Sarvariin deebii kenneera, garuu gabaasa kana fudhachuu isaa hin mirkaneessine. Irra deebitanii erguu keessan dura gabaasota keessan ilaalaa.",
   ],
+  // The map's own accessible names
+  ["Map", "Kaartaa"],
+  ["Map marker", "Mallattoo kaartaa"],
+  ["Toggle attribution", "Madda kaartaa agarsiisaa ykn dhoksaa"],
+  ["Map feedback", "Yaada waa'ee kaartaa"],
+  ["Zoom in", "Guddisaa"],
+  ["Zoom out", "Xiqqeessaa"],
+  [
+    "Drag to rotate map, click to reset north",
+    "Kaartaa naannessuuf harkisaa; gara kaabaatti deebisuuf tuqaa",
+  ],
+  ["Find my location", "Iddoo jirtan argadhaa"],
+  ["Location not available", "Iddoon hin argamu"],
+  ["Close popup", "Foddaa cufaa"],
+  ["Use two fingers to move the map", "Kaartaa sochoosuuf quba lama fayyadamaa"],
 ];

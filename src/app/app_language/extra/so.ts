@@ -260,4 +260,19 @@ export const table: Table = [
     "The server answered but did not confirm this report. Look in your reports before you send it again.",
     "Server-ku wuu jawaabay, laakiin ma xaqiijin inuu helay warbixintan. Intaadan mar kale dirin, eeg warbixinnadaada.",
   ],
+  // The map's own accessible names
+  ["Map", "Khariidadda"],
+  ["Map marker", "Calaamadda khariidadda"],
+  ["Toggle attribution", "Muuji ama qari ilaha khariidadda"],
+  ["Map feedback", "Faallo ku saabsan khariidadda"],
+  ["Zoom in", "Weynee"],
+  ["Zoom out", "Yaree"],
+  [
+    "Drag to rotate map, click to reset north",
+    "U jiid si aad khariidadda u wareejiso; guji si aad waqooyi ugu celiso",
+  ],
+  ["Find my location", "Hel goobta aad joogto"],
+  ["Location not available", "Goobta lama heli karo"],
+  ["Close popup", "Xir daaqadda"],
+  ["Use two fingers to move the map", "Isticmaal laba farood si aad khariidadda u dhaqaajiso"],
 ];

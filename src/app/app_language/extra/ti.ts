@@ -221,4 +221,16 @@ export const table: Table = [
     "The server answered but did not confirm this report. Look in your reports before you send it again.",
     "ሰርቨር መልሲ ሂቡ፤ ግን ነዚ ሪፖርት ከም ዝተቐበሎ ኣየረጋገፀን። ደጊምኩም ቅድሚ ምስዳድኩም ሪፖርትታትኩም ርኣዩ።",
   ],
+  // The map's own accessible names
+  ["Map", "ካርታ"],
+  ["Map marker", "ምልክት ካርታ"],
+  ["Toggle attribution", "ምንጭታት ካርታ ኣርእዩ ወይ ሕብኡ"],
+  ["Map feedback", "ርእይቶ ብዛዕባ ካርታ"],
+  ["Zoom in", "ኣጉልሑ"],
+  ["Zoom out", "ኣንእሱ"],
+  ["Drag to rotate map, click to reset north", "ካርታ ንምዝዋር ስሓቡ፤ ናብ ሰሜን ንምምላስ ጠውቑ"],
+  ["Find my location", "ዘለኹምዎ ቦታ ርኸቡ"],
+  ["Location not available", "ቦታ ኣይርከብን"],
+  ["Close popup", "መስኮት ዕፀዉ"],
+  ["Use two fingers to move the map", "ካርታ ንምንቅስቓስ ክልተ ኣፃብዕ ተጠቐሙ"],
 ];
