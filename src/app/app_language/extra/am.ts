@@ -176,4 +176,13 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "ይህ ስልክ የዚህን ቪዲዮ መጠን መቀነስ አይችልም። አጠር ያለ ቪዲዮ ይምረጡ፣ ወይም በመተግበሪያው ውስጥ ይቅረጹ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ከ2048 px በላይ የሆኑ ፎቶዎች የተነሱበት ቦታና ሰዓት የሌላቸው አነስ ያሉ ቅጂዎች ሆነው ይላካሉ፤ ሌሎቹ እንደተነሱ ይላካሉ።",
+  ],
 ];

@@ -219,4 +219,13 @@ export const table: Table = [
     "at 400 kbit/s; no send has been measured yet",
     "400 kbit/s irratti; hanga ammaatti ergaan safarame hin jiru",
   ],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Bilbilli kun viidiyoo kana xiqqeessuu hin danda'u. Maaloo viidiyoo gabaabaa filadhaa, yookaan appilikeeshinii kana keessatti waraabaa.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
+  ],
 ];

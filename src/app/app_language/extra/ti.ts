@@ -193,4 +193,13 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "እዚ ስልኪ ነዚ ቪድዮ ከንእሶ ኣይክእልን። በጃኹም ሓጺር ቪድዮ ምረፁ፡ ወይ ኣብዚ ኣፕሊኬሽን ቅረፁ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ካብ 2048 px ዝዓበዩ ስእልታት ዝተላዕሉሉ ቦታን ግዜን ዘይብሎም ንኣሽቱ ቅዳሓት ኮይኖም ይለኣኹ፤ ካልኦት ከም ዝተላዕሉ ይለኣኹ።",
+  ],
 ];
