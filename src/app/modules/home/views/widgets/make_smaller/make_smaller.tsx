@@ -31,7 +31,7 @@ function MakeSmallerDialog(p: OfferProps) {
         <li class="ts-body-medium">
           {tr("Size now:")} {formatSize(p.before)}
         </li>
-        <li class="ts-body-medium" data-testid="make-smaller-estimate">
+        <li class="ts-body-medium" data-testid="make-smaller-estimate" data-bytes={p.estimated}>
           {tr("Estimated size:")} {formatSize(p.estimated)}
         </li>
         <li class="ts-body-medium">{tr("A smaller copy drops the video's metadata (time, place).")}</li>
