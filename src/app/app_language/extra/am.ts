@@ -219,4 +219,13 @@ export const table: Table = [
   ["Location not available", "ቦታው አይገኝም"],
   ["Close popup", "መስኮቱን ይዝጉ"],
   ["Use two fingers to move the map", "ካርታውን ለማንቀሳቀስ ሁለት ጣቶችን ይጠቀሙ"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "ይህ ስልክ የዚህን ቪዲዮ መጠን መቀነስ አይችልም። አጠር ያለ ቪዲዮ ይምረጡ፣ ወይም በመተግበሪያው ውስጥ ይቅረጹ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ከ2048 px በላይ የሆኑ ፎቶዎች የተነሱበት ቦታና ሰዓት የሌላቸው አነስ ያሉ ቅጂዎች ሆነው ይላካሉ፤ ሌሎቹ እንደተነሱ ይላካሉ።",
+  ],
 ];

@@ -286,4 +286,13 @@ export const table: Table = [
   ["Location not available", "Iddoon hin argamu"],
   ["Close popup", "Foddaa cufaa"],
   ["Use two fingers to move the map", "Kaartaa sochoosuuf quba lama fayyadamaa"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Bilbilli kun viidiyoo kana xiqqeessuu hin danda'u. Maaloo viidiyoo gabaabaa filadhaa, yookaan appilikeeshinii kana keessatti waraabaa.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
+  ],
 ];

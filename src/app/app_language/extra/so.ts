@@ -275,4 +275,13 @@ export const table: Table = [
   ["Location not available", "Goobta lama heli karo"],
   ["Close popup", "Xir daaqadda"],
   ["Use two fingers to move the map", "Isticmaal laba farood si aad khariidadda u dhaqaajiso"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Taleefankani ma yareyn karo muuqaalkan. Fadlan dooro muuqaal ka gaaban, ama mid ku duub abka.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Sawirada ka weyn 2048 px waxaa loo diraa nuqullo yar oo aan lahayn goobta iyo waqtiga la qaaday; kuwa kale sida la qaaday ayaa loo diraa.",
+  ],
 ];

@@ -233,4 +233,13 @@ export const table: Table = [
   ["Location not available", "ቦታ ኣይርከብን"],
   ["Close popup", "መስኮት ዕፀዉ"],
   ["Use two fingers to move the map", "ካርታ ንምንቅስቓስ ክልተ ኣፃብዕ ተጠቐሙ"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "እዚ ስልኪ ነዚ ቪድዮ ከንእሶ ኣይክእልን። በጃኹም ሓጺር ቪድዮ ምረፁ፡ ወይ ኣብዚ ኣፕሊኬሽን ቅረፁ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ካብ 2048 px ዝዓበዩ ስእልታት ዝተላዕሉሉ ቦታን ግዜን ዘይብሎም ንኣሽቱ ቅዳሓት ኮይኖም ይለኣኹ፤ ካልኦት ከም ዝተላዕሉ ይለኣኹ።",
+  ],
 ];
