@@ -176,4 +176,13 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "አባሪዎች"],
+  ["Map", "ካርታ"],
+  ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
 ];

@@ -219,4 +219,13 @@ export const table: Table = [
     "at 400 kbit/s; no send has been measured yet",
     "400 kbit/s irratti; hanga ammaatti ergaan safarame hin jiru",
   ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Dabaleewwan"],
+  ["Map", "Kaartaa"],
+  ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
 ];

@@ -211,4 +211,13 @@ export const table: Table = [
   ["Size", "Cabbirka"],
   ["Sending takes about", "Dirista waxay qaadanaysaa qiyaastii"],
   ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli dir la cabbiray ma jiro"],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Lifaaqyada"],
+  ["Map", "Khariidad"],
+  ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
 ];

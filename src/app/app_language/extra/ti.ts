@@ -193,4 +193,13 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "መተሓሓዚታት"],
+  ["Map", "ካርታ"],
+  ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
 ];

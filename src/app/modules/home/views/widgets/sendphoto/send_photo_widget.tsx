@@ -48,7 +48,11 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
     if (photo) await addPhotos(c, [photo], "camera");
   };
   const _showImageInPopup = (file: XFile) =>
-    nav.showDialog({ title: "PhotoPreview", page: () => <PhotoPreview file={file} /> });
+    nav.showDialog({
+      title: "PhotoPreview",
+      label: () => tr("Photo"),
+      page: () => <PhotoPreview file={file} />,
+    });
   const deleteImage = (index: number) => {
     c.selectedImages.value = c.selectedImages.value.filter((_, i) => i !== index);
   };

@@ -149,7 +149,11 @@ export function SendVideoWidget({
     if (video) await addVideos(c, [video], isSignLanguage, "camera");
   };
   const _showVideoInPopup = (file: XFile) =>
-    nav.showDialog({ title: "VideoPreview", page: () => <VideoPreview file={file} /> });
+    nav.showDialog({
+      title: "VideoPreview",
+      label: () => tr("Video"),
+      page: () => <VideoPreview file={file} />,
+    });
   const deleteVideo = (index: number) => {
     if (shown) shown.value = shown.value.filter((_, i) => i !== index);
   };
