@@ -185,4 +185,18 @@ export const table: Table = [
     "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],
+  ["Messages from the police", "ከፖሊስ የተላኩ መልዕክቶች"],
+  ["PIN changed. Please sign in with your new PIN.", "ፒንዎ ተቀይሯል። እባክዎ በአዲሱ ፒንዎ ይግቡ።"],
+  ["Number confirmed. Sign in with your PIN.", "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።"],
+  ["PIN: 4 to 6 digits", "ፒን፦ ከ4 እስከ 6 አሃዞች"],
+  ["The code was sent to {phone}", "ኮዱ ወደ {phone} ተልኳል"],
+  ["You can ask for a new code in {s} s", "ከ{s} ሰከንድ በኋላ አዲስ ኮድ መጠየቅ ይችላሉ"],
+  ["Please enter a web address such as example.org", "እባክዎ እንደ example.org ያለ የድረ-ገጽ አድራሻ ያስገቡ"],
+  ["Delete photo {n}", "ፎቶ {n}ን ይሰርዙ"],
+  ["Delete video {n}", "ቪዲዮ {n}ን ይሰርዙ"],
+  ["Delete recording {n}", "ቅጂ {n}ን ይሰርዙ"],
+  ["Delete link {n}", "ሊንክ {n}ን ይሰርዙ"],
+  ["Delete file {n}", "ፋይል {n}ን ይሰርዙ"],
 ];

@@ -220,4 +220,21 @@ export const table: Table = [
     "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Marka hore dooro weji"],
+  ["Messages from the police", "Fariimaha booliska"],
+  [
+    "PIN changed. Please sign in with your new PIN.",
+    "Lambarka sirta ah waa la beddelay. Fadlan ku gal lambarkaaga sirta ah ee cusub.",
+  ],
+  ["Number confirmed. Sign in with your PIN.", "Lambarka waa la xaqiijiyay. Ku gal lambarkaaga sirta ah."],
+  ["PIN: 4 to 6 digits", "Lambarka sirta ah: 4 ilaa 6 god"],
+  ["The code was sent to {phone}", "Koodka waxaa loo diray {phone}"],
+  ["You can ask for a new code in {s} s", "Waxaad codsan kartaa kood cusub {s} ilbiriqsi kadib"],
+  ["Please enter a web address such as example.org", "Fadlan geli ciwaan shabakad sida example.org"],
+  ["Delete photo {n}", "Tirtir sawirka {n}"],
+  ["Delete video {n}", "Tirtir muuqaalka {n}"],
+  ["Delete recording {n}", "Tirtir duubista {n}"],
+  ["Delete link {n}", "Tirtir xiriiriyaha {n}"],
+  ["Delete file {n}", "Tirtir faylka {n}"],
 ];

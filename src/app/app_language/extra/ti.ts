@@ -202,4 +202,18 @@ export const table: Table = [
     "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "መጀመርታ ሓደ ገጽ ምረፁ"],
+  ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],
+  ["PIN changed. Please sign in with your new PIN.", "ፒንኩም ተቐይሩ ኣሎ። በጃኹም ብሓድሽ ፒንኩም እተዉ።"],
+  ["Number confirmed. Sign in with your PIN.", "ቁጽርኹም ተረጋጊጹ ኣሎ። ብፒንኩም እተዉ።"],
+  ["PIN: 4 to 6 digits", "ፒን፦ ካብ 4 ክሳብ 6 ኣሃዛት"],
+  ["The code was sent to {phone}", "እቲ ኮድ ናብ {phone} ተላኢኹ ኣሎ"],
+  ["You can ask for a new code in {s} s", "ድሕሪ {s} ካልኢት ሓድሽ ኮድ ክትሓቱ ትኽእሉ"],
+  ["Please enter a web address such as example.org", "በጃኹም ከም example.org ዝኣመሰለ ኣድራሻ መርበብ ሓበሬታ ኣእትዉ"],
+  ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
+  ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
+  ["Delete recording {n}", "ቅዳሕ ድምጺ {n} ሰርዙ"],
+  ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
+  ["Delete file {n}", "ፋይል {n} ሰርዙ"],
 ];

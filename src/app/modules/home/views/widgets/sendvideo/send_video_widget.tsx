@@ -118,7 +118,12 @@ function VideoThumb(p: {
           />
         ) : null}
       </button>
-      <button type="button" class="thumb__delete" aria-label={tr("Delete")} onClick={p.onDelete}>
+      <button
+        type="button"
+        class="thumb__delete"
+        aria-label={tr("Delete video {n}").replace("{n}", String(p.index + 1))}
+        onClick={p.onDelete}
+      >
         <DeleteIcon size={16} />
       </button>
     </div>
