@@ -121,7 +121,6 @@ function PoliceMessages({ report }: { report: MyCrimeReportElement }) {
       </h2>
       <ul class="ticket-messages">
         {report.crimeReportComments.map((m, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the screen's life
           <li key={i} class="ticket-message" data-testid="police-message">
             <p class="ticket-message__text ts-body-medium">{m.message}</p>
             {m.name ? (
