@@ -98,8 +98,10 @@ export class Tokens {
     token: string,
   ): Promise<{ userId: number; pinVersion: number } | { problem: "expired" | "invalid" }> {
     try {
+      // A token without an expiry would work for ever: refused like a forged one.
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
+        requiredClaims: ["exp"],
         currentDate: new Date(this.now()),
       });
       const id = Number(payload.sub);

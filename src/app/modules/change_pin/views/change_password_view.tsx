@@ -21,6 +21,7 @@ export function ChangePasswordView() {
       autocomplete={testId === "old-pin" ? "current-password" : "new-password"}
       validator={c.validatePin}
       form={c.formKey}
+      helper={testId === "new-pin" ? tr("PIN: 4 to 6 digits") : undefined}
       testId={testId}
     />
   );

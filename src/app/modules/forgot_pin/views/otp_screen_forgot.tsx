@@ -39,6 +39,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
         keyboardAction="next"
         autocomplete="new-password"
         validator={validatePin}
+        helper={tr("PIN: 4 to 6 digits")}
         testId="reset-pin"
       />
       <AppTextField

@@ -37,6 +37,7 @@ export function SignupView() {
         autocomplete="new-password"
         validator={c.validatePin}
         form={c.formKey}
+        helper={tr("PIN: 4 to 6 digits")}
         testId="signup-pin"
       />
       <div class="auth__terms">
