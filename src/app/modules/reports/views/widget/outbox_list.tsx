@@ -54,16 +54,16 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
           {stateText(e, signedIn)}
-          {serverWords ? (
-            <span class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
-              {serverWords}
-            </span>
-          ) : null}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}
         </span>
       </div>
+      {serverWords ? (
+        <p class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+          {serverWords}
+        </p>
+      ) : null}
       {e.description ? <p class="outbox-card__description ts-body-small">{e.description}</p> : null}
       {busy ? null : (
         <div class="outbox-card__buttons">
