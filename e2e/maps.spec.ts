@@ -83,7 +83,8 @@ function watchMapFiles(page: Page) {
 }
 
 test.describe("over a self-hosted basemap", () => {
-  test.use({ serviceWorkers: "allow" });
+  // The phone stands on the picker's starting point, where the fixture's streets are.
+  test.use({ serviceWorkers: "allow", geolocation: PICKER_CENTER });
   let dir: string;
   let server: ServerProcess;
 

@@ -88,6 +88,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "Please select an image.",
     "Please select a Video file less than 50 MB",
     "Please select a Video.",
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
     "Please select a non-empty audio file less than 5 MB.",
     "Please select an audio file.",
     "Please record a non-empty audio file less than 5 MB.",

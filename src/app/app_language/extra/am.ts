@@ -219,4 +219,36 @@ export const table: Table = [
   ["Location not available", "ቦታው አይገኝም"],
   ["Close popup", "መስኮቱን ይዝጉ"],
   ["Use two fingers to move the map", "ካርታውን ለማንቀሳቀስ ሁለት ጣቶችን ይጠቀሙ"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "ይህ ስልክ የዚህን ቪዲዮ መጠን መቀነስ አይችልም። አጠር ያለ ቪዲዮ ይምረጡ፣ ወይም በመተግበሪያው ውስጥ ይቅረጹ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ከ2048 px በላይ የሆኑ ፎቶዎች የተነሱበት ቦታና ሰዓት የሌላቸው አነስ ያሉ ቅጂዎች ሆነው ይላካሉ፤ ሌሎቹ እንደተነሱ ይላካሉ።",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "አባሪዎች"],
+  ["Map", "ካርታ"],
+  ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],
+  ["Messages from the police", "ከፖሊስ የተላኩ መልዕክቶች"],
+  ["PIN changed. Please sign in with your new PIN.", "ፒንዎ ተቀይሯል። እባክዎ በአዲሱ ፒንዎ ይግቡ።"],
+  ["Number confirmed. Sign in with your PIN.", "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።"],
+  ["PIN: 4 to 6 digits", "ፒን፦ ከ4 እስከ 6 አሃዞች"],
+  ["The code was sent to {phone}", "ኮዱ ወደ {phone} ተልኳል"],
+  ["You can ask for a new code in {s} s", "ከ{s} ሰከንድ በኋላ አዲስ ኮድ መጠየቅ ይችላሉ"],
+  ["Please enter a web address such as example.org", "እባክዎ እንደ example.org ያለ የድረ-ገጽ አድራሻ ያስገቡ"],
+  ["Delete photo {n}", "ፎቶ {n}ን ይሰርዙ"],
+  ["Delete video {n}", "ቪዲዮ {n}ን ይሰርዙ"],
+  ["Delete recording {n}", "ቅጂ {n}ን ይሰርዙ"],
+  ["Delete link {n}", "ሊንክ {n}ን ይሰርዙ"],
+  ["Delete file {n}", "ፋይል {n}ን ይሰርዙ"],
 ];

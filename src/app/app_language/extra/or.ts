@@ -286,4 +286,45 @@ export const table: Table = [
   ["Location not available", "Iddoon hin argamu"],
   ["Close popup", "Foddaa cufaa"],
   ["Use two fingers to move the map", "Kaartaa sochoosuuf quba lama fayyadamaa"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Bilbilli kun viidiyoo kana xiqqeessuu hin danda'u. Maaloo viidiyoo gabaabaa filadhaa, yookaan appilikeeshinii kana keessatti waraabaa.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Dabaleewwan"],
+  ["Map", "Kaartaa"],
+  ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Dursa fuula tokko filadhaa"],
+  ["Messages from the police", "Ergaawwan poolisii irraa"],
+  [
+    "PIN changed. Please sign in with your new PIN.",
+    "Lakkoofsi iccitii keessan jijjiirameera. Maaloo lakkoofsa iccitii haaraan seenaa.",
+  ],
+  [
+    "Number confirmed. Sign in with your PIN.",
+    "Lakkoofsi keessan mirkanaa'eera. Lakkoofsa iccitii keessaniin seenaa.",
+  ],
+  ["PIN: 4 to 6 digits", "Lakkoofsa iccitii: dijiitii 4 hanga 6"],
+  ["The code was sent to {phone}", "Koodiin gara {phone} ergameera"],
+  ["You can ask for a new code in {s} s", "Sekoondii {s} booda koodii haaraa gaafachuu dandeessu"],
+  [
+    "Please enter a web address such as example.org",
+    "Maaloo teessoo marsariitii kan akka example.org galchaa",
+  ],
+  ["Delete photo {n}", "Suuraa {n} haqaa"],
+  ["Delete video {n}", "Viidiyoo {n} haqaa"],
+  ["Delete recording {n}", "Waraabbii {n} haqaa"],
+  ["Delete link {n}", "Liinkii {n} haqaa"],
+  ["Delete file {n}", "Faayilii {n} haqaa"],
 ];

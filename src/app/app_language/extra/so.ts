@@ -275,4 +275,39 @@ export const table: Table = [
   ["Location not available", "Goobta lama heli karo"],
   ["Close popup", "Xir daaqadda"],
   ["Use two fingers to move the map", "Isticmaal laba farood si aad khariidadda u dhaqaajiso"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Taleefankani ma yareyn karo muuqaalkan. Fadlan dooro muuqaal ka gaaban, ama mid ku duub abka.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Sawirada ka weyn 2048 px waxaa loo diraa nuqullo yar oo aan lahayn goobta iyo waqtiga la qaaday; kuwa kale sida la qaaday ayaa loo diraa.",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Lifaaqyada"],
+  ["Map", "Khariidad"],
+  ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Marka hore dooro weji"],
+  ["Messages from the police", "Fariimaha booliska"],
+  [
+    "PIN changed. Please sign in with your new PIN.",
+    "Lambarka sirta ah waa la beddelay. Fadlan ku gal lambarkaaga sirta ah ee cusub.",
+  ],
+  ["Number confirmed. Sign in with your PIN.", "Lambarka waa la xaqiijiyay. Ku gal lambarkaaga sirta ah."],
+  ["PIN: 4 to 6 digits", "Lambarka sirta ah: 4 ilaa 6 god"],
+  ["The code was sent to {phone}", "Koodka waxaa loo diray {phone}"],
+  ["You can ask for a new code in {s} s", "Waxaad codsan kartaa kood cusub {s} ilbiriqsi kadib"],
+  ["Please enter a web address such as example.org", "Fadlan geli ciwaan shabakad sida example.org"],
+  ["Delete photo {n}", "Tirtir sawirka {n}"],
+  ["Delete video {n}", "Tirtir muuqaalka {n}"],
+  ["Delete recording {n}", "Tirtir duubista {n}"],
+  ["Delete link {n}", "Tirtir xiriiriyaha {n}"],
+  ["Delete file {n}", "Tirtir faylka {n}"],
 ];

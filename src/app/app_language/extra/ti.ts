@@ -233,4 +233,36 @@ export const table: Table = [
   ["Location not available", "ቦታ ኣይርከብን"],
   ["Close popup", "መስኮት ዕፀዉ"],
   ["Use two fingers to move the map", "ካርታ ንምንቅስቓስ ክልተ ኣፃብዕ ተጠቐሙ"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "እዚ ስልኪ ነዚ ቪድዮ ከንእሶ ኣይክእልን። በጃኹም ሓጺር ቪድዮ ምረፁ፡ ወይ ኣብዚ ኣፕሊኬሽን ቅረፁ።",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "ካብ 2048 px ዝዓበዩ ስእልታት ዝተላዕሉሉ ቦታን ግዜን ዘይብሎም ንኣሽቱ ቅዳሓት ኮይኖም ይለኣኹ፤ ካልኦት ከም ዝተላዕሉ ይለኣኹ።",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "መተሓሓዚታት"],
+  ["Map", "ካርታ"],
+  ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "መጀመርታ ሓደ ገጽ ምረፁ"],
+  ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],
+  ["PIN changed. Please sign in with your new PIN.", "ፒንኩም ተቐይሩ ኣሎ። በጃኹም ብሓድሽ ፒንኩም እተዉ።"],
+  ["Number confirmed. Sign in with your PIN.", "ቁጽርኹም ተረጋጊጹ ኣሎ። ብፒንኩም እተዉ።"],
+  ["PIN: 4 to 6 digits", "ፒን፦ ካብ 4 ክሳብ 6 ኣሃዛት"],
+  ["The code was sent to {phone}", "እቲ ኮድ ናብ {phone} ተላኢኹ ኣሎ"],
+  ["You can ask for a new code in {s} s", "ድሕሪ {s} ካልኢት ሓድሽ ኮድ ክትሓቱ ትኽእሉ"],
+  ["Please enter a web address such as example.org", "በጃኹም ከም example.org ዝኣመሰለ ኣድራሻ መርበብ ሓበሬታ ኣእትዉ"],
+  ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
+  ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
+  ["Delete recording {n}", "ቅዳሕ ድምጺ {n} ሰርዙ"],
+  ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
+  ["Delete file {n}", "ፋይል {n} ሰርዙ"],
 ];

@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { rememberSignedInNumber } from "./signin_arguments";
 import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { FormState } from "../../../common/widget/form_state";
@@ -105,6 +106,7 @@ export class SigninController extends Controller {
       await prefs.setString("verifyEmail", String(login.user.is_active));
       await prefs.setString("id", String(login.user.id));
     }
+    rememberSignedInNumber(this.phoneController.value);
     await recordSignedInOwner(
       login.user?.id,
       login.user?.is_active === true,

@@ -34,7 +34,7 @@ function ImagePopup({ src }: { src: string }) {
 }
 
 function _showImageInPopup(address: string): void {
-  nav.showDialog({ title: "image", page: () => <ImagePopup src={address} /> });
+  nav.showDialog({ title: "image", label: () => tr("Photo"), page: () => <ImagePopup src={address} /> });
 }
 
 export function GetPhotoWidget({
