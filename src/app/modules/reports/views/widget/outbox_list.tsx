@@ -11,7 +11,7 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
   const p = outboxSender()?.progress.value;
   if (e.state === "sending" || p?.id === e.id) {
     const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
-    return `${tr("Sending")} ${pct} %`;
+    return `${tr("Sending")} ${pct}\u00a0%`;
   }
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
