@@ -35,7 +35,7 @@ export function ChangePasswordView() {
         <div class="auth__panel auth__panel--60">
           <div class="auth__form">
             <h2 class="auth__title ts-headline-medium">{tr("Change Pin")}</h2>
-            <p class="auth__line auth__line--one ts-body-medium">
+            <p class="auth__line ts-body-medium">
               {tr("Please enter your old Pin and a new Pin")}
             </p>
             {field(c.oldPasswordController, "Old Pin", "old-pin")}
