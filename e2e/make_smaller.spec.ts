@@ -59,7 +59,7 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
   await expect(note).toContainText("metadata");
   const chosenRate = Number(await note.getAttribute("data-video-bitrate"));
   expect(chosenRate).toBeGreaterThan(0);
-  expect(await banners(page)).not.toContain("Please select a Video file less than 50 MB");
+  expect(await banners(page)).not.toContain("Please select a Video file less than 50\u00a0MB");
 
   await send(form);
 

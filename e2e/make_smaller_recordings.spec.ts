@@ -121,7 +121,7 @@ test("an HEVC clip this browser cannot decode: over the limit it is refused with
     .toContain("This phone cannot make this video smaller. Pick a shorter video, or record one in the app.");
   await expect(page.getByTestId("make-smaller-progress")).toBeHidden();
   await expect(form.videoThumbs).toHaveCount(0);
-  expect(await banners(page)).not.toContain("Please select a Video file less than 50 MB");
+  expect(await banners(page)).not.toContain("Please select a Video file less than 50\u00a0MB");
 });
 
 test("an HEVC clip this browser cannot decode, while saving data: the original that fits is sent as it is", async ({
