@@ -136,6 +136,13 @@ test.describe("over a self-hosted basemap", () => {
     const attribution = page.locator(".maplibregl-ctrl-attrib");
     await expect(attribution).toContainText(OSM);
     await expect(attribution).toBeVisible();
+    // The map's own accessible names are in the reader's language too.
+    await expect(page.locator(".maplibregl-canvas")).toHaveAttribute("aria-label", "ካርታ");
+    await expect(page.locator(".maplibregl-marker").first()).toHaveAttribute("aria-label", "የካርታ ምልክት");
+    await expect(page.locator(".maplibregl-ctrl-attrib-button")).toHaveAttribute(
+      "aria-label",
+      "የካርታውን ምንጮች ያሳዩ ወይም ይደብቁ",
+    );
     // Compact on a phone, and not under the screen's own bars and buttons.
     await expect(attribution).toHaveClass(/maplibregl-compact/);
     expect(

@@ -5,7 +5,7 @@ import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { useFind } from "../../../core/hooks";
 import { ChangePasswordController } from "../controllers/change_password_controller";
-import "../../signin/views/auth.css";
+import "../../../common/widget/auth.css";
 
 export function ChangePasswordView() {
   const c = useFind(ChangePasswordController);

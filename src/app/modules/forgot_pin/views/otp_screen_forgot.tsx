@@ -7,7 +7,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useAdopt } from "../../../core/hooks";
 import { validatePin } from "../../../utils/pages_util";
 import { ForgotPasswordController } from "../controllers/forgot_password_controller";
-import { OtpFrame } from "../../signin/views/otp_frame";
+import { OtpFrame } from "../../../common/widget/otp_frame";
 
 export function OtpScreenForgot({ phone }: { phone: string }) {
   const c = useAdopt(ForgotPasswordController, () => new ForgotPasswordController());

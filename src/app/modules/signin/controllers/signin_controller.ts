@@ -13,6 +13,7 @@ import { dropLeadingZero, internationalPhone, validatephone } from "../../../uti
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 import { outboxSender } from "../../../common/data/outbox";
 import { recordSignedInOwner } from "../../../common/data/outbox/owner";
+import { serverMessage } from "../../../common/data/server_message";
 import { SignupController } from "../../signup/controllers/signup_controller";
 import { OtpScreen } from "../../signup/views/otp_screen";
 
@@ -132,10 +133,10 @@ export class SigninController extends Controller {
       const phone = this.phoneController.value;
       nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
     } else {
-      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) carries its own
-      // words; without them the button would seem to do nothing.
-      const text = message.trim();
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), text === "" ? tr("Failed, try again later") : text);
+      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) is told in the
+      // reader's language; without it the button would seem to do nothing.
+      const shown = serverMessage(errors[0], { about: "request" });
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), shown.text, shown.server);
     }
   }
 }

@@ -7,9 +7,9 @@ import { nav } from "../../../core/navigator";
 import { useRouteEntry } from "../../../core/navigator_view";
 import { signinArguments } from "../controllers/signin_arguments";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "./auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SigninController } from "../controllers/signin_controller";
-import "./auth.css";
+import "../../../common/widget/auth.css";
 
 export function SigninView() {
   const c = useFind(SigninController);

@@ -8,7 +8,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useFind } from "../../../core/hooks";
 import { RESEND_WAIT_S, SignupController } from "../controllers/signup_controller";
 import { internationalPhone } from "../../../utils/pages_util";
-import { OtpFrame } from "../../signin/views/otp_frame";
+import { OtpFrame } from "../../../common/widget/otp_frame";
 
 /** Whole seconds left until `until`, ticking once a second. */
 function useSecondsLeft(until: number): number {

@@ -6,9 +6,9 @@ import { ChevronRightIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "../../signin/views/auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SignupController } from "../controllers/signup_controller";
-import "../../signin/views/auth.css";
+import "../../../common/widget/auth.css";
 
 export function SignupView() {
   const c = useFind(SignupController);

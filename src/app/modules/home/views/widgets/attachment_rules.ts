@@ -164,6 +164,9 @@ async function offerSmaller(
         videoBitrate: outcome.plan.videoBitrate,
       };
       debugLog.print(logName);
+    } else if (overLimit && outcome.kind === "lost-track") {
+      // Never a copy without its picture; an original that fits stays attached as it was.
+      invalid("This phone cannot make this video smaller. Pick a shorter video, or record one in the app.");
     } else if (overLimit && outcome.kind !== "cancelled") {
       invalid("Please select a Video file less than 50 MB");
     }

@@ -24,7 +24,7 @@ function ImagePopup({ src }: { src: string }) {
       <button
         type="button"
         class="popup-close popup-close--icon"
-        aria-label="Close"
+        aria-label={tr("Close")}
         onClick={() => nav.back()}
       >
         <CloseIcon size={22} />

@@ -33,9 +33,9 @@ const choose = (testId: string, value: number) =>
 describe("Ethiopian-calendar dialog", () => {
   it.each([
     ["am", "መስከረም", "ጳጉሜ", ["ቀን ምረጥ", "ሰዓት ምረጥ", "ተወው", "እሺ"]],
-    ["ti", "መስከረም", "ጳጉሜን", ["ዕለት ምረፁ", "ሰዓት ምረፁ", "ግደፎ", "ሕራይ"]],
-    ["or", "Fulbaana", "Qaammee", ["Guyyaa filadhaa", "Sa'aatii filadhaa", "Dhiisi", "Tole"]],
-    ["so", "Meskerem", "Pagume", ["Dooro taariikhda", "Dooro saacadda", "Ka noqo", "Waayahay"]],
+    ["ti", "መስከረም", "ጳጉሜን", ["ዕለት ምረፁ", "ሰዓት ምረፁ", "ግደፉ", "ሕራይ"]],
+    ["or", "Fulbaana", "Qaammee", ["Guyyaa filadhaa", "Sa'aatii filadhaa", "Dhiisaa", "Tole"]],
+    ["so", "Meskerem", "Pagume", ["Dooro taariikhda", "Dooro saacadda", "Iska daa", "Waayahay"]],
   ])("in %s shows the months from %s to %s and its own buttons", (code, first, last, texts) => {
     currentLocale.value = code;
     render(<EthiopianCalendarDialog c={c} years={YEARS} />);
@@ -80,7 +80,7 @@ describe("Ethiopian-calendar dialog", () => {
     if (!top) return;
     render(<div>{top.render()}</div>);
     expect(options("eth-month").slice(0, 2)).toEqual(["Fulbaana", "Onkoloolessa"]);
-    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisi");
+    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisaa");
     nav.back();
   });
 

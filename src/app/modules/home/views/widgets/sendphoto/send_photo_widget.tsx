@@ -98,7 +98,7 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
       ) : (
         <div class="attach-page__gap" />
       )}
-      <ShrinkNoteLine kind="photo" />
+      <ShrinkNoteLine kind="photo" photos={images.length} />
       {images.length < PAGE_LIMIT ? (
         <div class="add-row">
           <button

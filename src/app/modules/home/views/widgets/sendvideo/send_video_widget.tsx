@@ -144,7 +144,7 @@ export function SendVideoWidget({
   const _getFromGallery = async () => {
     await addVideos(
       c,
-      await platform.picker.pick({ accept: "image/*,video/*", multiple: true }),
+      await platform.picker.pick({ accept: "video/*", multiple: true }),
       isSignLanguage,
       "gallery",
     );
