@@ -236,7 +236,7 @@ export const table: Table = [
   // Making videos and photos smaller
   [
     "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
-    "እዚ ስልኪ ነዚ ቪድዮ ከንእሶ ኣይክእልን። በጃኹም ሓጺር ቪድዮ ምረፁ፡ ወይ ኣብዚ ኣፕሊኬሽን ቅረፁ።",
+    "እዚ ስልኪ ነዚ ቪድዮ ከንእሶ ኣይክእልን። በጃኹም ሓፂር ቪድዮ ምረፁ፡ ወይ ኣብዚ ኣፕሊኬሽን ቅረፁ።",
   ],
   [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
@@ -252,17 +252,17 @@ export const table: Table = [
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
   // Report details, rating, account screens and links: what the citizen is told
-  ["Choose a face first", "መጀመርታ ሓደ ገጽ ምረፁ"],
+  ["Choose a face first", "መጀመርታ ሓደ ገፅ ምረፁ"],
   ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],
   ["PIN changed. Please sign in with your new PIN.", "ፒንኩም ተቐይሩ ኣሎ። በጃኹም ብሓድሽ ፒንኩም እተዉ።"],
-  ["Number confirmed. Sign in with your PIN.", "ቁጽርኹም ተረጋጊጹ ኣሎ። ብፒንኩም እተዉ።"],
+  ["Number confirmed. Sign in with your PIN.", "ቁፅርኹም ተረጋጊፁ ኣሎ። ብፒንኩም እተዉ።"],
   ["PIN: 4 to 6 digits", "ፒን፦ ካብ 4 ክሳብ 6 ኣሃዛት"],
   ["The code was sent to {phone}", "እቲ ኮድ ናብ {phone} ተላኢኹ ኣሎ"],
   ["You can ask for a new code in {s} s", "ድሕሪ {s} ካልኢት ሓድሽ ኮድ ክትሓቱ ትኽእሉ"],
   ["Please enter a web address such as example.org", "በጃኹም ከም example.org ዝኣመሰለ ኣድራሻ መርበብ ሓበሬታ ኣእትዉ"],
   ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
   ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
-  ["Delete recording {n}", "ቅዳሕ ድምጺ {n} ሰርዙ"],
+  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ሰርዙ"],
   ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
   ["Delete file {n}", "ፋይል {n} ሰርዙ"],
 ];
