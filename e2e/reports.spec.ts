@@ -253,7 +253,7 @@ test("the details show the police's messages in the server's order and the whole
   await page.keyboard.press("End");
   await page.keyboard.press("ArrowRight");
   await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
-  await expect(tabs.first()).toHaveAccessibleName(/^File \(2\)$/);
+  await expect(tabs.first()).toHaveAccessibleName("Audio (1)");
 
   const messages = page.getByTestId("police-messages");
   await expect(messages.getByRole("heading")).toHaveText("Messages from the police");
