@@ -244,6 +244,18 @@ test("the details show the police's messages in the server's order and the whole
   });
   const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
   await byStatus(reports, "Deferred").click();
+  // The attachment tabs follow the arrow keys and name the panel they control.
+  const tabs = new TicketPage(page).tabs;
+  await tabs.first().focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.nth(1)).toBeFocused();
+  await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  await expect(tabs.nth(1)).toHaveAttribute("aria-controls", "ticket-panel");
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  await expect(tabs.first()).toHaveAccessibleName("Audio (1)");
+
   const messages = page.getByTestId("police-messages");
   await expect(messages.getByRole("heading")).toHaveText("Messages from the police");
   await expect(messages.getByTestId("police-message")).toHaveCount(2);

@@ -345,7 +345,11 @@ const resendOtpJourney: Journey = {
   module: "signup",
   good: { data: { resendOtp: { status: "SENT" } } },
   open: toSignupOtp,
-  send: (ctx) => ctx.page.getByTestId("otp-resend").click(),
+  // A new code may be asked a minute after the last one: the page's clock steps over the wait.
+  async send(ctx) {
+    await ctx.page.clock.fastForward(60_000);
+    await ctx.page.getByTestId("otp-resend").click();
+  },
   kept: otpKept,
   async busy(ctx) {
     const otp = new OtpPage(ctx.page);
