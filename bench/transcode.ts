@@ -1,7 +1,9 @@
 // "Make it smaller" on a synthetic minute of 1080p video in Chromium, through the app's own media
 // encoder and its size check (WebCodecs via mediabunny, the copy written to the origin-private file
-// system). Prints the copy's size, the encode speed as a multiple of the clip's real time and how much
-// the page's JS heap grew while it worked.
+// system). Prints the copy's size, the encode speed as a multiple of the clip's real time, how much
+// the page's JS heap grew while it worked and the peak resident memory of the page's renderer beside
+// its level before. With the Android user agent it also prints the processor time each frame costs,
+// split into decoding, the frame copy, scaling and encoding.
 //
 // The page has the phone's size and touch but, unless --phone-ua 1 is given, this Chromium's own
 // user-agent string: with an Android one, mediabunny copies every decoded frame through a canvas to
