@@ -270,39 +270,44 @@ async function heavyAccount(server: ServerProcess, token: string) {
   db.close();
   const fields =
     "id description images videos documents crimeReportLinks { id link } crimeReportComments { id }";
-  const query = `{ ${Array.from({ length: 10 }, (_, i) => `a${i}: myCrimeReports { ${fields} }`).join(" ")} }`;
+  const single = `{ myCrimeReports { ${fields} } }`;
+  const aliased = `{ ${Array.from({ length: 10 }, (_, i) => `a${i}: myCrimeReports { ${fields} }`).join(" ")} }`;
+  const ask = (query: string) =>
+    timed(async () => {
+      const res = await fetch(`${server.url}/graphql`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query }),
+      });
+      return (await res.json()) as {
+        data?: { myCrimeReports?: unknown[] } | null;
+        errors?: { extensions?: { code?: string } }[];
+      };
+    });
   const reader = publicReader(server.url);
   const outcomes = new Map<string, number>();
-  const times: number[] = [];
-  let lists = 0;
-  for (let round = 0; round < 4; round++) {
-    await Promise.all(
-      Array.from({ length: 5 }, async () => {
-        const answer = await timed(async () => {
-          const res = await fetch(`${server.url}/graphql`, {
-            method: "POST",
-            headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-            body: JSON.stringify({ query }),
-          });
-          return (await res.json()) as {
-            data?: Record<string, unknown[]> | null;
-            errors?: { extensions?: { code?: string } }[];
-          };
-        });
-        times.push(answer.ms);
-        lists += Object.values(answer.value.data ?? {}).filter(Array.isArray).length;
-        for (const e of answer.value.errors ?? []) {
-          const code = e.extensions?.code ?? "other";
-          outcomes.set(code, (outcomes.get(code) ?? 0) + 1);
-        }
-      }),
-    );
+  const listTimes: number[] = [];
+  const aliasedTimes: number[] = [];
+  let answered = 0;
+  // Each round: the whole list once, and five requests of ten aliased lists beside it.
+  for (let round = 0; round < 10; round++) {
+    const [list, ...others] = await Promise.all([single, ...Array(5).fill(aliased)].map(ask));
+    listTimes.push(list.ms);
+    if (list.value.data?.myCrimeReports?.length === HEAVY_REPORTS + 1) answered += 1;
+    for (const answer of [list, ...others]) {
+      for (const e of answer.value.errors ?? []) {
+        const code = e.extensions?.code ?? "other";
+        outcomes.set(code, (outcomes.get(code) ?? 0) + 1);
+      }
+    }
+    aliasedTimes.push(...others.map((o) => o.ms));
   }
   const publicTimes = await reader.stop();
   const refused = [...outcomes].map(([code, n]) => `${n} ${code}`).join(", ") || "none";
   console.log(
-    `heavy account: ${HEAVY_REPORTS} reports (one with 20000 links), 20 requests of 10 aliased lists, 5 at once: ` +
-      `p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, ${lists} lists answered, errors: ${refused}`,
+    `heavy account: ${HEAVY_REPORTS + 1} reports (one with 20000 links); whole list ${answered} of 10 answered, ` +
+      `p50 ${ms(percentile(listTimes, 50))}, p99 ${ms(percentile(listTimes, 99))}; 50 requests of 10 aliased lists beside it: ` +
+      `p99 ${ms(percentile(aliasedTimes, 99))}; errors: ${refused}`,
   );
   const p99 = percentile(publicTimes, 99);
   console.log(
@@ -367,7 +372,10 @@ async function tricklingUploads(server: ServerProcess) {
   );
 }
 
-/** Code checks for random numbers from one address, 50 at a time; the server's memory before and after. */
+/**
+ * Code checks for random numbers from one address, 50 at a time. The figure is the server's resident
+ * memory after the checks less before them (what stays); the peak during them is shown beside it.
+ */
 async function codeChecks(server: ServerProcess) {
   const query = "mutation($input: VerifyOtpInput!) { verifyOtp(input: $input) { status } }";
   const before = server.rss();
@@ -385,12 +393,18 @@ async function codeChecks(server: ServerProcess) {
   );
   const seconds = (performance.now() - started) / 1000;
   const peak = rss.stop();
+  const after = server.rss();
   console.log(
     `code checks for random numbers: ${CODE_CHECKS} in ${seconds.toFixed(0)} s (${(CODE_CHECKS / seconds).toFixed(0)} a second), ` +
-      `server RSS ${mib(before)} before, peak ${mib(peak)}`,
+      `server RSS ${mib(before)} before, ${mib(after)} after, peak ${mib(peak)} during`,
   );
   console.log(
-    figure("memory growth over the code checks", (peak - before) / MIB, mib(peak - before), under(32, " MB")),
+    figure(
+      "memory kept after the code checks",
+      (after - before) / MIB,
+      mib(after - before),
+      under(32, " MB"),
+    ),
   );
 }
 

@@ -312,7 +312,31 @@ export async function myCrimeReports(ctx: Ctx) {
     }
     if (reports.length < REPORTS_PER_READ) break;
     last = reports[reports.length - 1];
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
+  }
+  return inTurns(out);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Items GraphQL turns into its answer in one go; a longer list is handed over this many at a time. */
+const ITEMS_PER_TURN = 200;
+
+/**
+ * GraphQL builds the answer of a whole list without yielding. A long list is handed to it as promises
+ * that come true a batch at a time, each batch in a turn of the event loop of its own, so other requests
+ * are served while it is built.
+ */
+function inTurns<T>(items: T[]): T[] | Promise<T>[] {
+  if (items.length <= ITEMS_PER_TURN) return items;
+  const out: Promise<T>[] = [];
+  let turn = Promise.resolve();
+  for (let start = 0; start < items.length; start += ITEMS_PER_TURN) {
+    turn = turn.then(nextTurn);
+    const ready = turn;
+    for (let i = start; i < Math.min(start + ITEMS_PER_TURN, items.length); i++) {
+      out.push(ready.then(() => items[i]));
+    }
   }
   return out;
 }
