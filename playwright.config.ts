@@ -35,6 +35,8 @@ const E2E_DIST = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
+  // The web server builds first; this then fails the run when that build is over its size budgets.
+  globalSetup: "./e2e/support/bundle_budget.mjs",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -2,6 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { GraphQLError } from "graphql";
 import { hashOtp, hashPin, newOtpCode, verifyPin } from "./auth";
 import { type Ctx, fail, requireUser } from "./context";
 import { rateLimited, waitText } from "./limits";
@@ -202,8 +203,11 @@ export function resendOtp(ctx: Ctx, input: Record<string, unknown>) {
   return { status: "OTP_SENT" };
 }
 
-function lockText(waitMs: number): string {
-  return `Too many wrong PINs. Try again in ${waitText(waitMs)}.`;
+/** The sign-in pause after too many wrong PINs, with the wait in seconds for the app's own words. */
+function locked(waitMs: number): never {
+  throw new GraphQLError(`Too many wrong PINs. Try again in ${waitText(waitMs)}.`, {
+    extensions: { code: "LOCKED", retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) },
+  });
 }
 
 /**
@@ -301,12 +305,12 @@ async function checkPin(ctx: Ctx, phone: string | null, pin: string, hash: strin
   if (guard.lockedFor > 0) {
     // No PIN was checked, so the address is not charged; the right PIN waits like any other.
     limits.loginFailuresPerAddress.refund(address);
-    fail(lockText(guard.lockedFor), "LOCKED");
+    locked(guard.lockedFor);
   }
   // Same work for a number without an account, so that timing does not tell which numbers have one.
   const right = (await verifyPin(pin, hash ?? DUMMY_HASH)) && hash !== undefined;
   if (!right) {
-    if (guard.last) fail(lockText(ctx.app.settings.loginLockSeconds * 1000), "LOCKED");
+    if (guard.last) locked(ctx.app.settings.loginLockSeconds * 1000);
     fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
   }
   limits.loginFailuresPerAddress.refund(address);

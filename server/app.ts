@@ -20,7 +20,7 @@ import { sweepAccounts } from "./accounts";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
 import { checkDeadline, TIMEOUT_MESSAGE, UNAUTHENTICATED, unauthenticatedMessage } from "./context";
-import { corsHeaders, publicOrigin } from "./cors";
+import { answerPreflight, corsHeaders, publicOrigin } from "./cors";
 import { openDb } from "./db";
 import {
   AccountLimits,
@@ -37,7 +37,14 @@ import { pageHeadersFor } from "./page_policy";
 import { rootValue, schema } from "./schema";
 import { seedDemo, seedPublicInfo } from "./seed";
 import { resolveSettings, type ServerOptions } from "./settings";
-import { builtFileVariant, sendJsonCompressed } from "./static";
+import {
+  builtFileVariant,
+  methodNotAllowed,
+  notFound,
+  sendFile,
+  sendJson,
+  sendJsonCompressed,
+} from "./static";
 import { lingerThenClose, readMultipart, RequestError } from "./uploads";
 
 export type { ServerOptions } from "./settings";
@@ -197,12 +204,7 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     // The token travels in a header, never in a cookie, so any origin may call (the phone shells do).
     res.setHeader("Access-Control-Allow-Origin", "*");
     if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "Access-Control-Allow-Methods": "POST, OPTIONS",
-        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
-        "Access-Control-Max-Age": "86400",
-      });
-      res.end();
+      answerPreflight(res, {}, "POST, OPTIONS", "Authorization, Content-Type, Accept");
       return;
     }
     if (req.method !== "POST") {
@@ -215,18 +217,11 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
   if (pathname.startsWith("/map/")) return handleMap(app, req, res, pathname);
   if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
     // Videos are fetched with a Range header from the phone shells' own origin.
-    res.writeHead(204, {
-      ...corsHeaders(req, app.settings),
-      "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-      "Access-Control-Allow-Headers": "Range",
-      "Access-Control-Max-Age": "86400",
-    });
-    res.end();
+    answerPreflight(res, corsHeaders(req, app.settings), "GET, HEAD, OPTIONS", "Range");
     return;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("Method not allowed\n");
+    methodNotAllowed(res, "GET, HEAD");
     return;
   }
   if (pathname.startsWith("/files/")) return serveStoredFile(app, req, res, pathname);
@@ -512,21 +507,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-export function sendJson(
-  res: http.ServerResponse,
-  status: number,
-  body: unknown,
-  cacheControl = "no-store",
-): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": cacheControl,
-  });
-  res.end(text);
-}
-
 // ---------------------------------------------------------------- files
 
 async function serveStoredFile(
@@ -628,79 +608,5 @@ async function serveApp(
     "Cache-Control": "no-cache",
     ...pageHeadersFor(app.settings, page),
     ...sent.headers,
-  });
-}
-
-export function notFound(res: http.ServerResponse): void {
-  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-  res.end("Not found\n");
-}
-
-/** Sends a file with validators and single byte ranges (video players seek with them). */
-export function sendFile(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  file: string,
-  headers: Record<string, string>,
-): Promise<void> {
-  const stat = fs.statSync(file, { throwIfNoEntry: false });
-  if (!stat?.isFile()) {
-    notFound(res);
-    return Promise.resolve();
-  }
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const common = {
-    ...headers,
-    ETag: etag,
-    "Last-Modified": stat.mtime.toUTCString(),
-    "Accept-Ranges": "bytes",
-    "X-Content-Type-Options": "nosniff",
-    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
-  };
-  if (req.headers["if-none-match"] === etag) {
-    res.writeHead(304, common);
-    res.end();
-    return Promise.resolve();
-  }
-  let start = 0;
-  let end = stat.size - 1;
-  let status = 200;
-  const range = req.headers.range;
-  const ifRange = req.headers["if-range"];
-  if (range && (!ifRange || ifRange === etag)) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    if (m && (m[1] !== "" || m[2] !== "")) {
-      if (m[1] === "") {
-        start = Math.max(0, stat.size - Number(m[2]));
-      } else {
-        start = Number(m[1]);
-        if (m[2] !== "") end = Math.min(end, Number(m[2]));
-      }
-      if (start > end || start >= stat.size) {
-        res.writeHead(416, { ...common, "Content-Range": `bytes */${stat.size}` });
-        res.end();
-        return Promise.resolve();
-      }
-      status = 206;
-    }
-  }
-  const length = stat.size === 0 ? 0 : end - start + 1;
-  res.writeHead(status, {
-    ...common,
-    "Content-Length": length,
-    ...(status === 206 ? { "Content-Range": `bytes ${start}-${end}/${stat.size}` } : {}),
-  });
-  if (req.method === "HEAD" || length === 0) {
-    res.end();
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const stream = fs.createReadStream(file, { start, end });
-    stream.on("error", () => res.destroy());
-    res.on("close", () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(res);
   });
 }

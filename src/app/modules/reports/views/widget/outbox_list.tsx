@@ -1,6 +1,7 @@
 /** The reports kept on the phone, above the server's list: state, size, and what the user can do. */
 import { tr } from "../../../../app_language/translations";
 import { outboxSender, outboxStore, shownEntries } from "../../../../common/data/outbox";
+import { serverMessage } from "../../../../common/data/server_message";
 import type { OutboxEntry } from "../../../../common/data/outbox/outbox_entry";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
@@ -13,7 +14,7 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
     return `${tr("Sending")} ${pct} %`;
   }
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
-  if (e.state === "refused") return `${tr("Not sent")}: ${tr(e.reason ?? "")}`;
+  if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");
@@ -47,11 +48,17 @@ function confirmDelete(onYes: () => void) {
 function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
   const sender = outboxSender();
   const busy = e.state === "sending";
+  const serverWords = e.state === "refused" && !busy ? serverMessage(e.reason).server : undefined;
   return (
     <div class="outbox-card" data-testid="outbox-entry" data-id={e.id} data-state={e.state}>
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
           {stateText(e, signedIn)}
+          {serverWords ? (
+            <span class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+              {serverWords}
+            </span>
+          ) : null}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}
