@@ -51,13 +51,16 @@ export class IndexedDbRecordStore implements RecordStore {
   /** Used when IndexedDB cannot be opened (some private modes): records last for the session only. */
   private readonly fallback = new MemoryRecordStore();
 
-  constructor(private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null) {}
+  constructor(
+    private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null,
+    private readonly name: string = DB,
+  ) {}
 
   private db(): Promise<IDBDatabase | null> {
     this.opened ??= (async () => {
       try {
         if (!this.factory) throw new Error("IndexedDB is not available");
-        const open = this.factory.open(DB, 1);
+        const open = this.factory.open(this.name, 1);
         open.onupgradeneeded = () => open.result.createObjectStore(STORE);
         return await req(open);
       } catch {

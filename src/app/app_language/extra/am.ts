@@ -176,4 +176,11 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ከ{time} በፊት የተቀመጠ። ግንኙነት የለም።"],
+  ["{n} min", "{n} ደቂቃ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} ቀናት"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
+  ["Updated", "ተሻሽሏል"],
 ];

@@ -219,4 +219,14 @@ export const table: Table = [
     "at 400 kbit/s; no send has been measured yet",
     "400 kbit/s irratti; hanga ammaatti ergaan safarame hin jiru",
   ],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "{time} dura olkaa'ame. Walqunnamtiin hin jiru."],
+  ["{n} min", "daqiiqaa {n}"],
+  ["{n} h", "sa'aatii {n}"],
+  ["{n} days", "guyyaa {n}"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",
+  ],
+  ["Updated", "Haaromfameera"],
 ];

@@ -211,4 +211,14 @@ export const table: Table = [
   ["Size", "Cabbirka"],
   ["Sending takes about", "Dirista waxay qaadanaysaa qiyaastii"],
   ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli dir la cabbiray ma jiro"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "Waxaa la kaydiyay {time} ka hor. Xiriir ma jiro."],
+  ["{n} min", "{n} daqiiqo"],
+  ["{n} h", "{n} saacadood"],
+  ["{n} days", "{n} maalmood"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",
+  ],
+  ["Updated", "La cusboonaysiiyay"],
 ];

@@ -193,4 +193,11 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
+  ["{n} min", "{n} ደቒቕ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} መዓልቲ"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክጽዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Updated", "ተሓዲሱ"],
 ];
