@@ -183,4 +183,9 @@ export const table: Table = [
   ["{n} days", "{n} ቀናት"],
   ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
   ["Updated", "ተሻሽሏል"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "በዚህ ስልክ ላይ ለዚህ ፋይል በቂ ቦታ የለም። ቀደም ብለው የተቀመጡ ሪፖርቶች ደህና ናቸው።",
+  ],
 ];

@@ -229,4 +229,9 @@ export const table: Table = [
     "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",
   ],
   ["Updated", "Haaromfameera"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Bilbila kana irratti faayila kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nagaadha.",
+  ],
 ];

@@ -221,4 +221,9 @@ export const table: Table = [
     "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",
   ],
   ["Updated", "La cusboonaysiiyay"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Taleefankan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
+  ],
 ];

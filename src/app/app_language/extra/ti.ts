@@ -200,4 +200,9 @@ export const table: Table = [
   ["{n} days", "{n} መዓልቲ"],
   ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክጽዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
   ["Updated", "ተሓዲሱ"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርታት ድሕንነቶም ሓሉው እዩ።",
+  ],
 ];

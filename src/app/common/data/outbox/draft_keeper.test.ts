@@ -92,6 +92,22 @@ describe("the report draft", () => {
     expect(errors).toEqual([NO_ROOM_FOR_ATTACHMENT]);
   });
 
+  it("asks for persistent storage before the first copy; a copy whose write fails leaves nothing half kept", async () => {
+    const c = await openForm();
+    pick(c, "a.jpg", "x".repeat(100));
+    await c.flushDraft();
+    expect(p.budget.asked).toBe(1);
+    // The browser cannot say how much is free: the disk fills in the middle of the copy.
+    p.files.quotaBytes = 150;
+    pick(c, "b.jpg", "y".repeat(100));
+    await c.flushDraft();
+    expect(c.selectedImages.value.map((f) => f.name)).toEqual(["a.jpg"]);
+    expect(errors).toEqual([NO_ROOM_FOR_ATTACHMENT]);
+    const kept = [...p.files.files.entries()].filter(([k]) => k.startsWith("draft/"));
+    expect(kept.map(([k, f]) => [k.split("/").pop(), f.size])).toEqual([["a.jpg", 100]]);
+    expect(p.budget.asked).toBe(1);
+  });
+
   it("a recording running when the app died comes back up to what was written, its header mended", async () => {
     let c = await openForm();
     const rec = "recording_7.wav";

@@ -16,7 +16,7 @@ import { currentOwner } from "./owner";
 export const DRAFT_PREFIX = "draft:";
 export const DRAFT_FOLDER = "draft";
 export const NO_ROOM_FOR_ATTACHMENT =
-  "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.";
+  "There is not enough room on this phone for this file. Reports already kept are safe.";
 const SAVE_DELAY_MS = 300;
 
 type ListName = "images" | "videos" | "signVideos" | "audios" | "documents";
@@ -92,6 +92,7 @@ export class DraftKeeper {
   private chain: Promise<void> = Promise.resolve();
   private suspended = false;
   private stop: (() => void) | null = null;
+  private persisted: Promise<boolean> | null = null;
 
   constructor(private readonly c: HomeController) {}
 
@@ -227,15 +228,24 @@ export class DraftKeeper {
     if (!file) return null;
     const free = await platform.storage.freeBytes();
     const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    if (free !== null && file.size > free) {
+      this.refuse(path);
+      return null;
+    }
+    // Before the first copy: a browser may clear a site that is not persistent, kept reports and all,
+    // when a copy brings the disk near full.
+    this.persisted ??= platform.storage.persist().catch(() => false);
+    await this.persisted;
     try {
-      if (free !== null && file.size > free) throw new DOMException("no room", "QuotaExceededError");
+      // Streamed in pieces; the first write that fails ends it and leaves nothing at `dest`. In a browser
+      // the free disk is unknown, so a full disk shows here (as a quota error or another write error).
       await platform.files.copyFrom(dest, file);
     } catch (e) {
-      if (isQuota(e)) {
-        this.refuse(path);
-        return null;
-      }
-      throw e;
+      debugLog.print(
+        `Attachment not kept: ${isQuota(e) ? "no room" : e instanceof Error ? e.message : String(e)}`,
+      );
+      this.refuse(path);
+      return null;
     }
     const copy = { name, path: dest, size: file.size };
     this.copies.set(path, copy);
