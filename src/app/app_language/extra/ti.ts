@@ -265,4 +265,9 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
+  ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
+  ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
+  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ሰርዙ"],
+  ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
+  ["Delete file {n}", "ፋይል {n} ሰርዙ"],
 ];
