@@ -147,3 +147,18 @@ test("an HEVC clip this browser cannot decode, while saving data: the original t
   expect(sent.video?.codec).toBe("hevc");
   expect(sent.audio).not.toBeNull();
 });
+
+test("the video gallery offers videos only; a file of another kind that still arrives is refused", async ({
+  page,
+}, testInfo) => {
+  const form = await openVideoTab(page, uniquePhone(testInfo), false);
+  await form.tab("video");
+  await page.getByTestId("video-gallery").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("upload-dialog-go").click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute("accept")).toBe("video/*");
+  await picker.setFiles("e2e/fixtures/statement.pdf");
+  await expect.poll(() => banners(page)).toContain("Please select a Video.");
+  await expect(form.videoThumbs).toHaveCount(0);
+});

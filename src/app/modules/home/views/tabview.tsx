@@ -5,6 +5,7 @@ import { currentLocale, tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { warmMap } from "../../../common/widget/maplibre";
 import { LoadingScreen } from "../../../common/widget/loading_screen";
 import {
   CameraIcon,
@@ -159,6 +160,7 @@ function TimeHalf({ c }: { c: HomeController }) {
 
 function PlaceHalf({ c }: { c: HomeController }) {
   const open = () => nav.pushPage(mapViewPage());
+  useEffect(warmMap, []);
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
   }
