@@ -2,6 +2,7 @@
 import { type APIRequestContext, expect, type Page, type Route, type TestInfo, test } from "@playwright/test";
 import { ReportsPage, TicketPage } from "./pages/reports";
 import { openApp, routes, signUpAndIn } from "./support/app";
+import { pageQuiet } from "./support/settle";
 import { uniquePhone } from "./support/phone";
 import {
   DEMO,
@@ -57,7 +58,7 @@ test("a signed-out visitor sees the create-an-account prompt and no request is s
   await reports.open();
   await expect(reports.createAccountPrompt).toBeVisible();
   await expect(page.getByText("Please create an account\u00a0or\u00a0login")).toBeVisible();
-  await page.waitForTimeout(500);
+  await pageQuiet(page);
   expect(sent).toEqual([]);
 });
 

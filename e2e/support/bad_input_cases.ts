@@ -21,6 +21,7 @@ import { SigninPage } from "../pages/signin";
 import { SignupPage } from "../pages/signup";
 import { openApp, prefs, registerVerified, routes, secureKeys } from "./app";
 import { uniquePhone } from "./phone";
+import { pageQuiet } from "./settle";
 import { loginToken, sendPhotoAndDocumentReport, useSession } from "./reports_support";
 
 // ------------------------------------------------------------------------------------------ kinds
@@ -801,7 +802,7 @@ function listJourney(p: {
             const list = new PublicList(ctx.page, p.route);
             for (let i = 0; i < 100 && !asked(); i++) {
               await list.list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-              await ctx.page.waitForTimeout(50);
+              await pageQuiet(ctx.page);
             }
           },
           outcome: laterPageError(p.route),

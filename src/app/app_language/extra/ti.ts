@@ -260,9 +260,26 @@ export const table: Table = [
   ["The code was sent to {phone}", "እቲ ኮድ ናብ {phone} ተላኢኹ ኣሎ"],
   ["You can ask for a new code in {s} s", "ድሕሪ {s} ካልኢት ሓድሽ ኮድ ክትሓቱ ትኽእሉ"],
   ["Please enter a web address such as example.org", "በጃኹም ከም example.org ዝኣመሰለ ኣድራሻ መርበብ ሓበሬታ ኣእትዉ"],
+  ["Delete photo {n}", "ስእሊ {n} ደምስሱ"],
+  ["Delete video {n}", "ቪድዮ {n} ደምስሱ"],
+  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
+  ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
+  ["Delete file {n}", "ፋይል {n} ደምስሱ"],
   ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
   ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ሰርዙ"],
   ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
   ["Delete file {n}", "ፋይል {n} ሰርዙ"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
+  ["{n} min", "{n} ደቒቕ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} መዓልቲ"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክጽዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Updated", "ተሓዲሱ"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርታት ድሕንነቶም ሓሉው እዩ።",
+  ],
 ];

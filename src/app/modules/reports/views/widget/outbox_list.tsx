@@ -11,7 +11,7 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
   const p = outboxSender()?.progress.value;
   if (e.state === "sending" || p?.id === e.id) {
     const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
-    return `${tr("Sending")} ${pct} %`;
+    return `${tr("Sending")} ${pct}\u00a0%`;
   }
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
@@ -54,16 +54,16 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
           {stateText(e, signedIn)}
-          {serverWords ? (
-            <span class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
-              {serverWords}
-            </span>
-          ) : null}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}
         </span>
       </div>
+      {serverWords ? (
+        <p class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+          {serverWords}
+        </p>
+      ) : null}
       {e.description ? <p class="outbox-card__description ts-body-small">{e.description}</p> : null}
       {busy ? null : (
         <div class="outbox-card__buttons">
