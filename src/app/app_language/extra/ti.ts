@@ -265,17 +265,17 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
-  ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
-  ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
-  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ሰርዙ"],
-  ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
-  ["Delete file {n}", "ፋይል {n} ሰርዙ"],
+  ["Delete photo {n}", "ስእሊ {n} ደምስሱ"],
+  ["Delete video {n}", "ቪድዮ {n} ደምስሱ"],
+  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
+  ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
+  ["Delete file {n}", "ፋይል {n} ደምስሱ"],
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
   ["{n} min", "{n} ደቒቕ"],
   ["{n} h", "{n} ሰዓት"],
   ["{n} days", "{n} መዓልቲ"],
-  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክጽዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
   ["Updated", "ተሓዲሱ"],
   // Room on the phone for attachments
   [
