@@ -244,7 +244,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
