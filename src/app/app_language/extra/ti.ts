@@ -264,11 +264,6 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
-  ["Delete photo {n}", "ስእሊ {n} ደምስሱ"],
-  ["Delete video {n}", "ቪድዮ {n} ደምስሱ"],
-  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
-  ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
-  ["Delete file {n}", "ፋይል {n} ደምስሱ"],
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
   ["{n} min", "{n} ደቒቕ"],
