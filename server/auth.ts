@@ -79,11 +79,12 @@ export class Tokens {
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** `pinVersion` goes up with each PIN change or reset; a token that carries an older one is refused. */
   issue(userId: number, pinVersion: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.now() / 1000);
     return new SignJWT({ pv: pinVersion })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
@@ -97,7 +98,12 @@ export class Tokens {
     token: string,
   ): Promise<{ userId: number; pinVersion: number } | { problem: "expired" | "invalid" }> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
+      // A token without an expiry would work for ever: refused like a forged one.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ["HS256"],
+        requiredClaims: ["exp"],
+        currentDate: new Date(this.now()),
+      });
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return { problem: "invalid" };
       // Tokens made before PIN versions existed carry none: they belong to version 0.

@@ -4,10 +4,10 @@ import type http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Flavor, layers, namedFlavor } from "@protomaps/basemaps";
-import { notFound, sendFile, sendJson } from "./app";
-import { corsHeaders, publicOrigin } from "./cors";
+import { answerPreflight, corsHeaders, publicOrigin } from "./cors";
 import type { AppState } from "./context";
 import type { MapSetting, Settings } from "./settings";
+import { methodNotAllowed, notFound, sendFile, sendKeptCompressed } from "./static";
 
 /** OpenFreeMap's "Liberty" style: OpenStreetMap data, no key, no sign-up. */
 export const PUBLIC_STYLE_URL = "https://tiles.openfreemap.org/styles/liberty";
@@ -70,18 +70,11 @@ export async function handleMap(
 ): Promise<void> {
   const cors = mapCorsHeaders(req, app.settings);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, {
-      ...cors,
-      "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-      "Access-Control-Allow-Headers": "Range, If-Range, If-None-Match",
-      "Access-Control-Max-Age": "86400",
-    });
-    res.end();
+    answerPreflight(res, cors, "GET, HEAD, OPTIONS", "Range, If-Range, If-None-Match");
     return;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD, OPTIONS", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("Method not allowed\n");
+    methodNotAllowed(res, "GET, HEAD, OPTIONS");
     return;
   }
   const setting = app.settings.map;
@@ -92,8 +85,12 @@ export async function handleMap(
       res.end();
       return;
     }
-    const style = setting === "pmtiles" ? pmtilesStyle(publicOrigin(req, app.settings)) : EMPTY_STYLE;
-    return sendJson(res, 200, style, "public, max-age=3600");
+    const base = setting === "pmtiles" ? publicOrigin(req, app.settings) : "";
+    const make = () => Buffer.from(JSON.stringify(base ? pmtilesStyle(base) : EMPTY_STYLE), "utf8");
+    return sendKeptCompressed(req, res, `style ${setting} ${base}`, make, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Cache-Control": "public, max-age=3600",
+    });
   }
   if (setting !== "pmtiles" || !app.settings.mapPmtiles) return notFound(res);
   if (pathname === "/map/tiles.pmtiles") {
@@ -121,7 +118,10 @@ export async function handleMap(
       "Content-Type": "application/x-protobuf",
       "Cache-Control": "public, max-age=86400",
     };
-    if (fs.existsSync(file)) return sendFile(req, res, file, headers);
+    const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtime !== undefined) {
+      return sendKeptCompressed(req, res, `glyphs ${file} ${mtime}`, () => fs.readFileSync(file), headers);
+    }
     // A range we hold no glyphs for: an empty set, so that a label with such a letter loses only it
     // instead of its whole tile failing.
     const body = emptyGlyphs(stack, range);

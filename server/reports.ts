@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { type Ctx, fail, fileUrl, requireUser } from "./context";
+import { type Ctx, checkDeadline, fail, fileUrl, limitExceeded, requireUser } from "./context";
 import { ATTACHMENT_KINDS, type AttachmentKind, type Db, type ReportStatus, STATUSES } from "./db";
 import { UploadedFile } from "./uploads";
 
@@ -27,16 +27,31 @@ export interface ReportRow {
 /**
  * A file name that is safe in a path and a URL; the extension is kept since the app reads it. Letters
  * and digits of every script stay (the address is percent-encoded), so an Amharic name keeps its name.
+ * The name is cut to `maxBytes` of UTF-8 (file systems count bytes, and an Ethiopic letter takes three)
+ * at a whole character, before the extension.
  */
-export function safeFileName(name: string): string {
+export function safeFileName(name: string, maxBytes = MAX_STORED_NAME_BYTES): string {
   const base = path.basename(name.normalize("NFC").replace(/\\/g, "/"));
-  let clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "");
-  const chars = Array.from(clean);
-  if (chars.length > 100) {
-    const ext = Array.from(path.extname(clean)).slice(0, 12);
-    clean = chars.slice(0, 100 - ext.length).join("") + ext.join("");
+  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "") || "file";
+  if (Buffer.byteLength(clean) <= maxBytes) return clean;
+  const ext = cutToBytes(path.extname(clean), Math.min(16, maxBytes - 1));
+  const stem = clean.slice(0, clean.length - path.extname(clean).length);
+  return cutToBytes(stem, maxBytes - Buffer.byteLength(ext)) + ext;
+}
+
+/** Stored names stay well under the 255 bytes a file system allows for one name. */
+export const MAX_STORED_NAME_BYTES = 200;
+
+function cutToBytes(text: string, maxBytes: number): string {
+  let out = "";
+  let bytes = 0;
+  for (const ch of text) {
+    const size = Buffer.byteLength(ch);
+    if (bytes + size > maxBytes) break;
+    out += ch;
+    bytes += size;
   }
-  return clean || "file";
+  return out;
 }
 
 interface StagedFile {
@@ -47,6 +62,8 @@ interface StagedFile {
   mime: string;
   size: number;
 }
+
+const DAY_MS = 24 * 3600 * 1000;
 
 const INCIDENT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -87,6 +104,23 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
   if (uploads.length === 0 && links.length === 0) {
     fail("Attach at least one photo, video, audio recording, link or document.");
   }
+  const { maxLinks, maxFiles, maxReportsPerDay } = ctx.app.settings;
+  if (links.length > maxLinks)
+    limitExceeded(`A report may hold at most ${maxLinks} links.`, "links", maxLinks);
+  if (uploads.length > maxFiles)
+    limitExceeded(`A report may hold at most ${maxFiles} files.`, "files", maxFiles);
+  const today = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM crime_reports WHERE user_id = ? AND created_at > ?")
+      .get(userId, Date.now() - DAY_MS) as { n: number }
+  ).n;
+  if (today >= maxReportsPerDay) {
+    limitExceeded(
+      `An account may send at most ${maxReportsPerDay} reports in 24 hours.`,
+      "reportsPerDay",
+      maxReportsPerDay,
+    );
+  }
 
   // Files go to a staging folder first; one rename inside the transaction puts them in place, so a report
   // is either stored whole (row and files) or not at all.
@@ -106,7 +140,8 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
       // place names the same stored file.
       let storedName = moved.get(file);
       if (storedName === undefined) {
-        storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
+        const prefix = `${String(i + 1).padStart(2, "0")}-`;
+        storedName = prefix + safeFileName(file.fileName, MAX_STORED_NAME_BYTES - prefix.length);
         fs.renameSync(file.tempPath, path.join(stage, storedName));
         moved.set(file, storedName);
       }
@@ -169,68 +204,141 @@ interface AttachmentRow {
   stored_name: string;
 }
 
-export function myCrimeReports(ctx: Ctx) {
+/** Rows between two looks at the request's deadline while a list is read and built. */
+const ROWS_PER_CHECK = 256;
+/** Reports read at a time; other requests are served between two such reads. */
+const REPORTS_PER_READ = 500;
+
+/** The rows of a child table grouped by report, each group in the statement's order. */
+function byReport<T extends { report_id: number }>(ctx: Ctx, rows: IterableIterator<unknown>) {
+  const groups = new Map<number, T[]>();
+  let n = 0;
+  for (const row of rows as IterableIterator<T>) {
+    if (++n % ROWS_PER_CHECK === 0) checkDeadline(ctx);
+    const group = groups.get(row.report_id);
+    if (group) group.push(row);
+    else groups.set(row.report_id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * The caller's reports with their files, links and comments. They are read a few hundred at a time,
+ * newest first, each read being four indexed statements whose rows are read once and grouped by report:
+ * the work grows with what is answered, and other requests are served between two reads. An account
+ * builds one such list at a time.
+ */
+export async function myCrimeReports(ctx: Ctx) {
   const userId = requireUser(ctx);
-  const { db } = ctx.app;
-  const reports = db
-    .prepare("SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC")
-    .all(userId) as ReportRow[];
-  if (reports.length === 0) return [];
-  const files = db
-    .prepare(
-      `SELECT a.report_id, a.kind, a.stored_name FROM report_attachments a
-       JOIN crime_reports r ON r.id = a.report_id WHERE r.user_id = ? ORDER BY a.report_id, a.kind, a.position`,
-    )
-    .all(userId) as AttachmentRow[];
-  const links = db
-    .prepare(
-      `SELECT l.id, l.report_id, l.link FROM report_links l JOIN crime_reports r ON r.id = l.report_id
-       WHERE r.user_id = ? ORDER BY l.report_id, l.position`,
-    )
-    .all(userId) as { id: number; report_id: number; link: string }[];
-  const comments = db
-    .prepare(
-      `SELECT c.id, c.report_id, c.author_name, c.message FROM report_comments c
-       JOIN crime_reports r ON r.id = c.report_id WHERE r.user_id = ? ORDER BY c.report_id, c.created_at, c.id`,
-    )
-    .all(userId) as { id: number; report_id: number; author_name: string; message: string }[];
+  const { db, settings, heavyLists } = ctx.app;
+  const held = heavyLists.get(userId) ?? 0;
+  if (held >= settings.maxHeavyLists) {
+    limitExceeded(
+      `An account may have at most ${settings.maxHeavyLists} list of its reports built at once.`,
+      "heavyLists",
+      settings.maxHeavyLists,
+    );
+  }
+  heavyLists.set(userId, held + 1);
+  ctx.work.heavyLists += 1;
+  const firstReports = db.prepare(
+    "SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
+  );
+  const laterReports = db.prepare(
+    "SELECT * FROM crime_reports WHERE user_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?",
+  );
+  const files = db.prepare(
+    `SELECT report_id, kind, stored_name FROM report_attachments
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, kind, position`,
+  );
+  const links = db.prepare(
+    `SELECT id, report_id, link FROM report_links
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, position`,
+  );
+  const comments = db.prepare(
+    `SELECT id, report_id, author_name, message FROM report_comments
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, created_at, id`,
+  );
   const now = Date.now();
-  return reports.map((r) => {
-    const dir = r.files_dir;
-    const list = (kind: AttachmentKind) =>
-      files
-        .filter((f) => f.report_id === r.id && f.kind === kind)
-        .map((f) => fileUrl(ctx, `${dir}/${encodeURIComponent(f.stored_name)}`)!);
-    return {
-      id: String(r.id),
-      name: `Report #${r.id}`,
-      description: r.description,
-      short_description: shortText(r.description, 120),
-      latitude: r.latitude,
-      longitude: r.longitude,
-      draft: r.submitted === 0,
-      created_at_readable: readableDate(r.created_at, ctx.app.settings.timeZone),
-      waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
-      status: r.status,
-      images: list("images"),
-      videos: list("videos"),
-      sign_videos: list("sign_videos"),
-      documents: list("documents"),
-      audios: list("audios"),
-      total_opened: r.total_opened,
-      user_review_rating: r.user_review_rating,
-      crimeReportLinks: links
-        .filter((l) => l.report_id === r.id)
-        .map((l) => ({ id: String(l.id), link: l.link })),
-      crimeReportComments: comments
-        .filter((c) => c.report_id === r.id)
-        .map((c) => ({
+  const out = [];
+  let last: ReportRow | undefined;
+  for (;;) {
+    checkDeadline(ctx);
+    const reports = (
+      last
+        ? laterReports.all(userId, last.created_at, last.id, REPORTS_PER_READ)
+        : firstReports.all(userId, REPORTS_PER_READ)
+    ) as ReportRow[];
+    if (reports.length === 0) break;
+    const ids = JSON.stringify(reports.map((r) => r.id));
+    const filesOf = byReport<AttachmentRow>(ctx, files.iterate(ids));
+    const linksOf = byReport<{ id: number; report_id: number; link: string }>(ctx, links.iterate(ids));
+    const commentsOf = byReport<{ id: number; report_id: number; author_name: string; message: string }>(
+      ctx,
+      comments.iterate(ids),
+    );
+    for (const r of reports) {
+      const lists: Record<AttachmentKind, string[]> = {
+        images: [],
+        audios: [],
+        videos: [],
+        sign_videos: [],
+        documents: [],
+      };
+      for (const f of filesOf.get(r.id) ?? []) {
+        lists[f.kind].push(fileUrl(ctx, `${r.files_dir}/${encodeURIComponent(f.stored_name)}`)!);
+      }
+      out.push({
+        id: String(r.id),
+        name: `Report #${r.id}`,
+        description: r.description,
+        short_description: shortText(r.description, 120),
+        latitude: r.latitude,
+        longitude: r.longitude,
+        draft: r.submitted === 0,
+        created_at_readable: readableDate(r.created_at, settings.timeZone),
+        waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
+        status: r.status,
+        ...lists,
+        total_opened: r.total_opened,
+        user_review_rating: r.user_review_rating,
+        crimeReportLinks: (linksOf.get(r.id) ?? []).map((l) => ({ id: String(l.id), link: l.link })),
+        crimeReportComments: (commentsOf.get(r.id) ?? []).map((c) => ({
           id: String(c.id),
           message: c.message,
           commentedBy: { id: `officer-${c.id}`, name: c.author_name },
         })),
-    };
-  });
+      });
+    }
+    if (reports.length < REPORTS_PER_READ) break;
+    last = reports[reports.length - 1];
+    await nextTurn();
+  }
+  return inTurns(out);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Items GraphQL turns into its answer in one go; a longer list is handed over this many at a time. */
+const ITEMS_PER_TURN = 200;
+
+/**
+ * GraphQL builds the answer of a whole list without yielding. A long list is handed to it as promises
+ * that come true a batch at a time, each batch in a turn of the event loop of its own, so other requests
+ * are served while it is built.
+ */
+function inTurns<T>(items: T[]): T[] | Promise<T>[] {
+  if (items.length <= ITEMS_PER_TURN) return items;
+  const out: Promise<T>[] = [];
+  let turn = Promise.resolve();
+  for (let start = 0; start < items.length; start += ITEMS_PER_TURN) {
+    turn = turn.then(nextTurn);
+    const ready = turn;
+    for (let i = start; i < Math.min(start + ITEMS_PER_TURN, items.length); i++) {
+      out.push(ready.then(() => items[i]));
+    }
+  }
+  return out;
 }
 
 export function rateCrimeReport(ctx: Ctx, input: { id: string; user_review_rating: number }) {
@@ -279,14 +387,22 @@ export function waitingTime(ms: number): string {
   return unit(Math.floor(days / 30), "month");
 }
 
+/** Making a date format costs far more than using one: one is kept per time zone. */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function readableDate(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).format(new Date(ms));
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    dateFormats.set(timeZone, format);
+  }
+  return format.format(new Date(ms));
 }

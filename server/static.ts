@@ -1,5 +1,8 @@
-// Compressed answers. The build writes .br and .gz copies of its text files; the best one the browser
-// accepts is sent as it is. GraphQL answers are compressed on the fly once they are big enough to gain.
+// How the server sends what it answers with: JSON, files with validators and byte ranges, the refusals
+// every route shares, and compressed copies. The build writes .br and .gz copies of its text files; the
+// best one the browser accepts is sent as it is. GraphQL answers are compressed on the fly once they are
+// big enough to gain; the map's style and glyphs are compressed once and kept.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import type http from "node:http";
 import { promisify } from "node:util";
@@ -108,4 +111,173 @@ export async function sendJsonCompressed(
     ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
   });
   res.end(sent);
+}
+
+/** One answer body in every coding we send, made once: the map's style and glyphs. */
+interface KeptBody {
+  raw: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+/** Bodies compressed once and kept, newest last; the cap bounds what odd keys can hold. */
+const keptBodies = new Map<string, Promise<KeptBody>>();
+const KEPT_BODIES_MAX = 400;
+
+function keptBody(key: string, make: () => Buffer): Promise<KeptBody> {
+  const hit = keptBodies.get(key);
+  if (hit) {
+    keptBodies.delete(key);
+    keptBodies.set(key, hit);
+    return hit;
+  }
+  const made = (async () => {
+    const raw = make();
+    // Made once and sent many times, so the top levels pay for themselves.
+    const [br, gz] = await Promise.all([
+      brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gzip(raw, { level: 9 }),
+    ]);
+    const etag = `"${createHash("sha256").update(raw).digest("base64url").slice(0, 22)}"`;
+    return { raw, br, gzip: gz, etag };
+  })();
+  made.catch(() => keptBodies.delete(key));
+  keptBodies.set(key, made);
+  while (keptBodies.size > KEPT_BODIES_MAX) keptBodies.delete(keptBodies.keys().next().value as string);
+  return made;
+}
+
+/**
+ * Sends a body that is the same for many requests (`key` names it; `make` builds it the first time),
+ * compressed with the best coding the request accepts, the copies made once and kept.
+ */
+export async function sendKeptCompressed(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  key: string,
+  make: () => Buffer,
+  headers: Record<string, string>,
+): Promise<void> {
+  const body = await keptBody(key, make);
+  const coding = pickCoding(req.headers["accept-encoding"], ["br", "gzip"]);
+  const common = {
+    ...headers,
+    ETag: body.etag,
+    Vary: "Accept-Encoding",
+    "X-Content-Type-Options": "nosniff",
+  };
+  const match = req.headers["if-none-match"];
+  if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === body.etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
+  const sent = coding === "br" ? body.br : coding === "gzip" ? body.gzip : body.raw;
+  res.writeHead(200, {
+    ...common,
+    "Content-Length": sent.length,
+    ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
+  });
+  res.end(req.method === "HEAD" ? undefined : sent);
+}
+
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = "no-store",
+): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": cacheControl,
+  });
+  res.end(text);
+}
+
+export function notFound(res: http.ServerResponse): void {
+  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Not found\n");
+}
+
+/** A method the route does not take; `allow` lists those it does. */
+export function methodNotAllowed(res: http.ServerResponse, allow: string): void {
+  res.writeHead(405, { Allow: allow, "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Method not allowed\n");
+}
+
+/** Sends a file with validators and single byte ranges (video players seek with them). */
+export function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) {
+    notFound(res);
+    return Promise.resolve();
+  }
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const common = {
+    ...headers,
+    ETag: etag,
+    "Last-Modified": stat.mtime.toUTCString(),
+    "Accept-Ranges": "bytes",
+    "X-Content-Type-Options": "nosniff",
+    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
+  };
+  if (req.headers["if-none-match"] === etag) {
+    res.writeHead(304, common);
+    res.end();
+    return Promise.resolve();
+  }
+  let start = 0;
+  let end = stat.size - 1;
+  let status = 200;
+  const range = req.headers.range;
+  const ifRange = req.headers["if-range"];
+  if (range && (!ifRange || ifRange === etag)) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (m && (m[1] !== "" || m[2] !== "")) {
+      if (m[1] === "") {
+        start = Math.max(0, stat.size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== "") end = Math.min(end, Number(m[2]));
+      }
+      if (start > end || start >= stat.size) {
+        res.writeHead(416, { ...common, "Content-Range": `bytes */${stat.size}` });
+        res.end();
+        return Promise.resolve();
+      }
+      status = 206;
+    }
+  }
+  const length = stat.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, {
+    ...common,
+    "Content-Length": length,
+    ...(status === 206 ? { "Content-Range": `bytes ${start}-${end}/${stat.size}` } : {}),
+  });
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const stream = fs.createReadStream(file, { start, end });
+    stream.on("error", () => res.destroy());
+    res.on("close", () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
 }

@@ -12,6 +12,8 @@ export interface AppButtonProps {
   horizontalPadding?: number;
   type?: "button" | "submit";
   testId?: string;
+  /** The id of the text that says what the button acts on. */
+  describedBy?: string;
 }
 
 /** A raised button as wide as the space it is given. */
@@ -21,6 +23,7 @@ export function AppButton(p: AppButtonProps) {
       type={p.type ?? "button"}
       class="app-button"
       data-testid={p.testId}
+      aria-describedby={p.describedBy}
       disabled={!p.onPressed}
       onClick={() => p.onPressed?.()}
       style={{

@@ -1,12 +1,12 @@
 import type { ComponentChild } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
-import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { CameraIcon, DocumentIcon, LinkIcon, MicIcon, VideoIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { ReportsController } from "../controllers/reports_controller";
 import type { MyCrimeReportElement } from "../data/model/crimereportmdoel";
 import { GetAudioWidget } from "./widget/getaudio";
@@ -68,12 +68,89 @@ export function getTabs(
   return { tabHeaders, tabPages };
 }
 
+/** The kind's name, said with the tab's count. */
+function kindName(kind: TabKind): string {
+  switch (kind) {
+    case "images":
+      return tr("Photo");
+    case "videos":
+    case "signVideos":
+      return tr("Video");
+    case "audios":
+      return tr("Audio");
+    case "crimeReportLinks":
+      return tr("Link");
+    default:
+      return tr("File");
+  }
+}
+
 const FACES = [
   { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: MaterialColors.green },
   { word: "Good", value: 3, Icon: SatisfiedIcon, color: MaterialColors.lightGreen },
   { word: "Fair", value: 2, Icon: NeutralIcon, color: MaterialColors.yellow },
   { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: MaterialColors.red },
 ] as const;
+
+/** The report's own words, two lines at first; "Show more" opens the rest when there is more. */
+function Description({ text }: { text: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el && !expanded) setCut(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded]);
+  return (
+    <div class="ticket-card" data-testid="ticket-description">
+      <div class="ticket-card__title ts-body-medium">{tr("Description")}</div>
+      <p
+        ref={box}
+        id="ticket-description-text"
+        class={`ticket-description ts-body-medium${expanded ? "" : " ticket-description--collapsed"}`}
+        data-testid="ticket-description-text"
+      >
+        {text}
+      </p>
+      {cut || expanded ? (
+        <button
+          type="button"
+          class="ticket-description__more"
+          aria-expanded={expanded}
+          aria-controls="ticket-description-text"
+          data-testid="ticket-description-more"
+          onClick={() => setExpanded(!expanded)}
+        >
+          {expanded ? tr("Show less") : tr("Show more")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** What the officers wrote on the report, in the order the server gives it. */
+function PoliceMessages({ report }: { report: MyCrimeReportElement }) {
+  if (report.crimeReportComments.length === 0) return null;
+  return (
+    <section class="ticket-card" data-testid="police-messages" aria-labelledby="police-messages-title">
+      <h2 class="ticket-card__title ts-body-medium" id="police-messages-title">
+        {tr("Messages from the police")}
+      </h2>
+      <ul class="ticket-messages">
+        {report.crimeReportComments.map((m, i) => (
+          <li key={i} class="ticket-message" data-testid="police-message">
+            <p class="ticket-message__text ts-body-medium">{m.message}</p>
+            {m.name ? (
+              <p class="ticket-message__by ts-body-small" data-testid="police-message-by">
+                {m.name}
+              </p>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
 
 function checkRating(report: MyCrimeReportElement): number {
   return report.userReviewRating ?? 0;
@@ -92,6 +169,10 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
     setSelectedRating(value);
   };
   const rate = () => {
+    if (selectedRating === 0) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Choose a face first"));
+      return;
+    }
     void reportsController.rateCrimeReport(report.id, selectedRating);
     void reportsController.getMyreports();
   };
@@ -106,17 +187,38 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         notificationRoute="/notification"
       />
       <div class="page__body ticket-page__body">
-        <div class="ticket-tabs" role="tablist">
+        <div class="ticket-tabs" role="tablist" aria-label={tr("Attachments")}>
           {tabHeaders.map((h, i) => (
             <button
               key={h.kind}
               type="button"
               role="tab"
+              id={`ticket-tab-${i}`}
               class={`ticket-tab${i === currentTab ? " ticket-tab--current" : ""}`}
               aria-selected={i === currentTab}
+              aria-controls="ticket-panel"
+              aria-label={`${kindName(h.kind)} (${h.count})`}
+              tabIndex={i === currentTab ? 0 : -1}
               data-kind={h.kind}
               data-testid="ticket-tab"
               onClick={() => setCurrentTab(i)}
+              onKeyDown={(e) => {
+                const last = tabHeaders.length - 1;
+                const to =
+                  e.key === "ArrowRight"
+                    ? (i + 1) % tabHeaders.length
+                    : e.key === "ArrowLeft"
+                      ? (i + last) % tabHeaders.length
+                      : e.key === "Home"
+                        ? 0
+                        : e.key === "End"
+                          ? last
+                          : null;
+                if (to === null) return;
+                e.preventDefault();
+                setCurrentTab(to);
+                document.getElementById(`ticket-tab-${to}`)?.focus();
+              }}
             >
               <h.icon size="var(--font-14)" />
               <span class="ts-body-small">{h.count}</span>
@@ -133,19 +235,18 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
           <StatusLabel status={report.status} />
         </div>
 
-        <div class="ticket-pages" role="tabpanel">
+        <div
+          class="ticket-pages"
+          role="tabpanel"
+          id="ticket-panel"
+          aria-labelledby={tabHeaders.length > 0 ? `ticket-tab-${currentTab}` : undefined}
+        >
           {page ? page() : null}
         </div>
 
-        <div class="ticket-card">
-          <div class="ticket-card__title ts-body-medium">{tr("Description")}</div>
-          <AppTextField
-            controller={reportsController.description}
-            hint={report.description}
-            maxLines={2}
-            enabled={false}
-          />
-        </div>
+        <Description text={report.description} />
+
+        <PoliceMessages report={report} />
 
         <div class="ticket-card ticket-rating" data-testid="rating-card">
           <div class="ticket-card__title ts-body-medium">{tr("Kindly rate your experience")}</div>

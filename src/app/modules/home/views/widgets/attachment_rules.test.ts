@@ -10,6 +10,7 @@ import {
   fitsDocumentLimit,
   isDocumentName,
   MB,
+  isWebAddress,
   normaliseLink,
 } from "./attachment_rules";
 
@@ -51,7 +52,7 @@ describe("photos", () => {
       "b.png",
     ]);
     expect(messages()).toEqual([
-      "Invalid File!!: Please select a non-empty image file less than 20 MB",
+      "Invalid File!!: Please select a non-empty image file less than 20\u00a0MB",
       "Invalid File!!: Please select an image.",
     ]);
   });
@@ -68,7 +69,7 @@ describe("videos", () => {
     expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
     expect(messages()).toEqual([
       "Invalid File!!: Please select a Video.",
-      "Invalid File!!: Please select a Video file less than 50 MB",
+      "Invalid File!!: Please select a Video file less than 50\u00a0MB",
     ]);
   });
 
@@ -102,19 +103,28 @@ describe("documents", () => {
   it("a too large document gets its own title", () => {
     expect(addDocument(c, sized("big.docx", 21 * MB))).toBe(false);
     expect(addDocument(c, sized("ok.docx", 20 * MB))).toBe(true);
-    expect(messages()).toEqual(["File Too Large!!: Please select a file smaller than 20 MB"]);
+    expect(messages()).toEqual(["File Too Large!!: Please select a file smaller than 20\u00a0MB"]);
     expect(c.selectedDocuments.value.map((d) => d.name)).toEqual(["ok.docx"]);
   });
 });
 
 describe("links", () => {
   it.each([
-    ["  abc  ", "https://abc"],
-    ["http://site.org", "https://http://site.org"],
-    ["https://site.org/a", "https://site.org/a"],
-    ["", null],
-    ["   ", null],
-  ])("%j is stored as %j", (typed, stored) => {
+    ["  abc  ", "https://abc", false],
+    ["not a link", "https://not a link", false],
+    ["example.org", "https://example.org", true],
+    ["  example.org/evidence ", "https://example.org/evidence", true],
+    ["http://site.org", "http://site.org", true],
+    ["HTTPS://Site.org/a?b=1", "HTTPS://Site.org/a?b=1", true],
+    ["https://site.org/a", "https://site.org/a", true],
+    ["site.org/a b", "https://site.org/a b", false],
+    ["site.", "https://site.", false],
+    [".org", "https://.org", false],
+    ["https://", "https://", false],
+    ["", null, false],
+    ["   ", null, false],
+  ])("%j is stored as %j, a web address: %s", (typed, stored, web) => {
     expect(normaliseLink(typed)).toBe(stored);
+    expect(stored !== null && isWebAddress(stored)).toBe(web);
   });
 });

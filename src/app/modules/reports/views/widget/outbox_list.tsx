@@ -1,6 +1,7 @@
 /** The reports kept on the phone, above the server's list: state, size, and what the user can do. */
 import { tr } from "../../../../app_language/translations";
 import { outboxSender, outboxStore, shownEntries } from "../../../../common/data/outbox";
+import { serverMessage } from "../../../../common/data/server_message";
 import type { OutboxEntry } from "../../../../common/data/outbox/outbox_entry";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
@@ -10,10 +11,10 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
   const p = outboxSender()?.progress.value;
   if (e.state === "sending" || p?.id === e.id) {
     const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
-    return `${tr("Sending")} ${pct} %`;
+    return `${tr("Sending")} ${pct}\u00a0%`;
   }
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
-  if (e.state === "refused") return `${tr("Not sent")}: ${tr(e.reason ?? "")}`;
+  if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");
@@ -47,6 +48,7 @@ function confirmDelete(onYes: () => void) {
 function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
   const sender = outboxSender();
   const busy = e.state === "sending";
+  const serverWords = e.state === "refused" && !busy ? serverMessage(e.reason).server : undefined;
   return (
     <div class="outbox-card" data-testid="outbox-entry" data-id={e.id} data-state={e.state}>
       <div class="outbox-card__row">
@@ -57,6 +59,11 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
           {formatSize(e.size)}
         </span>
       </div>
+      {serverWords ? (
+        <p class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+          {serverWords}
+        </p>
+      ) : null}
       {e.description ? <p class="outbox-card__description ts-body-small">{e.description}</p> : null}
       {busy ? null : (
         <div class="outbox-card__buttons">
