@@ -275,7 +275,7 @@ export const table: Table = [
   ["{n} min", "{n} ደቒቕ"],
   ["{n} h", "{n} ሰዓት"],
   ["{n} days", "{n} መዓልቲ"],
-  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክጽዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
   ["Updated", "ተሓዲሱ"],
   // Room on the phone for attachments
   [
