@@ -42,7 +42,9 @@ export class IndexedDbRecordStore implements RecordStore {
   ) {}
 
   private db(): Promise<KeyValueDb | null> {
-    this.opened ??= openKeyValueDb(this.name, STORE, { durability: "strict" }, this.factory).catch(() => null);
+    this.opened ??= openKeyValueDb(this.name, STORE, { durability: "strict" }, this.factory).catch(
+      () => null,
+    );
     return this.opened;
   }
 

@@ -230,7 +230,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",

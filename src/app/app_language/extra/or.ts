@@ -297,7 +297,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
-  ["Map", "Kaartaa"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",

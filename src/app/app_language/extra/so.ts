@@ -286,7 +286,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
-  ["Map", "Khariidad"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",

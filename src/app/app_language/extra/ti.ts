@@ -244,7 +244,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -265,11 +264,6 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
-  ["Delete photo {n}", "ስእሊ {n} ሰርዙ"],
-  ["Delete video {n}", "ቪድዮ {n} ሰርዙ"],
-  ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ሰርዙ"],
-  ["Delete link {n}", "ሊንክ {n} ሰርዙ"],
-  ["Delete file {n}", "ፋይል {n} ሰርዙ"],
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
   ["{n} min", "{n} ደቒቕ"],
