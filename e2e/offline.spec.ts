@@ -14,7 +14,7 @@ import { LAUNCH_WAIT_MS, openApp, SIGNED_OUT_ROUTES, SPLASH_MS, signUpAndIn } fr
 import { until } from "./support/clock";
 import { expectStreetDrawn } from "./support/map_drawn";
 import { uniquePhone } from "./support/phone";
-import { writeAddisFixture } from "./support/pmtiles_fixture";
+import { PICKER_CENTER, writeAddisFixture } from "./support/pmtiles_fixture";
 import { type StallableLink, stallableLink } from "./support/stalled_link";
 
 // Other journeys run with workers blocked, since page.route never sees what a worker fetches.
@@ -299,6 +299,8 @@ test.describe("a new release", () => {
 });
 
 test.describe("a link that takes connections and answers nothing", () => {
+  // The picker follows the phone's position: put the phone where the fixture has streets.
+  test.use({ geolocation: PICKER_CENTER });
   // The app reached through a link that stalls on cue, over a server with a self-hosted basemap.
   let link: StallableLink;
   let server: RunningServer;
