@@ -18,6 +18,7 @@ import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { createWindows, type Windows } from "./windows";
 import { BuildSettings } from "../app/config/build_settings";
 
 export interface Platform {
@@ -39,6 +40,8 @@ export interface Platform {
   storeUpdate: StoreUpdate;
   /** Makes photos and videos smaller; its heavy part loads on first use. */
   encoder: MediaEncoder;
+  /** The lock and the change channel the app's open windows share. */
+  windows: Windows;
   /** Milliseconds since 1970; tests move it. */
   now(): number;
 }
@@ -49,6 +52,7 @@ export const SECRET_KEYS = ["access_token"] as const;
 function createPlatform(): Platform {
   const files = new OpfsFileStore();
   const urls = createUrlLauncher();
+  const records = new IndexedDbRecordStore();
   return {
     prefs: createPreferences(),
     secure: createSecureStore(SECRET_KEYS),
@@ -56,7 +60,7 @@ function createPlatform(): Platform {
     app: createAppShell(),
     urls,
     files,
-    records: new IndexedDbRecordStore(),
+    records,
     storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
@@ -72,6 +76,7 @@ function createPlatform(): Platform {
       urls,
     }),
     encoder: createMediaEncoder(),
+    windows: createWindows(records),
     now: () => Date.now(),
   };
 }

@@ -38,6 +38,12 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/modules/home/controllers/home_controller.ts: KEPT_MESSAGE": [
     "Your report is saved on this phone and will be sent when the connection returns.",
   ],
+  "src/app/modules/home/controllers/home_controller.ts: AFTER_CURRENT_MESSAGE": [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: LATER_MESSAGE": [
+    "Waiting: you chose to send it later",
+  ],
   // Our own reasons are translated; a server's refusal text and "HTTP <status>" show as they came.
   'src/app/modules/reports/views/widget/outbox_list.tsx: e.reason ?? ""': [
     "The answer holds no created report",

@@ -193,4 +193,18 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "ኣብዚ ስልኪ ተዓቂቡ ኣሎ። ድሕሪ እቲ ሕጂ ዝለኣኽ ዘሎ ጸብጻብ ክለኣኽ እዩ።",
+  ],
+  ["Waiting: you chose to send it later", "ይጽበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪጽኩም"],
+  ["The server is having trouble. Trying again at {time}.", "ሰርቨር ጸገም ኣጋጢምዎ ኣሎ። ኣብ {time} እንደገና ክፍተን እዩ።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} እንደገና ክፍተን እዩ።"],
+  ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
+  ["Your report is being sent.", "ጸብጻብኩም ይለኣኽ ኣሎ።"],
+  ["Your report was sent", "ጸብጻብኩም ተለኣኺኡ"],
+  ["Sent just now", "ሕጂ ተለኣኺኡ"],
+  ["Retry sending: {name}", "ምልኣኽ እንደገና ፈትኑ፦ {name}"],
+  ["Delete report: {name}", "ጸብጻብ ሰርዙ፦ {name}"],
 ];

@@ -12,6 +12,8 @@ export interface AppButtonProps {
   horizontalPadding?: number;
   type?: "button" | "submit";
   testId?: string;
+  /** The name a screen reader reads, when the visible label alone does not say what it acts on. */
+  ariaLabel?: string;
 }
 
 /** A raised button as wide as the space it is given. */
@@ -21,6 +23,7 @@ export function AppButton(p: AppButtonProps) {
       type={p.type ?? "button"}
       class="app-button"
       data-testid={p.testId}
+      aria-label={p.ariaLabel}
       disabled={!p.onPressed}
       onClick={() => p.onPressed?.()}
       style={{

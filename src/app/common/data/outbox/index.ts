@@ -13,7 +13,11 @@ let sender: OutboxSender | null = null;
 let starting: Promise<OutboxSender> | null = null;
 
 /** Loads the kept reports and starts sending; later calls answer the same sender. */
-export function startOutbox(send: SenderDeps["send"], timeoutMs: number): Promise<OutboxSender> {
+export function startOutbox(
+  send: SenderDeps["send"],
+  timeoutMs: number,
+  onSent?: SenderDeps["onSent"],
+): Promise<OutboxSender> {
   starting ??= (async () => {
     await outboxStore.load();
     sender = new OutboxSender({
@@ -23,6 +27,7 @@ export function startOutbox(send: SenderDeps["send"], timeoutMs: number): Promis
       owner: currentOwner,
       session: currentSessionStamp,
       timeoutMs,
+      onSent,
     });
     sender.start();
     return sender;

@@ -188,7 +188,7 @@ describe("report", () => {
       banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
     {
       name: "the server refuses the report",
@@ -222,7 +222,7 @@ describe("report", () => {
       banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
     {
       name: "the transport gives up waiting",
@@ -235,7 +235,7 @@ describe("report", () => {
       sent: true,
       popup: false,
       log: "Request timed out: ",
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
   ])(
     "$name",
@@ -380,7 +380,8 @@ describe("report", () => {
     expect(c.isLoading.value).toBe(false);
     expect(mutate.mock.calls[0][2].signal?.aborted).toBe(true);
     expect(debugLog.lines.some((l) => l.startsWith("Request timed out: "))).toBe(true);
-    expect(kept().map((e) => [e.state, e.timeouts])).toEqual([["waiting", 1]]);
+    // Without upload progress nothing says the body was cut short: it is looked up before it goes again.
+    expect(kept().map((e) => [e.state, e.timeouts])).toEqual([["uncertain", 1]]);
   });
 
   it("reports upload progress while sending and finishes a running recording before reading it", async () => {

@@ -1,6 +1,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
+import { shownEntries } from "../../../common/data/outbox";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { debugLog } from "../../../utils/debug_log";
@@ -38,7 +39,8 @@ export class ReportsController extends Controller {
     this.isLoading.value = true;
     let data: Record<string, unknown> | null = null;
     try {
-      data = await this.api.query(myCrimeReportsQuery, {});
+      // With reports kept on the phone, their notice already says that the phone is offline.
+      data = await this.api.query(myCrimeReportsQuery, {}, { quietOffline: shownEntries().length > 0 });
     } catch (e) {
       debugLog.print(`API RESPONSE => CALLED ${e instanceof Error ? e.message : String(e)}`);
     }
