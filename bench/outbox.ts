@@ -117,7 +117,10 @@ async function submitLinkReport(page: Page, n: number): Promise<void> {
   await page.getByTestId("link-input").fill(`example.org/kept/${n}`);
   await page.getByTestId("link-add").click();
   await page.getByTestId("submit").click();
-  await page.getByTestId("outbox-entry").filter({ hasText: `kept report ${n}` }).waitFor();
+  await page
+    .getByTestId("outbox-entry")
+    .filter({ hasText: `kept report ${n}` })
+    .waitFor();
 }
 
 async function main(): Promise<void> {
