@@ -2,6 +2,9 @@
 // failed Submit that is tried again by itself, one failing report beside a good one, a Submit while
 // another report is being sent, a server that asks to wait, and My reports right after a send. Each
 // journey checks what the stand-in finally stores.
+import crypto from "node:crypto";
+import fs from "node:fs";
+import net from "node:net";
 import path from "node:path";
 import {
   type APIRequestContext,
@@ -249,4 +252,121 @@ test("429 with Retry-After: the report waits as long as the server asked, then a
   await page.clock.fastForward(61_000);
   await expect(outbox.entries).toHaveCount(0, { timeout: 20_000 });
   expect(await stored(request, phone)).toEqual(["asked to wait"]);
+});
+
+/**
+ * A TCP relay in front of the stand-in that, once told to, stops reading a report's upload part-way:
+ * the browser's upload then stops moving, as on a link that died without a reset.
+ */
+async function stallingRelay(
+  target: number,
+): Promise<{ url: string; stall(on: boolean): void; stalled(): boolean; close(): void }> {
+  let stalling = false;
+  let stalledOnce = false;
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((client) => {
+    const upstream = net.connect(target, "127.0.0.1");
+    sockets.add(client).add(upstream);
+    let seen = "";
+    let held = false;
+    client.on("data", (chunk) => {
+      if (held) return;
+      if (stalling) {
+        const text = seen + chunk.toString("latin1");
+        seen = text.slice(-64);
+        if (text.includes("createCrimeReport")) {
+          // Lets this chunk through, then reads no more: the rest of the body never leaves the phone.
+          held = true;
+          stalledOnce = true;
+          upstream.write(chunk);
+          client.pause();
+          return;
+        }
+      }
+      upstream.write(chunk);
+    });
+    upstream.pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on("error", end).on("close", end);
+    upstream.on("error", end).on("close", end);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const port = (server.address() as net.AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stall(on) {
+      stalling = on;
+    },
+    stalled: () => stalledOnce,
+    close() {
+      for (const s of sockets) s.destroy();
+      server.close();
+    },
+  };
+}
+
+test("an upload that stops moving is cut after a minute, kept, and sent once later", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(150_000);
+  const relay = await stallingRelay(Number(process.env.E2E_PORT));
+  try {
+    const phone = uniquePhone(testInfo);
+    await openApp(page, `${relay.url}/`);
+    await signUpAndIn(page, phone, PIN, { origin: relay.url });
+    // Larger than what the loopback's buffers take in, so that part of the body is still to go.
+    const docs = ["first.pdf", "second.pdf"].map((name) => {
+      const file = testInfo.outputPath(name);
+      fs.writeFileSync(
+        file,
+        Buffer.concat([Buffer.from("%PDF-1.4\n"), crypto.randomBytes(15 * 1024 * 1024)]),
+      );
+      return file;
+    });
+    await new HomePage(page).reportButton("photo").click();
+    const form = new ReportForm(page);
+    await form.description.fill("stalled upload");
+    await form.openMap();
+    await form.selectLocation();
+    for (const doc of docs) await form.addDocument(doc);
+    await expect(form.fileRows).toHaveCount(2);
+    await context.setOffline(true);
+    await form.submit();
+    const outbox = new OutboxPage(page);
+    await expect(outbox.entries).toHaveCount(1);
+    relay.stall(true);
+    await context.setOffline(false);
+    await expect.poll(() => relay.stalled(), { timeout: 20_000 }).toBe(true);
+    await expect(outbox.states).toHaveText([/^Sending \d+ %$/]);
+    // The percentage has stopped moving.
+    let last = "";
+    await expect
+      .poll(
+        async () => {
+          const now = await outbox.states.first().textContent();
+          const same = now === last;
+          last = now ?? "";
+          return same;
+        },
+        { intervals: [1000], timeout: 30_000 },
+      )
+      .toBe(true);
+    expect(last).not.toBe("Sending 100 %");
+    await page.clock.fastForward(66_000);
+    await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/], {
+      timeout: 15_000,
+    });
+    await expect(outbox.entries).toHaveAttribute("data-state", "uncertain");
+    relay.stall(false);
+    await page.clock.fastForward(40_000);
+    await expect(outbox.entries).toHaveCount(0, { timeout: 60_000 });
+    expect(await stored(request, phone)).toEqual(["stalled upload"]);
+  } finally {
+    relay.close();
+  }
 });
