@@ -26,7 +26,7 @@ const DETAIL_LABELS = [
 ];
 
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
-  "src/app/common/data/outbox/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
+  "src/app/modules/home/controllers/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
     "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: NO_ROOM_FOR_REPORT": [

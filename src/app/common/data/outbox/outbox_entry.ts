@@ -1,9 +1,9 @@
 /** A report kept on the phone until the server has it: what is sent, where its files are, how its sends went. */
 import { type EntryState, readState, storedState } from "./outbox_state";
 
-/** The attachment lists of the report, in the order the wire carries them. */
-export const FILE_KINDS = ["images", "videos", "sign_videos", "audios", "documents"] as const;
-export type FileKind = (typeof FILE_KINDS)[number];
+import { FILE_KINDS, type FileKind } from "../attachment_kinds";
+
+export { FILE_KINDS, type FileKind } from "../attachment_kinds";
 
 export interface EntryFile {
   readonly kind: FileKind;

@@ -12,7 +12,7 @@ import { FILE_KINDS, type FileKind, type OutboxEntry } from "./outbox_entry";
 import { OUTBOX_TOPIC, type OutboxStore } from "./outbox_store";
 import { type EntryEvent, type EntryState, sendable, transition } from "./outbox_state";
 import { type SendOutcome, sortOutcome } from "./failure_sort";
-import { recordSpeed } from "./data_cost";
+import { isMetered, isWifi, recordSpeed } from "./data_cost";
 
 export const BACKOFF_FIRST_MS = 30_000;
 export const BACKOFF_MAX_MS = 15 * 60_000;
@@ -75,9 +75,6 @@ export function dayOf(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-const isMetered = (t: ConnectionType) => t === "cellular" || t === "unknown";
-const isWifi = (t: ConnectionType) => t === "wifi" || t === "ethernet";
-
 interface ListedReport {
   id: string;
   description: unknown;
@@ -97,14 +94,7 @@ function listed(result: OperationResult): ListedReport[] | null {
       description: r.description,
       latitude: r.latitude,
       longitude: r.longitude,
-      counts: [
-        len(r.images),
-        len(r.videos),
-        len(r.sign_videos),
-        len(r.audios),
-        len(r.documents),
-        len(r.crimeReportLinks),
-      ],
+      counts: [...FILE_KINDS.map((k) => len(r[k])), len(r.crimeReportLinks)],
     }));
 }
 

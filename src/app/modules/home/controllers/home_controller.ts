@@ -20,12 +20,14 @@ import {
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
+import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
 import { outboxStore, startOutbox } from "../../../common/data/outbox";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
+import { ATTACHMENT_KINDS, pathOf } from "../../../common/data/attachment_kinds";
 import type { FileParts, OutboxSender, SentReport } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
-import { DraftKeeper } from "../../../common/data/outbox/draft_keeper";
+import { DraftKeeper } from "./draft_keeper";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
@@ -437,11 +439,13 @@ export class HomeController extends Controller {
       }
       out.push({ kind, name, source: path, type, move: false });
     };
-    for (const f of this.selectedImages.value) await add("images", f.path, false);
-    for (const f of this.selectedVideos.value) await add("videos", f.path, false);
-    for (const f of this.selectedSignVideos.value) await add("sign_videos", f.path, false);
-    for (const path of this.selectedAudios.value) await add("audios", path, true);
-    for (const f of this.selectedDocuments.value) if (f.path !== null) await add("documents", f.path, false);
+    for (const k of ATTACHMENT_KINDS) {
+      const list = this[k.form].value as readonly (string | { readonly path: string | null })[];
+      for (const item of list) {
+        const path = pathOf(item);
+        if (path !== null) await add(k.kind, path, k.strict);
+      }
+    }
     return out;
   }
 
@@ -629,5 +633,12 @@ async function reportArrived(report: SentReport): Promise<void> {
 
 /** Loads the kept reports and starts their automatic sending (once). */
 export function startKeptReports(): Promise<OutboxSender> {
-  return startOutbox(sendKeptReport, REPORT_TIMEOUT_MS, reportArrived);
+  return startOutbox(
+    {
+      send: sendKeptReport,
+      myReports: () => new GraphQLConfiguration().clientToQuery().query(myCrimeReportsQuery, {}),
+    },
+    REPORT_TIMEOUT_MS,
+    reportArrived,
+  );
 }

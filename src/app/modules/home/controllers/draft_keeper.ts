@@ -1,43 +1,29 @@
 /**
- * The report form as the user leaves it, kept on the phone: the texts, time, place and contact switch
- * in a record, and a copy of every attachment under draft/<id>/<original name>. It watches the form's
- * signals, so the attachment pages need not know about it; a reopened form after a reload, a crash or
- * a restart gets it all back.
+ * The report form as the user leaves it, kept on the phone (see draft_record.ts for what is stored). It
+ * watches the form's signals, so the attachment pages need not know about it; a reopened form after a
+ * reload, a crash or a restart gets it all back.
  */
 import { effect } from "@preact/signals";
 import { platform } from "../../../../platform";
 import { tr } from "../../../app_language/translations";
+import { ATTACHMENT_KINDS, type DraftListName } from "../../../common/data/attachment_kinds";
+import {
+  DRAFT_FOLDER,
+  DRAFT_PREFIX,
+  type DraftFile,
+  type DraftRecord,
+  readDraft,
+  removeCopy,
+} from "../../../common/data/outbox/draft_record";
+import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
-import type { HomeController } from "../../../modules/home/controllers/home_controller";
-import { currentOwner } from "./owner";
+import type { HomeController } from "./home_controller";
 
-export const DRAFT_PREFIX = "draft:";
-export const DRAFT_FOLDER = "draft";
+export { DRAFT_FOLDER, DRAFT_PREFIX } from "../../../common/data/outbox/draft_record";
 export const NO_ROOM_FOR_ATTACHMENT =
   "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.";
 const SAVE_DELAY_MS = 300;
-
-type ListName = "images" | "videos" | "signVideos" | "audios" | "documents";
-
-interface DraftFile {
-  readonly name: string;
-  /** The draft's own copy. */
-  readonly path: string;
-  readonly size: number;
-}
-
-export interface DraftRecord {
-  owner: string;
-  description: string;
-  incidentTime: number;
-  isTimeSelected: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  shareContact: boolean;
-  links: string[];
-  files: Record<ListName, DraftFile[]>;
-}
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -45,37 +31,6 @@ function baseName(path: string): string {
 
 function isQuota(e: unknown): boolean {
   return e instanceof DOMException && e.name === "QuotaExceededError";
-}
-
-function parseDraft(text: string): DraftRecord | null {
-  try {
-    const d = JSON.parse(text) as DraftRecord;
-    if (!d || typeof d !== "object" || typeof d.owner !== "string" || !d.files) return null;
-    for (const k of ["images", "videos", "signVideos", "audios", "documents"] as const) {
-      if (!Array.isArray(d.files[k])) return null;
-    }
-    return d;
-  } catch {
-    return null;
-  }
-}
-
-async function readDraft(owner: string): Promise<DraftRecord | null> {
-  const all = await platform.records.all().catch(() => []);
-  const rec = all.find((r) => r.key === DRAFT_PREFIX + owner);
-  return rec ? parseDraft(rec.text) : null;
-}
-
-/** The confirmed logout: the owner's draft and its files go. */
-export async function forgetDraft(owner: string): Promise<void> {
-  const d = await readDraft(owner);
-  if (d) for (const list of Object.values(d.files)) for (const f of list) await removeCopy(f.path);
-  await platform.records.remove(DRAFT_PREFIX + owner).catch(() => {});
-}
-
-async function removeCopy(path: string): Promise<void> {
-  // The copy's own folder holds only it.
-  await platform.files.removeFolder(path.slice(0, path.lastIndexOf("/")));
 }
 
 export class DraftKeeper {
@@ -162,11 +117,9 @@ export class DraftKeeper {
       for (const f of out) this.copies.set(f.path, f);
       return out;
     };
-    const images = await present(d.files.images);
-    const videos = await present(d.files.videos);
-    const signVideos = await present(d.files.signVideos);
-    const audios = await present(d.files.audios);
-    const documents = await present(d.files.documents);
+    const kept = {} as Record<DraftListName, DraftFile[]>;
+    for (const k of ATTACHMENT_KINDS) kept[k.draft] = await present(d.files[k.draft]);
+    const { images, videos, signVideos, audios, documents } = kept;
     c.description.value = d.description;
     c.incidentTime.value = new Date(d.incidentTime);
     c.isTimeSelected.value = d.isTimeSelected;
@@ -220,15 +173,12 @@ export class DraftKeeper {
     this.owner ??= await currentOwner();
     if (this.suspended || !this.owner) return;
     const c = this.c;
-    const files: Record<ListName, DraftFile[]> = {
-      images: [],
-      videos: [],
-      signVideos: [],
-      audios: [],
-      documents: [],
-    };
+    const files = Object.fromEntries(ATTACHMENT_KINDS.map((k) => [k.draft, []])) as unknown as Record<
+      DraftListName,
+      DraftFile[]
+    >;
     let recordingRuns = false;
-    const take = async (list: ListName, path: string, name: string) => {
+    const take = async (list: DraftListName, path: string, name: string) => {
       const copy = await this.copyOf(path, name);
       if (copy) files[list].push(copy);
     };
