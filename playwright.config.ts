@@ -19,9 +19,13 @@ if (!process.env.E2E_PORT) {
 const E2E_LIMITS = {
   ZINTAL_OTP_RESEND_INTERVAL: "0.001",
   ZINTAL_OTP_SENDS_PER_NUMBER: "1000",
+  ZINTAL_OTP_SENDS_PER_NUMBER_PER_ADDRESS: "1000",
   ZINTAL_OTP_SENDS_PER_ADDRESS: "1000000",
   ZINTAL_LOGIN_FAILURES_PER_ADDRESS: "1000000",
   ZINTAL_MAX_CONNECTIONS_PER_ADDRESS: "10000",
+  ZINTAL_UPLOADS_PER_ADDRESS: "10000",
+  ZINTAL_UPLOADS_PER_ACCOUNT: "10000",
+  ZINTAL_MAX_REPORTS_PER_DAY: "100000",
 };
 for (const [name, value] of Object.entries(E2E_LIMITS)) process.env[name] ??= value;
 export const E2E_PORT = Number(process.env.E2E_PORT);
@@ -31,6 +35,8 @@ const E2E_DIST = process.env.E2E_DIST ?? "dist";
 
 export default defineConfig({
   testDir: "e2e",
+  // The web server builds first; this then fails the run when that build is over its size budgets.
+  globalSetup: "./e2e/support/bundle_budget.mjs",
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,

@@ -3,36 +3,20 @@
 // browser loads before the launch screen's code runs (the page, its scripts and styles), then every other
 // file: the route code, the .mjs workers (map, PDF), fonts, pictures, animations, translation tables.
 // Run after `vite build` (npm run bench:bundle does both).
-import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
+import {
+  checkBudgets,
+  INITIAL_GZIP_BUDGET_KB,
+  initialFiles,
+  SHELL_BROTLI_BUDGET_KIB,
+  servedSize,
+  shellFiles,
+} from "./lib/bundle_sizes.mjs";
 
 const dist = process.argv[2] ?? "dist";
-const GOAL_KB = 60;
-
-const served = (f) => {
-  const file = join(dist, f);
-  const raw = statSync(file).size;
-  const copy = (ext) => (existsSync(`${file}.${ext}`) ? statSync(`${file}.${ext}`).size : raw);
-  return { raw, br: copy("br"), gz: copy("gz") };
-};
-
-const html = readFileSync(join(dist, "index.html"), "utf8");
-const initial = new Set(["index.html"]);
-for (const m of html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.(?:js|css))"/g)) initial.add(m[1]);
-// Static imports of the entry are loaded before it runs; follow them through the chunks.
-const queue = [...initial].filter((f) => f.endsWith(".js"));
-while (queue.length) {
-  const code = readFileSync(join(dist, queue.pop()), "utf8");
-  for (const m of code.matchAll(
-    /(?:^|[;\n}])\s*import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
-  )) {
-    const dep = `assets/${m[1]}`;
-    if (!initial.has(dep)) {
-      initial.add(dep);
-      queue.push(dep);
-    }
-  }
-}
+const initial = new Set(initialFiles(dist));
+const served = (f) => servedSize(dist, f);
 
 const kb = (n) => (n / 1024).toFixed(1).padStart(7);
 const line = (f, s) => `  ${kb(s.br)} KB br ${kb(s.gz)} KB gzip ${kb(s.raw)} KB raw  ${f}`;
@@ -44,7 +28,7 @@ for (const f of [...initial].sort()) {
   console.log(line(f, s));
 }
 console.log(
-  `initial page, JS and CSS as sent: ${(sum.br / 1024).toFixed(1)} KB with Brotli, ${(sum.gz / 1024).toFixed(1)} KB with gzip (goal: at most ${GOAL_KB} KB with gzip) ${sum.gz <= GOAL_KB * 1024 ? "ok" : "OVER"}`,
+  `initial page, JS and CSS as sent: ${(sum.br / 1024).toFixed(1)} KB with Brotli, ${(sum.gz / 1024).toFixed(1)} KB with gzip (goal: at most ${INITIAL_GZIP_BUDGET_KB} KB with gzip) ${sum.gz <= INITIAL_GZIP_BUDGET_KB * 1024 ? "ok" : "OVER"}`,
 );
 
 const all = readdirSync(dist, { recursive: true, withFileTypes: true })
@@ -62,3 +46,9 @@ for (const f of all) {
 console.log(
   `every other file together: ${(later.br / 1024).toFixed(1)} KB with Brotli, ${(later.gz / 1024).toFixed(1)} KB with gzip, ${(later.raw / 1024).toFixed(1)} KB raw`,
 );
+
+const budgets = checkBudgets(dist);
+console.log(
+  `the worker's shell list (${shellFiles(dist).length} files) as sent: ${(budgets.shell.br / 1024).toFixed(1)} KiB with Brotli (goal: at most ${SHELL_BROTLI_BUDGET_KIB} KiB) ${budgets.shell.br <= SHELL_BROTLI_BUDGET_KIB * 1024 ? "ok" : "OVER"}`,
+);
+if (budgets.over.length > 0) process.exitCode = 1;

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportsPage } from "./pages/reports";
 import { bootToMainPage } from "./support/clock";
+import { screenSettled } from "./support/settle";
 import { SIGNED_OUT_ROUTES } from "./support/app";
 import { DEMO, loginToken, useSession } from "./support/reports_support";
 
@@ -25,7 +26,7 @@ const ROUTES = SIGNED_OUT_ROUTES;
 
 async function audit(page: Page, screen: string) {
   // Let lists and pages settle (first page loaded or their error state shown).
-  await page.waitForTimeout(600);
+  await screenSettled(page);
   const results = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
   const contrastCheck = new AxeBuilder({ page }).withRules(["color-contrast"]);
   for (const selector of CONTRAST_EXEMPT) contrastCheck.exclude(selector);

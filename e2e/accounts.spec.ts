@@ -70,6 +70,8 @@ test("sign up, confirm the code from the SMS, sign in and reach the main page si
   const signup = new SignupPage(page);
   await signup.openFromMainPage();
   expect(await routes(page)).toEqual(["/signup"]);
+  // The PIN rule is there before any mistake.
+  await expect(page.getByTestId("signup-pin-rule")).toHaveText("PIN: 4 to 6 digits");
 
   // Typed with the trunk 0: the field drops it before sending.
   await signup.signUp(`0${phone}`, PIN);
@@ -82,12 +84,17 @@ test("sign up, confirm the code from the SMS, sign in and reach the main page si
 
   await expect(otp.cells.first()).toHaveAttribute("autocomplete", "one-time-code");
   await expect(otp.cells.first()).toHaveAttribute("inputmode", "numeric");
+  await expect(otp.root.getByTestId("otp-number")).toHaveText(`The code was sent to +251${phone}`);
   await otp.paste(await readCode(phone));
   await otp.submitButton().click();
   await expect.poll(() => routes(page)).toEqual(["/signin"]);
   await expectNoSession(page);
+  // Sign-in opens on the confirmed number and says why.
+  const signin = new SigninPage(page);
+  await expect(signin.phone).toHaveValue(phone);
+  await expect(page.getByTestId("signin-notice")).toHaveText("Number confirmed. Sign in with your PIN.");
 
-  await new SigninPage(page).signIn(phone, PIN);
+  await signin.signIn(phone, PIN);
   await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
   await expectSignedIn(page);
 });
@@ -128,10 +135,20 @@ test("an unverified number leads to the code screen; a new code from there confi
   expect(await routes(page)).toEqual(["/signin", "page"]);
   await expectNoSession(page);
 
+  // A new code may be asked a minute after the last one; the screen counts down to it.
+  const resend = otp.root.getByTestId("otp-resend");
+  const wait = otp.root.getByTestId("otp-resend-wait");
+  await expect(resend).toBeDisabled();
+  await expect(wait).toHaveText(/^You can ask for a new code in (60|59) s$/);
+  await page.clock.runFor(30_000);
+  await expect(wait).toHaveText(/in (30|29) s$/);
+  await page.clock.runFor(30_000);
+  await expect(wait).toBeHidden();
   const before = await readCode(phone);
-  await otp.root.getByTestId("otp-resend").click();
+  await resend.click();
   await expectBanner(page, "OTP resent");
   await expect.poll(() => readCode(phone)).not.toBe(before);
+  await expect(resend).toBeDisabled();
   await otp.type(await readCode(phone));
   expect((await otp.values()).length).toBe(6);
   await otp.submitButton().click();
@@ -174,7 +191,9 @@ test("a forgotten PIN is reset with a code, then the new PIN signs in", async ({
   await expectSignedIn(page);
 });
 
-test("a changed PIN ends the session one second later, on the main page alone", async ({ page }, info) => {
+test("a changed PIN ends the session one second later; sign-in opens over the main page with the number", async ({
+  page,
+}, info) => {
   const phone = uniquePhone(info);
   await signUpAndIn(page, phone, PIN);
   const settings = new SettingsPage(page);
@@ -184,13 +203,19 @@ test("a changed PIN ends the session one second later, on the main page alone", 
 
   await pauseClock(page);
   await new AccountPage(page).changePin(PIN, "8642");
-  await expect(page.getByTestId("snackbar-message")).toHaveText("pin updated");
+  await expect(page.getByTestId("snackbar-message")).toHaveText(
+    "PIN changed. Please sign in with your new PIN.",
+  );
   expect(await routes(page)).toEqual(["/signin", "/main-page", "/account", "/change-password"]);
   await page.clock.runFor(990);
   expect(await routes(page)).toEqual(["/signin", "/main-page", "/account", "/change-password"]);
   await page.clock.runFor(10);
-  await expect.poll(() => routes(page)).toEqual(["/main-page"]);
+  await expect.poll(() => routes(page)).toEqual(["/main-page", "/signin"]);
   await expectNoSession(page);
+  await expect(new SigninPage(page).phone).toHaveValue(phone);
+  await expect(page.getByTestId("signin-notice")).toHaveText(
+    "PIN changed. Please sign in with your new PIN.",
+  );
 
   const login = await page.request.post("/graphql", {
     data: {

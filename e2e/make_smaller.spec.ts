@@ -2,10 +2,11 @@
 // and sent: what reaches the stand-in back end fits the limit, is 720 px on its shorter side, keeps
 // the bit rate the app chose and plays for as long as the original.
 import { ALL_FORMATS, BufferSource, Input } from "mediabunny";
-import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { banners, openApp, signUpAndIn } from "./support/app";
+import { send, stored } from "./support/make_smaller";
 import { uniquePhone } from "./support/phone";
 import {
   deliverToNextFileInput,
@@ -17,40 +18,6 @@ import {
 const PIN = "135790";
 const LIMIT = 52_428_800;
 const SECONDS = 60;
-
-async function stored(
-  request: APIRequestContext,
-  phone: string,
-  kind: "videos" | "images",
-): Promise<string[]> {
-  const post = async (query: string, variables: object, token?: string) => {
-    const res = await request.post("/graphql", {
-      data: { query, variables },
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-    });
-    return (await res.json()).data;
-  };
-  const { login } = await post("mutation($i: LoginInput){ login(input: $i){ token } }", {
-    i: { username: `+251${phone}`, password: PIN },
-  });
-  const data = await post(`{ myCrimeReports { ${kind} } }`, {}, login.token);
-  return data.myCrimeReports.flatMap((r: Record<string, string[]>) => r[kind]);
-}
-
-/** Sends the report on the form, asking for the current place when the form wants one. */
-async function send(form: ReportForm): Promise<void> {
-  await form.description.fill("A car drove into the market");
-  // Without a place yet, sending first asks for one.
-  await form.submit();
-  await form.useCurrentLocationFromPopup();
-  await form.submit();
-  // A report above 5 MB on a link of unknown kind asks before it spends the data.
-  const sendNow = form.page.getByTestId("data-cost-now");
-  const sent = form.page.getByText("Report Sent");
-  await expect(sendNow.or(sent).first()).toBeVisible({ timeout: 60_000 });
-  if (await sendNow.isVisible()) await sendNow.click();
-  await expect.poll(() => banners(form.page), { timeout: 60_000 }).toContain("Report Sent");
-}
 
 test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async ({
   page,
@@ -96,7 +63,7 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
 
   await send(form);
 
-  const [url] = await stored(request, uniquePhone(testInfo), "videos");
+  const [url] = await stored(request, uniquePhone(testInfo), PIN, "videos");
   const res = await request.get(url);
   expect(res.status()).toBe(200);
   const sent = await res.body();
@@ -165,11 +132,13 @@ test("while saving data a large photo goes as a JPEG of at most 2048 px; a HEIC 
   await page.getByTestId("upload-dialog-go").click();
   await expect(form.photoThumbs).toHaveCount(2);
   const note = page.getByTestId("make-smaller-note");
-  await expect(note).toContainText("metadata");
+  await expect(note).toContainText(
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+  );
   expect(Number(await note.getAttribute("data-before"))).toBe(made.png);
   await send(form);
 
-  const [jpeg, heic] = await stored(request, uniquePhone(testInfo), "images");
+  const [jpeg, heic] = await stored(request, uniquePhone(testInfo), PIN, "images");
   const sentHeic = await (await request.get(heic)).body();
   expect([sentHeic.length, sentHeic.subarray(4, 12).toString("latin1")]).toEqual([4096, "ftypheic"]);
   const picture = await page.evaluate(async (src) => {

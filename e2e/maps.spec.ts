@@ -83,7 +83,8 @@ function watchMapFiles(page: Page) {
 }
 
 test.describe("over a self-hosted basemap", () => {
-  test.use({ serviceWorkers: "allow" });
+  // The phone stands on the picker's starting point, where the fixture's streets are.
+  test.use({ serviceWorkers: "allow", geolocation: PICKER_CENTER });
   let dir: string;
   let server: ServerProcess;
 
@@ -135,6 +136,13 @@ test.describe("over a self-hosted basemap", () => {
     const attribution = page.locator(".maplibregl-ctrl-attrib");
     await expect(attribution).toContainText(OSM);
     await expect(attribution).toBeVisible();
+    // The map's own accessible names are in the reader's language too.
+    await expect(page.locator(".maplibregl-canvas")).toHaveAttribute("aria-label", "ካርታ");
+    await expect(page.locator(".maplibregl-marker").first()).toHaveAttribute("aria-label", "የካርታ ምልክት");
+    await expect(page.locator(".maplibregl-ctrl-attrib-button")).toHaveAttribute(
+      "aria-label",
+      "የካርታውን ምንጮች ያሳዩ ወይም ይደብቁ",
+    );
     // Compact on a phone, and not under the screen's own bars and buttons.
     await expect(attribution).toHaveClass(/maplibregl-compact/);
     expect(

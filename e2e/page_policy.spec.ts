@@ -7,6 +7,7 @@ import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { ReportsPage } from "./pages/reports";
 import { bootToMainPage } from "./support/clock";
+import { screenSettled } from "./support/settle";
 import { SIGNED_OUT_ROUTES } from "./support/app";
 import { DEMO, loginToken, useSession } from "./support/reports_support";
 
@@ -47,7 +48,7 @@ test("the page carries the policy and every screen opens without a refusal", asy
   for (const route of ROUTES) {
     await push(page, route);
     await expect(page.locator(`.route[data-route="${route}"]`).last()).toBeVisible();
-    await page.waitForTimeout(400);
+    await screenSettled(page);
     await back(page);
   }
 
@@ -66,7 +67,7 @@ test("the page carries the policy and every screen opens without a refusal", asy
   await back(page);
 
   await push(page, "/account");
-  await page.waitForTimeout(300);
+  await screenSettled(page);
   await back(page);
   await new HomePage(page).reportButton("photo").click();
   const form = new ReportForm(page);
@@ -84,7 +85,7 @@ test("the page carries the policy and every screen opens without a refusal", asy
   const count = await reports.cards.count();
   for (let i = 0; i < count; i++) {
     await reports.cards.nth(i).click();
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     await back(page);
   }
   // Another language's table and its font.
@@ -92,6 +93,6 @@ test("the page carries the policy and every screen opens without a refusal", asy
   await page.getByTestId("language-button").click();
   await page.getByRole("button", { name: "አማርኛ" }).click();
   await expect(page.locator(".bottom-bar")).toContainText("ሪፖርቶች");
-  await page.waitForTimeout(500);
+  await screenSettled(page);
   expect(refused).toEqual([]);
 });

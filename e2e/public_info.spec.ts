@@ -85,7 +85,9 @@ test("a missing item with three pictures shows the third, in its card and on its
   await expect(phone).toBeInViewport();
 });
 
-test("a road closure's details, and its map with a red line lying in Addis Ababa", async ({ page }) => {
+test("a road closure's details with both dates across days, and its map fitting the whole red line in Addis Ababa", async ({
+  page,
+}) => {
   const res = await page.request.post("/graphql", {
     data: {
       query:
@@ -123,7 +125,18 @@ test("a road closure's details, and its map with a red line lying in Addis Ababa
   };
   await expect(detail.getByTestId("road-from-date")).toContainText(day(first.starts_at));
   await expect(detail.getByTestId("road-to-date")).toContainText(day(first.ends_at));
-  await expect(detail.getByTestId("road-time")).toContainText(/\d\d:\d\d [AP]M - \d\d:\d\d [AP]M/);
+  // Within one day only the times; across days each end with its date (the first lasts 30 hours).
+  const time = (iso: string) => {
+    const d = new Date(iso);
+    const h = d.getUTCHours() % 12 === 0 ? 12 : d.getUTCHours() % 12;
+    const p = (n: number) => String(n).padStart(2, "0");
+    return `${p(h)}:${p(d.getUTCMinutes())} ${d.getUTCHours() < 12 ? "AM" : "PM"}`;
+  };
+  const span =
+    day(first.starts_at) === day(first.ends_at)
+      ? `${time(first.starts_at)} - ${time(first.ends_at)}`
+      : `${day(first.starts_at)} ${time(first.starts_at)} - ${day(first.ends_at)} ${time(first.ends_at)}`;
+  await expect(detail.getByTestId("road-time")).toContainText(span);
 
   await detail.getByTestId("view-on-map").click();
   const map = new MapPage(page);
@@ -139,12 +152,22 @@ test("a road closure's details, and its map with a red line lying in Addis Ababa
     }
   }
   const camera = await map.camera();
-  expect(camera.zoom).toBeCloseTo(14, 5);
+  expect(camera.zoom).toBeLessThanOrEqual(14);
   expect([camera.bearing, camera.pitch]).toEqual([0, 0]);
-  // The camera opens on the first point of the first section; the text has the latitude first.
-  const [lat, lng] = (JSON.parse(first.roadClosureSections[0].coordinates) as number[][])[0];
-  expect(camera.lat).toBeCloseTo(lat, 4);
-  expect(camera.lng).toBeCloseTo(lng, 4);
+  // The whole closed line is on screen (the text has the latitude first).
+  const seen = await page.evaluate(() => {
+    const m = (globalThis as unknown as { __zintalMap: { getBounds(): { toArray(): number[][] } } })
+      .__zintalMap;
+    return m.getBounds().toArray();
+  });
+  for (const section of first.roadClosureSections) {
+    for (const [lat, lng] of JSON.parse(section.coordinates) as number[][]) {
+      expect(lng).toBeGreaterThanOrEqual(seen[0][0]);
+      expect(lng).toBeLessThanOrEqual(seen[1][0]);
+      expect(lat).toBeGreaterThanOrEqual(seen[0][1]);
+      expect(lat).toBeLessThanOrEqual(seen[1][1]);
+    }
+  }
   await map.root.getByRole("button", { name: "Back" }).click();
   await expect(detail).toBeVisible();
 });

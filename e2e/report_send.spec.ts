@@ -15,7 +15,6 @@ import { uniquePhone } from "./support/phone";
 const PIN = "135790";
 const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
 const PDF = path.resolve("e2e/fixtures/statement.pdf");
-const DEFAULT_POINT = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
 /** Set for the browser in playwright.config.ts. */
 const GEOLOCATION = { latitude: 9.0108, longitude: 38.7613 };
 
@@ -130,8 +129,12 @@ test("English: photo, PDF, a recording and a link, place on the map, time from t
   await form.pickGregorianTime(day, "08:30");
 
   await form.openMap();
-  await expect(form.marker).toBeVisible();
+  // No pin and no way on until the place is marked.
+  await expect(page.getByTestId("map-hint")).toHaveText("Tap the map to mark the place");
+  await expect(form.marker).toBeHidden();
+  await expect(page.getByTestId("select-location")).toBeDisabled();
   await form.tapMap(-60, -90);
+  await expect(form.marker).toBeVisible();
   await form.tapMap(40, 70);
   await expect(form.marker).toHaveCount(1);
   await form.selectLocation();
@@ -149,6 +152,12 @@ test("English: photo, PDF, a recording and a link, place on the map, time from t
   await expect(form.progress).toBeVisible();
   await expect(page.getByTestId("upload-bytes")).toHaveText(/^\d+\.\d MB \/ 0\.\d MB$/);
   await expect(page.getByTestId("upload-percent")).toHaveText(/^\d{1,3}%$/);
+  // A screen reader hears the figure as words, from a polite live line, not the raw byte count.
+  const bar = page.getByRole("progressbar", { name: "Sending" });
+  await expect(bar).toHaveAttribute("aria-valuetext", /^\d{1,3} % \(\d+\.\d of 0\.\d MB\)$/);
+  await expect(bar).toHaveAttribute("aria-valuemax", "100");
+  await expect(page.getByTestId("upload-announcement")).toHaveText(/^\d{1,3} % \(\d+\.\d of 0\.\d MB\)$/);
+  await expect(page.getByTestId("upload-announcement")).toHaveAttribute("aria-live", "polite");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
     latency: 0,
@@ -162,10 +171,11 @@ test("English: photo, PDF, a recording and a link, place on the map, time from t
   const [report] = await storedReports(request, phone);
   expect(report.description).toBe("Two men broke a shop window");
   expect(report.crimeReportLinks.map((l) => l.link)).toEqual(["https://example.org/evidence"]);
-  // The second tap, south-east of the centre, is what was stored.
-  expect(report.latitude).toBeLessThan(DEFAULT_POINT.latitude);
-  expect(report.longitude).toBeGreaterThan(DEFAULT_POINT.longitude);
-  expect(Math.abs(report.latitude - DEFAULT_POINT.latitude)).toBeLessThan(0.01);
+  // The second tap, south-east of the centre (the phone's position, location being allowed), is
+  // what was stored.
+  expect(report.latitude).toBeLessThan(GEOLOCATION.latitude);
+  expect(report.longitude).toBeGreaterThan(GEOLOCATION.longitude);
+  expect(Math.abs(report.latitude - GEOLOCATION.latitude)).toBeLessThan(0.01);
   await expectStoredFiles(request, report, 2);
   expect(storedRow(report.id)).toMatchObject({ incident_time: `${day} 08:30:00`, share_contact: 1 });
 
@@ -340,7 +350,7 @@ for (const fault of faults) {
     await form.description.fill("kept on failure");
     await form.pickGregorianTime(await yesterdayIn(page), "21:15");
     await form.openMap();
-    // With nothing tapped, the point under the marker becomes the place.
+    // The map opens on the phone's position; a tap at its centre marks the place.
     await form.selectLocation();
 
     await page.route("**/graphql", async (route) => {
@@ -387,6 +397,7 @@ for (const fault of faults) {
     expect(report.images).toHaveLength(1);
     expect((await download(request, report.images[0])).equals(fs.readFileSync(PHOTO))).toBe(true);
     expect(report.description).toBe("kept on failure");
-    expect([report.latitude, report.longitude]).toEqual([DEFAULT_POINT.latitude, DEFAULT_POINT.longitude]);
+    expect(report.latitude).toBeCloseTo(GEOLOCATION.latitude, 4);
+    expect(report.longitude).toBeCloseTo(GEOLOCATION.longitude, 4);
   });
 }

@@ -226,6 +226,56 @@ test('"Sad" opens the contact page and is still chosen on the way back', async (
   await expect(ticket.face("Sad")).toHaveCSS("color", "rgb(244, 67, 54)");
 });
 
+test("the details show the police's messages in the server's order and the whole description; Rate asks for a face", async ({
+  page,
+  request,
+}) => {
+  const long =
+    "Someone is sending messages asking for a fee for a job abroad. They call from different numbers every day, " +
+    "ask for money through a mobile wallet and promise a visa within a week. The messages and my notes are attached.";
+  await editReportsAnswer(page, (list) => {
+    const r = list.find((x) => x.status === "DEFERRED")!;
+    r.description = long;
+    r.crimeReportComments = [
+      ...(r.crimeReportComments as object[]),
+      { id: "900", message: "Thank you, we have the number now.", commentedBy: null },
+    ];
+  });
+  const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
+  await byStatus(reports, "Deferred").click();
+  const messages = page.getByTestId("police-messages");
+  await expect(messages.getByRole("heading")).toHaveText("Messages from the police");
+  await expect(messages.getByTestId("police-message")).toHaveCount(2);
+  await expect(messages.getByTestId("police-message").nth(0)).toContainText(
+    "Please send the phone number that the messages came from.",
+  );
+  await expect(messages.getByTestId("police-message").nth(0).getByTestId("police-message-by")).toHaveText(
+    /^Officer \w+$/,
+  );
+  await expect(messages.getByTestId("police-message").nth(1)).toHaveText(
+    "Thank you, we have the number now.",
+  );
+
+  const text = page.getByTestId("ticket-description-text");
+  const more = page.getByTestId("ticket-description-more");
+  const height = () => text.evaluate((el) => el.getBoundingClientRect().height);
+  const cut = await height();
+  await expect(more).toHaveText("Show more");
+  await expect(more).toHaveAttribute("aria-expanded", "false");
+  await more.click();
+  await expect(more).toHaveText("Show less");
+  expect(await height()).toBeGreaterThan(cut * 1.5);
+  await expect(text).toHaveText(long);
+
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if ((r.postData() ?? "").includes("rateCrimeReport")) sent.push(r.url());
+  });
+  await new TicketPage(page).rateButton.click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText("Choose a face first");
+  expect(sent).toEqual([]);
+});
+
 test("cards are built only as they scroll into view", async ({ page, request }) => {
   await editReportsAnswer(page, (list) => {
     const first = list[0];

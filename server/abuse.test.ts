@@ -1,14 +1,26 @@
 // Attacks on the stand-in back end over real HTTP and a real SQLite file, each a bounded loop with the
 // figure that must hold.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
+import https from "node:https";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
+import { SignJWT } from "jose";
 import { afterEach, describe, expect, it } from "vitest";
 import { readOutbox } from "./outbox";
-import type { ServerOptions } from "./settings";
-import { LOGIN, newPhone, REGISTER, signedInUser, startTestServer, type TestServer } from "./test-helpers";
+import { resolveSettings, type ServerOptions } from "./settings";
+import {
+  LOGIN,
+  newPhone,
+  REGISTER,
+  signedInUser,
+  startTestServer,
+  type TestServer,
+  tmpLeftovers,
+} from "./test-helpers";
 
 const RESEND = `mutation($input: ResendOtpInput!) { resendOtp(input: $input) { status } }`;
 const FORGOT = `mutation($input: ResendOtpInput!) { forgotPassword(input: $input) { status } }`;
@@ -129,12 +141,12 @@ async function sendForm(server: TestServer, form: FormData, token: string) {
 }
 
 /** Opens a connection that sends a request's headers and one byte of its body, then nothing. */
-function idleUpload(server: TestServer, from: string): Promise<net.Socket> {
+function idleUpload(server: TestServer, from: string, token: string | null = null): Promise<net.Socket> {
   const { hostname, port } = new URL(server.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect({ host: hostname, port: Number(port), localAddress: from }, () => {
       socket.write(
-        `POST /graphql HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-`,
+        `POST /graphql HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token ?? "null"}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-`,
       );
       resolve(socket);
     });
@@ -182,10 +194,10 @@ describe("the stand-in back end under attack", () => {
     expect(texts).toBe(6);
   });
 
-  it("1. codes: a number gets at most its sends per window however often it asks, and a reset code is checked before any PIN is hashed", async () => {
+  it("1. codes: a number gets at most half its sends of a window at once however often it asks, and a reset code is checked before any PIN is hashed", async () => {
     const server = await serve({
       otpResendIntervalSeconds: 0.001,
-      otpSendsPerNumber: 3,
+      otpSendsPerNumber: 6,
       otpMaxWrongPerNumber: 10,
     });
     const { username } = await signedInUser(server);
@@ -237,7 +249,7 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("3. a file part named by many map paths is stored once", async () => {
-    const server = await serve();
+    const server = await serve({ maxFiles: 500 });
     const { token } = await signedInUser(server);
     const data = Buffer.alloc(1024 * 1024, 7);
     const before = du(path.join(server.dataDir, "files"));
@@ -264,8 +276,9 @@ describe("the stand-in back end under attack", () => {
       bodyIdleTimeoutSeconds: 1,
       requestTimeoutSeconds: 1,
     });
-    const idle = await Promise.all(Array.from({ length: 20 }, () => idleUpload(server, "127.0.0.1")));
-    const extra = await idleUpload(server, "127.0.0.1");
+    const { token } = await signedInUser(server);
+    const idle = await Promise.all(Array.from({ length: 20 }, () => idleUpload(server, "127.0.0.1", token)));
+    const extra = await idleUpload(server, "127.0.0.1", token);
     const closed = new Promise((r) => extra.once("close", r));
     await closed;
     const other = await gqlFrom(server, "127.0.0.2", "{ configuration { id } }");
@@ -549,5 +562,500 @@ describe("the stand-in back end under attack", () => {
     expect(message(await gqlFrom(off, "127.0.0.1", query))).toMatch(/introspection/i);
     const on = await serve({ introspection: true });
     expect((await gqlFrom(on, "127.0.0.1", query)).errors).toBeUndefined();
+  });
+
+  it("14. a long document name is stored cut to whole letters with its extension, and served with its full name", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const names = ["ሀ".repeat(83) + ".pdf", `${"a".repeat(240)}.pdf`, "ፎ".repeat(120)];
+    for (const name of names) {
+      const answer = await sendForm(
+        server,
+        reportForm([
+          {
+            name,
+            type: "application/pdf",
+            data: Buffer.from("%PDF-1.4\n"),
+            paths: ["variables.input.attachments.documents.0"],
+          },
+        ]),
+        token,
+      );
+      expect(answer.errors).toBeUndefined();
+    }
+    const reports = await server.gql<{ myCrimeReports: { documents: string[] }[] }>(MY_REPORTS, {}, token);
+    const urls = reports.data!.myCrimeReports.map((r) => r.documents[0]).reverse();
+    for (const [i, url] of urls.entries()) {
+      const stored = decodeURIComponent(url.split("/").at(-1)!);
+      expect(Buffer.byteLength(stored)).toBeLessThanOrEqual(200);
+      expect(stored).not.toContain("\uFFFD");
+      if (names[i].endsWith(".pdf")) expect(stored.endsWith(".pdf")).toBe(true);
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+      expect(res.headers.get("content-disposition")).toContain(
+        `filename*=UTF-8''${encodeURIComponent(names[i])}`,
+      );
+    }
+  });
+
+  it.each([
+    ["a stored file", (dir: string) => `/files/${dir}/${"ሀ".repeat(90)}.pdf`],
+    ["a stored folder", () => `/files/${"a".repeat(300)}/x.png`],
+    ["an app page", () => `/${"%E1%88%80".repeat(90)}`],
+    ["a map file", () => `/map/${"a".repeat(300)}`],
+  ])("14. a path segment longer than a file name may be answers 404 for %s", async (_, make) => {
+    const server = await serve();
+    const res = await fetch(`${server.url}${make("0123456789abcdef0123456789abcdef")}`);
+    expect(res.status).toBe(404);
+  });
+
+  it("15. a token signed with the real secret but without an expiry is refused", async () => {
+    const server = await serve();
+    const { token, userId } = await signedInUser(server);
+    const secret = new TextEncoder().encode(
+      fs.readFileSync(path.join(server.dataDir, "jwt-secret"), "utf8").trim(),
+    );
+    const forever = await new SignJWT({ pv: 0 })
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(userId)
+      .setIssuedAt()
+      .sign(secret);
+    expect((await server.gql(MY_REPORTS, {}, token)).errors).toBeUndefined();
+    expect(message(await server.gql(MY_REPORTS, {}, forever))).toBe("Unauthenticated");
+  });
+
+  it("15. every answer says nosniff, and over HTTPS tells browsers to keep to it for a year", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-tls-"));
+    execFileSync(
+      "openssl",
+      [
+        "req",
+        "-x509",
+        "-newkey",
+        "ec",
+        "-pkeyopt",
+        "ec_paramgen_curve:prime256v1",
+        "-nodes",
+        "-keyout",
+        path.join(dir, "key.pem"),
+        "-out",
+        path.join(dir, "cert.pem"),
+        "-days",
+        "1",
+        "-subj",
+        "/CN=127.0.0.1",
+      ],
+      { stdio: "ignore" },
+    );
+    const plain = await serve();
+    const secure = await serve({
+      tls: {
+        cert: fs.readFileSync(path.join(dir, "cert.pem")),
+        key: fs.readFileSync(path.join(dir, "key.pem")),
+      },
+    });
+    fs.rmSync(dir, { recursive: true, force: true });
+    const paths = ["/graphql", "/nothing-here.png", "/map/style.json", "/files/public/none.png"];
+    for (const [server, hsts] of [
+      [plain, null],
+      [secure, "max-age=31536000"],
+    ] as const) {
+      for (const p of paths) {
+        const headers = await new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+          const get = server.url.startsWith("https") ? https.get : http.get;
+          get(`${server.url}${p}`, { rejectUnauthorized: false }, (res) => {
+            res.resume();
+            resolve(res.headers);
+          }).on("error", reject);
+        });
+        expect(headers["x-content-type-options"]).toBe("nosniff");
+        expect(headers["strict-transport-security"] ?? null).toBe(hsts);
+      }
+    }
+  });
+
+  /** Gives an account many reports at once, written straight into the store as years of use would. */
+  function heavyAccount(server: TestServer, userId: string, reports: number, linksOnFirst: number) {
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+    db.transaction(() => {
+      const addReport = db.prepare(
+        `INSERT INTO crime_reports (user_id, latitude, longitude, incident_time, files_dir, created_at, updated_at)
+         VALUES (?, 9, 38, '2024-01-01 10:00:00', ?, ?, ?)`,
+      );
+      const addFile = db.prepare(
+        "INSERT INTO report_attachments (report_id, kind, position, original_name, stored_name, mime, size) VALUES (?, 'images', 0, 'a.png', 'a.png', 'image/png', 1)",
+      );
+      const addLink = db.prepare("INSERT INTO report_links (report_id, position, link) VALUES (?, ?, ?)");
+      for (let i = 0; i < reports; i++) {
+        const id = Number(addReport.run(Number(userId), `heavy${i}`, i, i).lastInsertRowid);
+        addFile.run(id);
+        const links = i === 0 ? linksOnFirst : 1;
+        for (let l = 0; l < links; l++) addLink.run(id, l, `https://x.example/${i}/${l}`);
+      }
+    })();
+    db.close();
+  }
+
+  it("16. an account with thousands of reports gets them all, and past the resolver deadline the answer is 503 with Retry-After", async () => {
+    const server = await serve({ resolverTimeoutSeconds: 10 });
+    const { token, userId } = await signedInUser(server);
+    heavyAccount(server, userId, 3000, 20_000);
+    const full = await server.gql<{
+      myCrimeReports: { id: string; images: string[]; crimeReportLinks: unknown[] }[];
+    }>("{ myCrimeReports { id images crimeReportLinks { link } } }", {}, token);
+    const list = full.data!.myCrimeReports;
+    expect(list).toHaveLength(3000);
+    expect(list.every((r) => r.images.length === 1)).toBe(true);
+    expect(list.at(-1)!.crimeReportLinks).toHaveLength(20_000);
+    expect(list.slice(0, -1).every((r) => r.crimeReportLinks.length === 1)).toBe(true);
+
+    const hurried = await serve({ resolverTimeoutSeconds: 0.02, dataDir: server.dataDir });
+    const late = await gqlFrom(
+      hurried,
+      "127.0.0.1",
+      "{ myCrimeReports { id crimeReportLinks { link } } }",
+      {},
+      token,
+    );
+    expect(late.status).toBe(503);
+    expect(late.headers["retry-after"]).toBe("10");
+    expect(late.headers["access-control-expose-headers"]).toContain("Retry-After");
+    expect(late.errors?.[0].extensions).toMatchObject({ code: "TIMEOUT", retryAfter: 10 });
+    // A public query on the same server is answered meanwhile.
+    expect((await gqlFrom(hurried, "127.0.0.1", "{ configuration { id } }")).status).toBe(200);
+  });
+
+  it("16. a mutation past the deadline stores nothing", async () => {
+    const first = await serve();
+    const { token } = await signedInUser(first);
+    const server = await serve({ resolverTimeoutSeconds: 0.000001, dataDir: first.dataDir });
+    const input = {
+      latitude: 9,
+      longitude: 38,
+      incident_time: "2024-03-05 14:30:00",
+      attachments: { links: ["https://x.example/a"] },
+    };
+    const answer = await gqlFrom(
+      server,
+      "127.0.0.1",
+      `mutation($input: CrimeReportCreateInput!) { a: createCrimeReport(input: $input) { id } b: createCrimeReport(input: $input) { id } }`,
+      { input },
+      token,
+    );
+    expect(answer.status).toBe(503);
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM crime_reports").get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it.each([
+    ["links per report", { maxLinks: 3 }, { links: 4 }, "links", 3],
+    ["files per report", { maxFiles: 3 }, { files: 4 }, "files", 3],
+    ["reports per day", { maxReportsPerDay: 2 }, { reports: 3 }, "reportsPerDay", 2],
+    ["heavy lists at once", {}, { lists: 2 }, "heavyLists", 1],
+  ] as const)(
+    "16. over the limit of %s the stand-in answers with an error naming it",
+    async (_, opts, load, limit, max) => {
+      const server = await serve(opts);
+      const { token } = await signedInUser(server);
+      let answer: Answer;
+      if ("lists" in load) {
+        answer = await gqlFrom(
+          server,
+          "127.0.0.1",
+          "{ a: myCrimeReports { id } b: myCrimeReports { id } }",
+          {},
+          token,
+        );
+      } else if ("files" in load) {
+        const paths = Array.from({ length: load.files }, (_, i) => `variables.input.attachments.images.${i}`);
+        answer = await sendForm(
+          server,
+          reportForm([{ name: "a.png", type: "image/png", data: Buffer.from("x"), paths }]),
+          token,
+        );
+      } else {
+        const links = Array.from(
+          { length: "links" in load ? load.links : 1 },
+          (_, i) => `https://x.example/${i}`,
+        );
+        const input = {
+          latitude: 9,
+          longitude: 38,
+          incident_time: "2024-03-05 14:30:00",
+          attachments: { links },
+        };
+        const times = "reports" in load ? load.reports : 1;
+        for (let i = 0; i < times - 1; i++) {
+          expect((await gqlFrom(server, "127.0.0.1", CREATE, { input }, token)).errors).toBeUndefined();
+        }
+        answer = await gqlFrom(server, "127.0.0.1", CREATE, { input }, token);
+      }
+      expect(answer.errors?.[0].extensions).toEqual({ code: "LIMIT_EXCEEDED", limit, max });
+      expect(answer.errors?.[0].message).toMatch(new RegExp(`at most ${max} `));
+      // What stays within the limit still works.
+      expect(
+        (await gqlFrom(server, "127.0.0.1", "{ myCrimeReports { id } }", {}, token)).errors,
+      ).toBeUndefined();
+    },
+  );
+
+  /** What comes back on a raw connection until the server closes it (or the wait ends). */
+  function replyOf(socket: net.Socket, waitMs = 5000): Promise<{ text: string; closed: boolean }> {
+    return new Promise((resolve) => {
+      let text = "";
+      socket.on("data", (c) => {
+        text += c;
+      });
+      const timer = setTimeout(() => resolve({ text, closed: false }), waitMs);
+      socket.once("close", () => {
+        clearTimeout(timer);
+        resolve({ text, closed: true });
+      });
+    });
+  }
+
+  it.each([
+    ["no token", () => null, "Unauthenticated"],
+    ["a forged token", () => "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.AAAA", "Unauthenticated"],
+    ["an expired token", (t: string) => t, "Unauthenticated: JWTExpired"],
+  ])(
+    "17. an upload with %s is answered from its headers, before its body, and closed",
+    async (_, pick, text) => {
+      const server = await serve({ tokenTtlSeconds: 1 });
+      const { token } = await signedInUser(server);
+      if (text.endsWith("JWTExpired")) await sleep(2100);
+      const socket = await idleUpload(server, "127.0.0.1", pick(token));
+      // The body never comes: the answer must not wait for it.
+      const reply = await replyOf(socket);
+      expect(reply.closed).toBe(true);
+      expect(reply.text).toMatch(/^HTTP\/1\.1 200 /);
+      expect(reply.text).toMatch(/\r\nconnection: close\r\n/i);
+      const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
+      expect(body).toEqual({ errors: [{ message: text, extensions: { code: "UNAUTHENTICATED" } }] });
+    },
+  );
+
+  it("17. with the default limits an account has two uploads at once and an address four; the next is told when to try again", async () => {
+    const defaults = resolveSettings({ dataDir: "unused" });
+    const server = await serve({
+      uploadsPerAddress: defaults.uploadsPerAddress,
+      uploadsPerAccount: defaults.uploadsPerAccount,
+    });
+    expect([defaults.uploadsPerAddress, defaults.uploadsPerAccount]).toEqual([4, 2]);
+    const [a, b, c] = [await signedInUser(server), await signedInUser(server), await signedInUser(server)];
+    // Three uploads of one account, then two of another and one of a third from the same address: in each
+    // round exactly one is refused at once, the others stay open.
+    const open: net.Socket[] = [];
+    const refusals = [];
+    for (const round of [
+      [a, a, a],
+      [b, b, c],
+    ]) {
+      const sockets = await Promise.all(round.map((u) => idleUpload(server, "127.0.0.1", u.token)));
+      const replies = await Promise.all(sockets.map((s) => replyOf(s, 2500)));
+      const refused = replies.filter((r) => r.text !== "");
+      expect(refused).toHaveLength(1);
+      refusals.push(refused[0]);
+      open.push(...sockets.filter((_, i) => replies[i].text === ""));
+    }
+    // Another address may still upload for the third account; a finished upload frees its place.
+    const elsewhere = await idleUpload(server, "127.0.0.2", c.token);
+    expect((await replyOf(elsewhere, 300)).text).toBe("");
+    open[0].destroy();
+    await sleep(100);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.from("x"),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    expect((await sendForm(server, form, a.token)).errors).toBeUndefined();
+    for (const s of [...open, elsewhere]) s.destroy();
+  });
+
+  it("17. an upload that trickles slower than the least rate is refused and closed, one at that rate goes through", async () => {
+    const server = await serve({ minUploadRate: 20_000, uploadRateWindowSeconds: 0.5 });
+    const { token } = await signedInUser(server);
+    const slow = await idleUpload(server, "127.0.0.1", token);
+    const timer = setInterval(() => slow.write("-"), 50);
+    const started = performance.now();
+    const reply = await replyOf(slow);
+    clearInterval(timer);
+    expect(reply.closed).toBe(true);
+    expect(performance.now() - started).toBeLessThan(2000);
+    expect(reply.text).toMatch(/^HTTP\/1\.1 429 /);
+    expect(reply.text).toContain('"code":"RATE_LIMITED"');
+    expect(tmpLeftovers(server.dataDir)).toEqual([]);
+
+    // 40 kB in 1 s, in pieces: twice the least rate.
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(40_000, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const steady = new ReadableStream({
+      async start(controller) {
+        for (let i = 0; i < body.length; i += 4000) {
+          controller.enqueue(body.subarray(i, i + 4000));
+          await sleep(100);
+        }
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: steady,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
+  /** The limits on codes and PINs as shipped, with only the gap between two codes shortened. */
+  function shippedAccountLimits(): Partial<ServerOptions> {
+    const d = resolveSettings({ dataDir: "unused" });
+    return {
+      otpSendsPerNumber: d.otpSendsPerNumber,
+      otpSendsPerAddress: d.otpSendsPerAddress,
+      otpSendsPerNumberPerAddress: d.otpSendsPerNumberPerAddress,
+      loginFailuresPerAddress: d.loginFailuresPerAddress,
+      otpResendIntervalSeconds: 0.02,
+    };
+  }
+
+  it("18. a stranger's code requests and wrong codes do not lock the owner out", async () => {
+    const server = await serve(shippedAccountLimits());
+    const { username } = await signedInUser(server, newPhone(), "1234");
+    const forgot = async (from: string) => {
+      await sleep(30);
+      return gqlFrom(server, from, FORGOT, { input: { username } });
+    };
+    // One address gets two codes an hour for a number; the next asks are refused with the wait.
+    const stranger = [];
+    for (let i = 0; i < 4; i++) stranger.push(await forgot("127.0.0.9"));
+    expect(stranger.map((a) => a.errors?.[0].extensions?.code ?? "sent")).toEqual([
+      "sent",
+      "sent",
+      "RATE_LIMITED",
+      "RATE_LIMITED",
+    ]);
+    // Strangers on many addresses use up the number's ceiling; the owner waits at most ten minutes.
+    let ownerWait = 0;
+    for (let i = 10; i < 20; i++) await forgot(`127.0.0.${i}`);
+    const owner = await forgot("127.0.0.1");
+    if (owner.errors) ownerWait = owner.errors[0].extensions!.retryAfter!;
+    expect(ownerWait).toBeLessThanOrEqual(600);
+    expect(sent(server, username).filter((e) => e.purpose === "reset").length).toBeLessThanOrEqual(10);
+
+    // Ten wrong codes from the stranger's address: the stranger's own right guess is refused after them,
+    // the owner's code still works from the owner's phone.
+    const code = sent(server, username).at(-1)!.code;
+    const reset = (from: string, guess: string, pin: string) =>
+      gqlFrom(server, from, RESET, {
+        input: { username, code: guess, password: pin, password_confirmation: pin },
+      });
+    for (let i = 0; i < 10; i++) {
+      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+      expect((await reset("127.0.0.9", wrong, "1111")).data).toEqual({
+        resetPassword: { status: "INVALID_OTP" },
+      });
+    }
+    expect((await reset("127.0.0.9", code, "1111")).data).toEqual({
+      resetPassword: { status: "INVALID_OTP" },
+    });
+    expect((await reset("127.0.0.1", code, "5678")).data).toEqual({
+      resetPassword: { status: "PASSWORD_RESET" },
+    });
+  });
+
+  it("18. wrong codes for a number with no code waiting leave no count behind", async () => {
+    const server = await serve(shippedAccountLimits());
+    const username = await unverified(server, "127.0.0.1");
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+    db.prepare("UPDATE otp_codes SET expires_at = 0").run();
+    db.close();
+    for (let i = 0; i < 12; i++) {
+      await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: String(100000 + i) } });
+    }
+    await sleep(30);
+    await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
+    const code = sent(server, username).at(-1)!.code;
+    expect((await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+  });
+
+  it("18. a sign-up left unconfirmed holds the number only while its code works, and goes after its time", async () => {
+    const server = await serve({ ...shippedAccountLimits(), otpTtlSeconds: 1 });
+    const register = (from: string, pin: string) =>
+      gqlFrom(server, from, REGISTER, {
+        input: { name: "", username, email: "", password: pin, password_confirmation: pin },
+      });
+    const username = `+251${newPhone()}`;
+    expect((await register("127.0.0.9", "1111")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // The code sent for the stranger's sign-up is still good: the owner is told the number is taken.
+    expect(message(await register("127.0.0.1", "2222"))).toBe("Validation failed for the field [register].");
+    await sleep(1100);
+    expect((await register("127.0.0.1", "2222")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    const code = sent(server, username).at(-1)!.code;
+    await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } });
+    const login = (pin: string) =>
+      gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: pin } });
+    expect((await login("2222")).data?.login).toBeTruthy();
+    expect(message(await login("1111"))).toBe("The provided credentials are incorrect.");
+
+    // A sign-up never confirmed is removed once its time is up (here when the server next starts).
+    const left = `+251${newPhone()}`;
+    await gqlFrom(server, "127.0.0.1", REGISTER, {
+      input: { name: "", username: left, email: "", password: "1234", password_confirmation: "1234" },
+    });
+    await sleep(1100);
+    const again = await serve({ dataDir: server.dataDir, unconfirmedTtlSeconds: 1 });
+    const db = new Database(path.join(again.dataDir, "zintal.sqlite3"), { readonly: true });
+    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(username, left);
+    db.close();
+    expect(rows).toEqual([{ username }]);
+  });
+
+  it("18. wrong PINs lock per number and address, five from all addresses lock the number, and a reset by code lifts it", async () => {
+    const server = await serve({ ...shippedAccountLimits(), loginMaxFailures: 5 });
+    const { username } = await signedInUser(server, newPhone(), "1234");
+    const login = (from: string, pin: string) =>
+      gqlFrom(server, from, LOGIN, { input: { username, password: pin } });
+    const codeOf = (a: Answer) => a.errors?.[0].extensions?.code ?? "token";
+    const seen = [];
+    for (const from of ["127.0.0.9", "127.0.0.9", "127.0.0.9", "127.0.0.10", "127.0.0.10"])
+      seen.push(codeOf(await login(from, "0000")));
+    expect(seen).toEqual([
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "UNAUTHENTICATED",
+      "LOCKED",
+    ]);
+    // The number is locked from every address, the owner's too, until a reset by code.
+    expect(codeOf(await login("127.0.0.1", "1234"))).toBe("LOCKED");
+    await gqlFrom(server, "127.0.0.1", FORGOT, { input: { username } });
+    const code = sent(server, username).at(-1)!.code;
+    const reset = await gqlFrom(server, "127.0.0.1", RESET, {
+      input: { username, code, password: "5678", password_confirmation: "5678" },
+    });
+    expect(reset.data).toEqual({ resetPassword: { status: "PASSWORD_RESET" } });
+    expect(codeOf(await login("127.0.0.1", "5678"))).toBe("token");
+    // The right PIN cleared the counts: it takes five new wrong ones to lock again.
+    for (let i = 0; i < 5; i++) await login("127.0.0.11", "0000");
+    expect(codeOf(await login("127.0.0.11", "5678"))).toBe("LOCKED");
   });
 });

@@ -147,7 +147,10 @@ describe("sign-in", () => {
   it("pauses sign-in after too many wrong PINs, also for the right PIN", async () => {
     const { username } = await signedInUser(server);
     for (let i = 0; i < 3; i++) await login(username, "0000");
-    expect((await login(username, "1234")).errors?.[0].message).toMatch(/^Too many wrong PINs/);
+    const refusal = (await login(username, "1234")).errors?.[0];
+    expect(refusal?.message).toMatch(/^Too many wrong PINs/);
+    // The wait goes with the code, so the app can say it in the reader's language.
+    expect(refusal?.extensions).toMatchObject({ code: "LOCKED", retryAfter: expect.any(Number) });
   });
 });
 

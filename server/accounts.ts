@@ -2,6 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import { GraphQLError } from "graphql";
 import { hashOtp, hashPin, newOtpCode, verifyPin } from "./auth";
 import { type Ctx, fail, requireUser } from "./context";
 import { rateLimited, waitText } from "./limits";
@@ -74,8 +75,10 @@ function issueCode(ctx: Ctx, user: UserRow, purpose: SmsPurpose): void {
 }
 
 /**
- * Checks a code and, when it is right, spends it. A wrong guess counts against the code's attempts and
- * against the number across all its codes, so asking for new codes gives no fresh guesses.
+ * Checks a code and, when it is right, spends it. Wrong guesses count per number and address, and only
+ * while the number has a code waiting: a stranger's guesses lock out the stranger, never the owner's
+ * own code, and guesses at numbers without a code leave nothing behind. Asking for new codes gives no
+ * fresh guesses, since the count is on the number, not on the code.
  */
 function takeCode(
   ctx: Ctx,
@@ -84,31 +87,32 @@ function takeCode(
   purpose: SmsPurpose,
   code: unknown,
 ): boolean {
-  const { db, settings, limits } = ctx.app;
+  const { db, limits } = ctx.app;
   const now = Date.now();
-  if (limits.wrongCodes.waitFor(phone, now) > 0) return false;
+  const pair = `${phone} ${ctx.clientAddress}`;
+  if (limits.wrongCodes.waitFor(pair, now) > 0) return false;
   const row = user
     ? (db
         .prepare(
-          "SELECT id, code_hash, expires_at, attempts FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
+          "SELECT id, code_hash, expires_at FROM otp_codes WHERE user_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1",
         )
-        .get(user.id, purpose) as
-        | { id: number; code_hash: string; expires_at: number; attempts: number }
-        | undefined)
+        .get(user.id, purpose) as { id: number; code_hash: string; expires_at: number } | undefined)
     : undefined;
+  if (!user || !row || row.expires_at < now) return false;
+  const attempts = `${row.id} ${ctx.clientAddress}`;
+  if (limits.codeAttempts.waitFor(attempts, now) > 0) return false;
   const given = typeof code === "string" ? code.trim() : "";
-  const usable = user && row && row.expires_at >= now && row.attempts < settings.otpMaxAttempts;
   const right =
-    !!usable &&
     /^\d{6}$/.test(given) &&
     crypto.timingSafeEqual(Buffer.from(hashOtp(given, String(user.id))), Buffer.from(row.code_hash));
   if (right) {
     db.prepare("UPDATE otp_codes SET used_at = ? WHERE id = ?").run(now, row.id);
-    limits.wrongCodes.clear(phone);
+    limits.wrongCodes.clear(pair);
     return true;
   }
-  if (row) db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
-  limits.wrongCodes.add(phone, 1, now);
+  db.prepare("UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?").run(row.id);
+  limits.codeAttempts.add(attempts, 1, now);
+  limits.wrongCodes.add(pair, 1, now);
   return false;
 }
 
@@ -126,9 +130,13 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
   if (input.password !== input.password_confirmation) fail("The PIN and its confirmation differ.");
   const name = text(input.name, 200, "name");
   const email = text(input.email, 200, "email");
-  if (userByPhone(ctx, phone)) {
+  const existing = userByPhone(ctx, phone);
+  const { db } = ctx.app;
+  if (existing && (existing.verified || hasLiveCode(ctx, existing))) {
     // The answer tells that the number has an account, so it counts against the address's sends: it
-    // cannot be asked for without limit. The number's own sends are left alone for its owner.
+    // cannot be asked for without limit. The number's own sends are left alone for its owner. An
+    // account still waiting for its code is kept while that code works, so that the code cannot
+    // confirm somebody else's PIN.
     const wait = ctx.app.limits.sendsPerAddress.take(ctx.clientAddress);
     if (wait > 0)
       throw rateLimited(`Too many codes asked for. Ask for a new code in ${waitText(wait)}.`, wait);
@@ -137,13 +145,24 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
   // Each sign-up sends a code: it counts against the number's and the address's sends.
   allowCode(ctx, phone);
   const pinHash = await hashPin(input.password);
-  const { db } = ctx.app;
   try {
-    // The account and its first code exist together or not at all.
+    // The account and its first code exist together or not at all. A number never confirmed whose code
+    // has run out is signed up afresh: the new PIN replaces the old one.
     db.transaction(() => {
-      const id = db
-        .prepare("INSERT INTO users (username, name, email, pin_hash, created_at) VALUES (?, ?, ?, ?, ?)")
-        .run(phone, name, email, pinHash, Date.now()).lastInsertRowid;
+      const now = Date.now();
+      const replaced = db
+        .prepare(
+          "UPDATE users SET name = ?, email = ?, pin_hash = ?, pin_version = pin_version + 1, created_at = ? WHERE username = ? AND verified = 0",
+        )
+        .run(name, email, pinHash, now, phone);
+      const id =
+        replaced.changes > 0
+          ? (userByPhone(ctx, phone) as UserRow).id
+          : db
+              .prepare(
+                "INSERT INTO users (username, name, email, pin_hash, created_at) VALUES (?, ?, ?, ?, ?)",
+              )
+              .run(phone, name, email, pinHash, now).lastInsertRowid;
       issueCode(ctx, db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow, "verify");
     })();
   } catch (e) {
@@ -152,6 +171,14 @@ export async function register(ctx: Ctx, input: Record<string, unknown>) {
   }
   // No token before the number is confirmed: sign-in after verification gives one.
   return { token: null, status: "OTP_SENT" };
+}
+
+function hasLiveCode(ctx: Ctx, user: UserRow): boolean {
+  return !!ctx.app.db
+    .prepare(
+      "SELECT 1 FROM otp_codes WHERE user_id = ? AND purpose = 'verify' AND used_at IS NULL AND expires_at >= ? LIMIT 1",
+    )
+    .get(user.id, Date.now());
 }
 
 export function verifyOtp(ctx: Ctx, input: Record<string, unknown>) {
@@ -176,38 +203,91 @@ export function resendOtp(ctx: Ctx, input: Record<string, unknown>) {
   return { status: "OTP_SENT" };
 }
 
-function lockText(waitMs: number): string {
-  return `Too many wrong PINs. Try again in ${waitText(waitMs)}.`;
+/** The sign-in pause after too many wrong PINs, with the wait in seconds for the app's own words. */
+function locked(waitMs: number): never {
+  throw new GraphQLError(`Too many wrong PINs. Try again in ${waitText(waitMs)}.`, {
+    extensions: { code: "LOCKED", retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) },
+  });
 }
 
 /**
- * Counts a PIN attempt on the number before the (slow) PIN check, in one immediate transaction, so
- * that parallel attempts cannot all read the same count. The attempt that reaches the limit sets the
- * lock; a right PIN clears the count afterwards.
+ * Counts a PIN attempt before the (slow) PIN check, in one immediate transaction, so that parallel
+ * attempts cannot all read the same count. It counts twice: on the number and the caller's address,
+ * and on the number from all addresses together; each count runs in a window of the lock's length, and
+ * the attempt that reaches the limit sets that count's lock. A right PIN clears both afterwards.
  */
 function reserveAttempt(ctx: Ctx, phone: string): { lockedFor: number; last: boolean } {
   const { db, settings } = ctx.app;
   const now = Date.now();
+  const lockMs = settings.loginLockSeconds * 1000;
   return db
     .transaction(() => {
-      const row = db
-        .prepare("SELECT failures, locked_until FROM sign_in_guards WHERE phone = ?")
-        .get(phone) as { failures: number; locked_until: number | null } | undefined;
-      if (row?.locked_until && row.locked_until > now)
-        return { lockedFor: row.locked_until - now, last: false };
-      const failures = (row?.failures ?? 0) + 1;
-      const last = failures >= settings.loginMaxFailures;
+      const number = db
+        .prepare("SELECT failures, locked_until, window_ends FROM sign_in_guards WHERE phone = ?")
+        .get(phone) as GuardRow | undefined;
+      const pair = db
+        .prepare(
+          "SELECT failures, locked_until, window_ends FROM sign_in_address_guards WHERE phone = ? AND address = ?",
+        )
+        .get(phone, ctx.clientAddress) as GuardRow | undefined;
+      const lockedFor = Math.max(lockLeft(number, now), lockLeft(pair, now));
+      if (lockedFor > 0) return { lockedFor, last: false };
+      const next = (row: GuardRow | undefined) => {
+        const failures = (row && row.window_ends > now ? row.failures : 0) + 1;
+        const windowEnds = row && row.window_ends > now ? row.window_ends : now + lockMs;
+        const last = failures >= settings.loginMaxFailures;
+        return last
+          ? { failures: 0, locked: now + lockMs, windowEnds: now + lockMs, last }
+          : { failures, locked: null, windowEnds, last };
+      };
+      const n = next(number);
+      const p = next(pair);
       db.prepare(
-        `INSERT INTO sign_in_guards (phone, failures, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-      ).run(phone, last ? 0 : failures, last ? now + settings.loginLockSeconds * 1000 : null);
-      return { lockedFor: 0, last };
+        `INSERT INTO sign_in_guards (phone, failures, locked_until, window_ends) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
+           window_ends = excluded.window_ends`,
+      ).run(phone, n.failures, n.locked, n.windowEnds);
+      db.prepare(
+        `INSERT INTO sign_in_address_guards (phone, address, failures, locked_until, window_ends) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(phone, address) DO UPDATE SET failures = excluded.failures,
+           locked_until = excluded.locked_until, window_ends = excluded.window_ends`,
+      ).run(phone, ctx.clientAddress, p.failures, p.locked, p.windowEnds);
+      return { lockedFor: 0, last: n.last || p.last };
     })
     .immediate();
 }
 
+interface GuardRow {
+  failures: number;
+  locked_until: number | null;
+  window_ends: number;
+}
+
+function lockLeft(row: GuardRow | undefined, now: number): number {
+  return row?.locked_until && row.locked_until > now ? row.locked_until - now : 0;
+}
+
+/** Ends the number's locks and counts, from every address (a right PIN, a PIN reset by code). */
 function clearAttempts(ctx: Ctx, phone: string): void {
-  ctx.app.db.prepare("DELETE FROM sign_in_guards WHERE phone = ?").run(phone);
+  const { db } = ctx.app;
+  db.prepare("DELETE FROM sign_in_guards WHERE phone = ?").run(phone);
+  db.prepare("DELETE FROM sign_in_address_guards WHERE phone = ?").run(phone);
+}
+
+/**
+ * Removes what has served its time: accounts whose number was never confirmed, sign-in counts whose
+ * window and lock have passed, codes long out of date.
+ */
+export function sweepAccounts(app: Ctx["app"], now = Date.now()): void {
+  const { db, settings } = app;
+  db.prepare("DELETE FROM users WHERE verified = 0 AND created_at < ?").run(
+    now - settings.unconfirmedTtlSeconds * 1000,
+  );
+  for (const table of ["sign_in_guards", "sign_in_address_guards"]) {
+    db.prepare(
+      `DELETE FROM ${table} WHERE window_ends <= ? AND (locked_until IS NULL OR locked_until <= ?)`,
+    ).run(now, now);
+  }
 }
 
 /** The PIN check behind sign-in and PIN change: counted on the number and on the caller's address. */
@@ -225,12 +305,12 @@ async function checkPin(ctx: Ctx, phone: string | null, pin: string, hash: strin
   if (guard.lockedFor > 0) {
     // No PIN was checked, so the address is not charged; the right PIN waits like any other.
     limits.loginFailuresPerAddress.refund(address);
-    fail(lockText(guard.lockedFor), "LOCKED");
+    locked(guard.lockedFor);
   }
   // Same work for a number without an account, so that timing does not tell which numbers have one.
   const right = (await verifyPin(pin, hash ?? DUMMY_HASH)) && hash !== undefined;
   if (!right) {
-    if (guard.last) fail(lockText(ctx.app.settings.loginLockSeconds * 1000), "LOCKED");
+    if (guard.last) locked(ctx.app.settings.loginLockSeconds * 1000);
     fail(BAD_CREDENTIALS, "UNAUTHENTICATED");
   }
   limits.loginFailuresPerAddress.refund(address);

@@ -6,7 +6,9 @@ import https from "node:https";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import {
+  defaultFieldResolver,
   execute,
+  type GraphQLFieldResolver,
   GraphQLError,
   type GraphQLFormattedError,
   NoSchemaIntrospectionCustomRule,
@@ -14,19 +16,35 @@ import {
   specifiedRules,
   validate,
 } from "graphql";
+import { sweepAccounts } from "./accounts";
 import { bearerToken, loadSecret, Tokens } from "./auth";
 import type { AppState, Caller, Ctx } from "./context";
-import { unauthenticatedMessage } from "./context";
-import { corsHeaders, publicOrigin } from "./cors";
+import { checkDeadline, TIMEOUT_MESSAGE, UNAUTHENTICATED, unauthenticatedMessage } from "./context";
+import { answerPreflight, corsHeaders, publicOrigin } from "./cors";
 import { openDb } from "./db";
-import { AccountLimits, clientAddress, costLimitRule, limitConnections, watchBodyIdle } from "./limits";
+import {
+  AccountLimits,
+  clientAddress,
+  costLimitRule,
+  limitConnections,
+  UploadSlots,
+  watchBodyIdle,
+  watchBodyRate,
+} from "./limits";
 import { handleMap } from "./map";
 import { mimeFor, uploadDelivery } from "./mime";
 import { pageHeadersFor } from "./page_policy";
 import { rootValue, schema } from "./schema";
 import { seedDemo, seedPublicInfo } from "./seed";
 import { resolveSettings, type ServerOptions } from "./settings";
-import { builtFileVariant, sendJsonCompressed } from "./static";
+import {
+  builtFileVariant,
+  methodNotAllowed,
+  notFound,
+  sendFile,
+  sendJson,
+  sendJsonCompressed,
+} from "./static";
 import { lingerThenClose, readMultipart, RequestError } from "./uploads";
 
 export type { ServerOptions } from "./settings";
@@ -39,6 +57,8 @@ export interface RunningServer {
 }
 
 const JSON_BODY_LIMIT = 2 * 1024 * 1024;
+/** How often expired accounts and sign-in counts are removed. */
+const SWEEP_INTERVAL_MS = 60_000;
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const settings = resolveSettings(opts);
@@ -58,12 +78,27 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     loadSecret(settings.dataDir, settings.jwtSecret, settings.log),
     settings.tokenTtlSeconds,
   );
-  const app: AppState = { db, settings, tokens, filesDir, tmpDir, limits: new AccountLimits(settings) };
+  const app: AppState = {
+    db,
+    settings,
+    tokens,
+    filesDir,
+    tmpDir,
+    limits: new AccountLimits(settings),
+    heavyLists: new Map(),
+    uploads: new UploadSlots(settings),
+  };
   seedPublicInfo(app);
   if (settings.demo) await seedDemo(app, settings.demo);
   removeOrphanFolders(app);
+  sweepAccounts(app);
+  const sweeper = setInterval(() => sweepAccounts(app), SWEEP_INTERVAL_MS);
+  sweeper.unref();
 
   const handler = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    // No answer is ever read as another type than the one it names; over HTTPS, browsers keep to it.
+    res.setHeader("X-Content-Type-Options", "nosniff");
+    if (settings.tls) res.setHeader("Strict-Transport-Security", "max-age=31536000");
     handle(app, req, res).catch((e) => {
       settings.log(`error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
       if (!res.headersSent) sendJson(res, 500, { errors: [{ message: "Internal server error" }] });
@@ -100,6 +135,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     dataDir: settings.dataDir,
     close: () =>
       new Promise<void>((resolve) => {
+        clearInterval(sweeper);
         server.close(() => {
           db.close();
           resolve();
@@ -107,6 +143,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         server.closeAllConnections();
       }),
   };
+}
+
+const MAX_SEGMENT_BYTES = 255;
+
+function hasOverlongSegment(pathname: string): boolean {
+  if (pathname.length <= MAX_SEGMENT_BYTES) return false;
+  return pathname.split("/").some((segment) => {
+    let decoded = segment;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      // Left as it came; the handlers refuse it.
+    }
+    return Buffer.byteLength(decoded) > MAX_SEGMENT_BYTES;
+  });
 }
 
 function isLoopback(host: string): boolean {
@@ -147,16 +198,13 @@ function removeOrphanFolders(app: AppState): void {
 async function handle(app: AppState, req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://local");
   const pathname = url.pathname;
+  // No file or folder name is that long: such an address names nothing here.
+  if (hasOverlongSegment(pathname)) return notFound(res);
   if (pathname === "/graphql") {
     // The token travels in a header, never in a cookie, so any origin may call (the phone shells do).
     res.setHeader("Access-Control-Allow-Origin", "*");
     if (req.method === "OPTIONS") {
-      res.writeHead(204, {
-        "Access-Control-Allow-Methods": "POST, OPTIONS",
-        "Access-Control-Allow-Headers": "Authorization, Content-Type, Accept",
-        "Access-Control-Max-Age": "86400",
-      });
-      res.end();
+      answerPreflight(res, {}, "POST, OPTIONS", "Authorization, Content-Type, Accept");
       return;
     }
     if (req.method !== "POST") {
@@ -169,18 +217,11 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
   if (pathname.startsWith("/map/")) return handleMap(app, req, res, pathname);
   if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
     // Videos are fetched with a Range header from the phone shells' own origin.
-    res.writeHead(204, {
-      ...corsHeaders(req, app.settings),
-      "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-      "Access-Control-Allow-Headers": "Range",
-      "Access-Control-Max-Age": "86400",
-    });
-    res.end();
+    answerPreflight(res, corsHeaders(req, app.settings), "GET, HEAD, OPTIONS", "Range");
     return;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("Method not allowed\n");
+    methodNotAllowed(res, "GET, HEAD");
     return;
   }
   if (pathname.startsWith("/files/")) return serveStoredFile(app, req, res, pathname);
@@ -210,6 +251,7 @@ async function handleGraphql(
 ): Promise<void> {
   const { settings } = app;
   let uploadDir: string | null = null;
+  let releaseUpload: (() => void) | null = null;
   // A body that stops arriving holds a connection and a file open: drop it after the idle time.
   const stopIdleWatch = watchBodyIdle(req, settings.bodyIdleTimeoutSeconds * 1000);
   try {
@@ -233,38 +275,84 @@ async function handleGraphql(
         ),
       );
     } else if (type === "multipart/form-data") {
-      const result = await readMultipart(
+      // Only signed-in users send files. The token is in the headers, so a request without a valid
+      // one is answered before a byte of its body is read, and its connection closed.
+      const message = unauthenticatedMessage(caller);
+      if (message !== null || caller.kind !== "user")
+        throw new RequestError(200, message ?? UNAUTHENTICATED, "UNAUTHENTICATED", true);
+      const address = clientAddress(req, settings);
+      releaseUpload = app.uploads.take(address, caller.userId);
+      if (!releaseUpload) {
+        throw new RequestError(
+          429,
+          `Too many uploads at once. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+          "RATE_LIMITED",
+          true,
+          UPLOAD_RETRY_SECONDS,
+        );
+      }
+      const tooSlow = new AbortController();
+      const stopRateWatch = watchBodyRate(
         req,
-        res,
-        app.tmpDir,
-        { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
-        () => {
-          // Only signed-in users send files; refuse before the files are stored, not after.
-          const message = unauthenticatedMessage(caller);
-          if (message !== null) throw new RequestError(200, message, "UNAUTHENTICATED");
-        },
+        settings.minUploadRate,
+        settings.uploadRateWindowSeconds * 1000,
+        () =>
+          tooSlow.abort(
+            new RequestError(
+              429,
+              `The upload arrived too slowly. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+              "RATE_LIMITED",
+              true,
+              UPLOAD_RETRY_SECONDS,
+            ),
+          ),
       );
-      uploadDir = result.dir;
-      body = result.operations;
+      try {
+        const result = await readMultipart(
+          req,
+          res,
+          app.tmpDir,
+          { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
+          () => {},
+          tooSlow.signal,
+        );
+        uploadDir = result.dir;
+        body = result.operations;
+      } finally {
+        stopRateWatch();
+      }
     } else {
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
     stopIdleWatch();
-    const ctx = {
+    const ctx: Ctx = {
       app,
       caller,
       baseUrl: publicOrigin(req, settings),
       clientAddress: clientAddress(req, settings),
+      work: { deadline: Number.POSITIVE_INFINITY, timedOut: false, heavyLists: 0 },
     };
-    const result = await runGraphql(app, body, ctx);
+    let result: GraphqlResponse;
+    try {
+      result = await runGraphql(app, body, ctx);
+    } finally {
+      releaseHeavyLists(app, ctx);
+    }
     await sendJsonCompressed(req, res, 200, result);
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
     if (e.closeConnection) res.setHeader("Connection", "close");
-    sendJson(res, e.status, { errors: [{ message: e.message, extensions: { code: e.code } }] });
+    if (e.retryAfter !== undefined) {
+      res.setHeader("Retry-After", String(e.retryAfter));
+      res.setHeader("Access-Control-Expose-Headers", "Retry-After");
+    }
+    const extensions =
+      e.retryAfter === undefined ? { code: e.code } : { code: e.code, retryAfter: e.retryAfter };
+    sendJson(res, e.status, { errors: [{ message: e.message, extensions }] });
     if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
   } finally {
     stopIdleWatch();
+    releaseUpload?.();
     if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
   }
 }
@@ -326,6 +414,7 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
     throw new RequestError(400, "The GraphQL document is nested too deeply.", "GRAPHQL_VALIDATION_FAILED");
   }
   if (invalid.length > 0) return { errors: invalid.map((e) => formatError(app, e)) };
+  ctx.work.deadline = performance.now() + settings.resolverTimeoutSeconds * 1000;
   const result = await execute({
     schema,
     document,
@@ -333,9 +422,38 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
     contextValue: ctx,
     variableValues: (variables as Record<string, unknown> | null | undefined) ?? undefined,
     operationName: (operationName as string | null | undefined) ?? undefined,
+    fieldResolver: watchedResolver,
   });
+  if (ctx.work.timedOut) {
+    // A mutation that ran finished whole; its answer must reach the client, who would otherwise send
+    // it again. Only when nothing ran is the whole request refused.
+    const done = Object.values(result.data ?? {}).some((v) => v !== null && v !== undefined);
+    if (!done) {
+      throw new RequestError(503, TIMEOUT_MESSAGE, "TIMEOUT", false, TIMEOUT_RETRY_SECONDS);
+    }
+  }
   if (!result.errors) return { data: result.data };
   return { errors: result.errors.map((e) => formatError(app, e)), data: result.data };
+}
+
+const TIMEOUT_RETRY_SECONDS = 10;
+const UPLOAD_RETRY_SECONDS = 30;
+
+/**
+ * Looks at the request's deadline before each field of a query is resolved, and before each root field
+ * of a mutation: a mutation that has started is never cut in the middle.
+ */
+const watchedResolver: GraphQLFieldResolver<unknown, Ctx> = (source, args, ctx, info) => {
+  if (info.operation.operation !== "mutation" || info.path.prev === undefined) checkDeadline(ctx);
+  return defaultFieldResolver(source, args, ctx, info);
+};
+
+function releaseHeavyLists(app: AppState, ctx: Ctx): void {
+  if (ctx.work.heavyLists === 0 || ctx.caller.kind !== "user") return;
+  const left = (app.heavyLists.get(ctx.caller.userId) ?? 0) - ctx.work.heavyLists;
+  if (left > 0) app.heavyLists.set(ctx.caller.userId, left);
+  else app.heavyLists.delete(ctx.caller.userId);
+  ctx.work.heavyLists = 0;
 }
 
 /** Resolver failures we did not mean (a bug, a full disk) are logged and shown without their details. */
@@ -387,21 +505,6 @@ function parseJson(text: string): unknown {
   } catch (e) {
     throw new RequestError(400, `The body is not valid JSON: ${(e as Error).message}`);
   }
-}
-
-export function sendJson(
-  res: http.ServerResponse,
-  status: number,
-  body: unknown,
-  cacheControl = "no-store",
-): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": cacheControl,
-  });
-  res.end(text);
 }
 
 // ---------------------------------------------------------------- files
@@ -505,79 +608,5 @@ async function serveApp(
     "Cache-Control": "no-cache",
     ...pageHeadersFor(app.settings, page),
     ...sent.headers,
-  });
-}
-
-export function notFound(res: http.ServerResponse): void {
-  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
-  res.end("Not found\n");
-}
-
-/** Sends a file with validators and single byte ranges (video players seek with them). */
-export function sendFile(
-  req: http.IncomingMessage,
-  res: http.ServerResponse,
-  file: string,
-  headers: Record<string, string>,
-): Promise<void> {
-  const stat = fs.statSync(file, { throwIfNoEntry: false });
-  if (!stat?.isFile()) {
-    notFound(res);
-    return Promise.resolve();
-  }
-  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
-  const common = {
-    ...headers,
-    ETag: etag,
-    "Last-Modified": stat.mtime.toUTCString(),
-    "Accept-Ranges": "bytes",
-    "X-Content-Type-Options": "nosniff",
-    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
-  };
-  if (req.headers["if-none-match"] === etag) {
-    res.writeHead(304, common);
-    res.end();
-    return Promise.resolve();
-  }
-  let start = 0;
-  let end = stat.size - 1;
-  let status = 200;
-  const range = req.headers.range;
-  const ifRange = req.headers["if-range"];
-  if (range && (!ifRange || ifRange === etag)) {
-    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
-    if (m && (m[1] !== "" || m[2] !== "")) {
-      if (m[1] === "") {
-        start = Math.max(0, stat.size - Number(m[2]));
-      } else {
-        start = Number(m[1]);
-        if (m[2] !== "") end = Math.min(end, Number(m[2]));
-      }
-      if (start > end || start >= stat.size) {
-        res.writeHead(416, { ...common, "Content-Range": `bytes */${stat.size}` });
-        res.end();
-        return Promise.resolve();
-      }
-      status = 206;
-    }
-  }
-  const length = stat.size === 0 ? 0 : end - start + 1;
-  res.writeHead(status, {
-    ...common,
-    "Content-Length": length,
-    ...(status === 206 ? { "Content-Range": `bytes ${start}-${end}/${stat.size}` } : {}),
-  });
-  if (req.method === "HEAD" || length === 0) {
-    res.end();
-    return Promise.resolve();
-  }
-  return new Promise((resolve) => {
-    const stream = fs.createReadStream(file, { start, end });
-    stream.on("error", () => res.destroy());
-    res.on("close", () => {
-      stream.destroy();
-      resolve();
-    });
-    stream.pipe(res);
   });
 }

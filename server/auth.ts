@@ -97,7 +97,11 @@ export class Tokens {
     token: string,
   ): Promise<{ userId: number; pinVersion: number } | { problem: "expired" | "invalid" }> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ["HS256"] });
+      // A token without an expiry would work for ever: refused like a forged one.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ["HS256"],
+        requiredClaims: ["exp"],
+      });
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return { problem: "invalid" };
       // Tokens made before PIN versions existed carry none: they belong to version 0.

@@ -2,7 +2,7 @@
 import { GraphQLError } from "graphql";
 import type { Tokens } from "./auth";
 import type { Db } from "./db";
-import type { AccountLimits } from "./limits";
+import type { AccountLimits, UploadSlots } from "./limits";
 import type { Settings } from "./settings";
 
 export interface AppState {
@@ -14,6 +14,9 @@ export interface AppState {
   /** <data>/tmp: uploads in flight; emptied at start. */
   tmpDir: string;
   limits: AccountLimits;
+  /** Heavy lists being built per account (see myCrimeReports). */
+  heavyLists: Map<number, number>;
+  uploads: UploadSlots;
 }
 
 export type Caller =
@@ -26,6 +29,33 @@ export interface Ctx {
   baseUrl: string;
   /** Where the request comes from, for the limits per client address. */
   clientAddress: string;
+  /** The time the request's resolvers may take, and what it holds while they run. */
+  work: RequestWork;
+}
+
+export interface RequestWork {
+  /** performance.now() past which no more work starts. */
+  deadline: number;
+  timedOut: boolean;
+  /** Heavy lists this request holds for its account; given back when it is answered. */
+  heavyLists: number;
+}
+
+export const TIMEOUT_MESSAGE = "The server took too long to answer. Try again in a moment.";
+
+/**
+ * Stops the request once its time is up. SQLite and GraphQL run without yielding, so a timer could not
+ * interrupt them: resolvers and list builders call this between steps instead.
+ */
+export function checkDeadline(ctx: Ctx): void {
+  if (!ctx.work.timedOut && performance.now() <= ctx.work.deadline) return;
+  ctx.work.timedOut = true;
+  throw new GraphQLError(TIMEOUT_MESSAGE, { extensions: { code: "TIMEOUT" } });
+}
+
+/** A limit of the stand-in that a request went over; `limit` names it for the client. */
+export function limitExceeded(message: string, limit: string, max: number): never {
+  throw new GraphQLError(message, { extensions: { code: "LIMIT_EXCEEDED", limit, max } });
 }
 
 export function fail(message: string, code = "BAD_USER_INPUT"): never {

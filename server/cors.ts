@@ -44,3 +44,22 @@ export function corsHeaders(req: http.IncomingMessage, settings: OriginSettings)
   }
   return headers;
 }
+
+/**
+ * The answer to a CORS preflight: which methods and request headers another origin may use, kept by
+ * the browser for a day. `headers` carries the route's own Access-Control-Allow-Origin.
+ */
+export function answerPreflight(
+  res: http.ServerResponse,
+  headers: Record<string, string>,
+  methods: string,
+  allowHeaders: string,
+): void {
+  res.writeHead(204, {
+    ...headers,
+    "Access-Control-Allow-Methods": methods,
+    "Access-Control-Allow-Headers": allowHeaders,
+    "Access-Control-Max-Age": "86400",
+  });
+  res.end();
+}

@@ -226,6 +226,26 @@ const MIGRATIONS: string[] = [
   INSERT INTO sign_in_guards (phone, failures, locked_until)
     SELECT username, failed_logins, locked_until FROM users WHERE failed_logins > 0 OR locked_until IS NOT NULL;
   `,
+  `
+  -- An account's reports list reads each child table in its answer's order, without a scan.
+  CREATE INDEX report_attachments_order ON report_attachments(report_id, kind, position);
+  CREATE INDEX report_links_order ON report_links(report_id, position);
+  CREATE INDEX report_comments_order ON report_comments(report_id, created_at, id);
+  -- Accounts whose number was never confirmed are removed after a while.
+  CREATE INDEX users_unconfirmed ON users(verified, created_at);
+
+  -- Wrong PINs are counted in windows; a row goes once its window and lock have passed.
+  ALTER TABLE sign_in_guards ADD COLUMN window_ends INTEGER NOT NULL DEFAULT 0;
+  -- The same per number and client address, so that a stranger's lock stays the stranger's.
+  CREATE TABLE sign_in_address_guards (
+    phone TEXT NOT NULL,
+    address TEXT NOT NULL,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER,
+    window_ends INTEGER NOT NULL,
+    PRIMARY KEY (phone, address)
+  );
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

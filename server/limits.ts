@@ -28,14 +28,54 @@ function normaliseAddress(address: string): string {
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }
 
+/** Entries a counter keeps; past it the least recently used goes first. */
+export const MAX_COUNTER_KEYS = 20_000;
+
+/** A Map that keeps at most `max` keys, dropping the least recently used. */
+class LruMap<V> {
+  private readonly map = new Map<string, V>();
+
+  constructor(private readonly max: number) {}
+
+  get(key: string): V | undefined {
+    const value = this.map.get(key);
+    if (value !== undefined) {
+      this.map.delete(key);
+      this.map.set(key, value);
+    }
+    return value;
+  }
+
+  peek(key: string): V | undefined {
+    return this.map.get(key);
+  }
+
+  set(key: string, value: V): void {
+    this.map.delete(key);
+    this.map.set(key, value);
+    while (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
+  }
+
+  delete(key: string): void {
+    this.map.delete(key);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
+
 /** Counts per key in fixed windows; `take` reserves one, `refund` gives it back. */
 export class RateWindow {
-  private readonly counts = new Map<string, { count: number; resetAt: number }>();
+  private readonly counts: LruMap<{ count: number; resetAt: number }>;
 
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
-  ) {}
+    maxKeys = MAX_COUNTER_KEYS,
+  ) {
+    this.counts = new LruMap(maxKeys);
+  }
 
   /** 0 when the key may go on (and one is counted), else the milliseconds to wait. */
   take(key: string, now = Date.now()): number {
@@ -47,13 +87,13 @@ export class RateWindow {
 
   /** The wait without counting anything. */
   waitFor(key: string, now = Date.now()): number {
-    const entry = this.counts.get(key);
+    const entry = this.counts.peek(key);
     if (!entry || entry.resetAt <= now || entry.count < this.limit) return 0;
     return entry.resetAt - now;
   }
 
   refund(key: string): void {
-    const entry = this.counts.get(key);
+    const entry = this.counts.peek(key);
     if (entry && entry.count > 0) entry.count -= 1;
   }
 
@@ -68,35 +108,72 @@ export class RateWindow {
     this.counts.delete(key);
   }
 
+  get size(): number {
+    return this.counts.size;
+  }
+
   private current(key: string, now: number) {
     let entry = this.counts.get(key);
     if (!entry || entry.resetAt <= now) {
-      if (this.counts.size > 100_000) this.prune(now);
       entry = { count: 0, resetAt: now + this.windowMs };
       this.counts.set(key, entry);
     }
     return entry;
   }
+}
 
-  private prune(now: number): void {
-    for (const [key, entry] of this.counts) if (entry.resetAt <= now) this.counts.delete(key);
+/**
+ * At most `limit` per window, spread out: half of them may come at once, the rest one by one at even
+ * steps. No window ever holds more than `limit`, and nobody waits longer than one step (a tenth of the
+ * window for ten an hour) however the earlier ones were spent.
+ */
+export class SpreadRate {
+  private readonly due: LruMap<number>;
+  private readonly step: number;
+  private readonly slack: number;
+
+  constructor(limit: number, windowMs: number, maxKeys = MAX_COUNTER_KEYS) {
+    const burst = Math.ceil(limit / 2);
+    this.step = windowMs / (limit - burst + 1);
+    this.slack = (burst - 1) * this.step;
+    this.due = new LruMap(maxKeys);
+  }
+
+  waitFor(key: string, now = Date.now()): number {
+    const due = Math.max(this.due.peek(key) ?? now, now);
+    return Math.max(0, due - this.slack - now);
+  }
+
+  /** Counts one; call only when waitFor gave 0. */
+  take(key: string, now = Date.now()): void {
+    this.due.set(key, Math.max(this.due.peek(key) ?? now, now) + this.step);
+  }
+
+  get size(): number {
+    return this.due.size;
   }
 }
 
 /** The limits that belong to accounts: code sends, wrong codes, failed sign-ins per address. */
 export class AccountLimits {
   /** Last send per number, for the shortest wait between two codes. */
-  private readonly lastSend = new Map<string, number>();
-  readonly sendsPerNumber: RateWindow;
+  private readonly lastSend = new LruMap<number>(MAX_COUNTER_KEYS);
+  readonly sendsPerNumber: SpreadRate;
   readonly sendsPerAddress: RateWindow;
+  readonly sendsPerPair: RateWindow;
+  /** Wrong codes per number and address, counted only while the number has a code waiting. */
   readonly wrongCodes: RateWindow;
+  /** Wrong guesses per code and address. */
+  readonly codeAttempts: RateWindow;
   readonly loginFailuresPerAddress: RateWindow;
 
   constructor(private readonly settings: Settings) {
     const sendWindow = settings.otpSendWindowSeconds * 1000;
-    this.sendsPerNumber = new RateWindow(settings.otpSendsPerNumber, sendWindow);
+    this.sendsPerNumber = new SpreadRate(settings.otpSendsPerNumber, sendWindow);
     this.sendsPerAddress = new RateWindow(settings.otpSendsPerAddress, sendWindow);
+    this.sendsPerPair = new RateWindow(settings.otpSendsPerNumberPerAddress, sendWindow);
     this.wrongCodes = new RateWindow(settings.otpMaxWrongPerNumber, settings.otpLockSeconds * 1000);
+    this.codeAttempts = new RateWindow(settings.otpMaxAttempts, settings.otpTtlSeconds * 1000);
     this.loginFailuresPerAddress = new RateWindow(
       settings.loginFailuresPerAddress,
       settings.loginAddressWindowSeconds * 1000,
@@ -105,17 +182,19 @@ export class AccountLimits {
 
   /** 0 when a code may go to `phone` now (and it is counted), else the milliseconds to wait. */
   takeSend(phone: string, address: string, now = Date.now()): number {
-    const last = this.lastSend.get(phone);
+    const last = this.lastSend.peek(phone);
     const interval = this.settings.otpResendIntervalSeconds * 1000;
     if (last !== undefined && now - last < interval) return interval - (now - last);
-    const numberWait = this.sendsPerNumber.waitFor(phone, now);
-    const addressWait = this.sendsPerAddress.waitFor(address, now);
-    if (numberWait > 0 || addressWait > 0) return Math.max(numberWait, addressWait);
+    const pair = `${phone} ${address}`;
+    const wait = Math.max(
+      this.sendsPerNumber.waitFor(phone, now),
+      this.sendsPerAddress.waitFor(address, now),
+      this.sendsPerPair.waitFor(pair, now),
+    );
+    if (wait > 0) return wait;
     this.sendsPerNumber.take(phone, now);
     this.sendsPerAddress.take(address, now);
-    if (this.lastSend.size > 100_000) {
-      for (const [key, at] of this.lastSend) if (now - at >= interval) this.lastSend.delete(key);
-    }
+    this.sendsPerPair.take(pair, now);
     this.lastSend.set(phone, now);
     return 0;
   }
@@ -160,6 +239,73 @@ export function limitConnections(server: net.Server, settings: Settings): void {
       else open.set(address, left);
     });
   });
+}
+
+/** Uploads in progress per client address and per account; `take` gives the release, or null when full. */
+export class UploadSlots {
+  private readonly perAddress = new Map<string, number>();
+  private readonly perAccount = new Map<number, number>();
+
+  constructor(private readonly settings: Pick<Settings, "uploadsPerAddress" | "uploadsPerAccount">) {}
+
+  take(address: string, userId: number): (() => void) | null {
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    const fromAccount = this.perAccount.get(userId) ?? 0;
+    if (fromAddress >= this.settings.uploadsPerAddress || fromAccount >= this.settings.uploadsPerAccount)
+      return null;
+    this.perAddress.set(address, fromAddress + 1);
+    this.perAccount.set(userId, fromAccount + 1);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      drop(this.perAddress, address);
+      drop(this.perAccount, userId);
+    };
+  }
+}
+
+function drop<K>(counts: Map<K, number>, key: K): void {
+  const left = (counts.get(key) ?? 1) - 1;
+  if (left <= 0) counts.delete(key);
+  else counts.set(key, left);
+}
+
+/**
+ * Calls `onSlow` when a request body, once past its first window, has brought less than `minRate` bytes
+ * a second on average over the last window (looked at ten times a window). A slow but honest phone link
+ * brings far more; a client that trickles bytes to hold the connection open does not. Returns the
+ * function that ends the watch.
+ */
+export function watchBodyRate(
+  req: http.IncomingMessage,
+  minRate: number,
+  windowMs: number,
+  onSlow: () => void,
+): () => void {
+  let bytes = 0;
+  const onData = (chunk: Buffer) => {
+    bytes += chunk.length;
+  };
+  req.on("data", onData);
+  const step = windowMs / 10;
+  // Bytes received at each of the last ten looks, oldest first.
+  const seen: number[] = [];
+  const timer = setInterval(() => {
+    seen.push(bytes);
+    if (seen.length < 10) return;
+    const inWindow = bytes - (seen.length > 10 ? seen.shift()! : 0);
+    if (inWindow < (minRate * windowMs) / 1000) {
+      stop();
+      onSlow();
+    }
+  }, step);
+  timer.unref();
+  const stop = () => {
+    clearInterval(timer);
+    req.off("data", onData);
+  };
+  return stop;
 }
 
 /**

@@ -84,6 +84,17 @@ const options: ServerOptions = {
         .filter((o) => o !== "")
     : undefined,
   introspection: process.env.ZINTAL_INTROSPECTION === "1",
+  maxReportsPerDay: numberFrom("ZINTAL_MAX_REPORTS_PER_DAY"),
+  maxLinks: numberFrom("ZINTAL_MAX_LINKS"),
+  maxFiles: numberFrom("ZINTAL_MAX_FILES"),
+  maxHeavyLists: numberFrom("ZINTAL_MAX_HEAVY_LISTS"),
+  resolverTimeoutSeconds: numberFrom("ZINTAL_RESOLVER_TIMEOUT"),
+  minUploadRate: numberFrom("ZINTAL_MIN_UPLOAD_RATE"),
+  uploadRateWindowSeconds: numberFrom("ZINTAL_UPLOAD_RATE_WINDOW"),
+  uploadsPerAddress: numberFrom("ZINTAL_UPLOADS_PER_ADDRESS"),
+  uploadsPerAccount: numberFrom("ZINTAL_UPLOADS_PER_ACCOUNT"),
+  otpSendsPerNumberPerAddress: numberFrom("ZINTAL_OTP_SENDS_PER_NUMBER_PER_ADDRESS"),
+  unconfirmedTtlSeconds: numberFrom("ZINTAL_UNCONFIRMED_TTL"),
 };
 
 const server = await startServer(options).catch((e: unknown) => {

@@ -4,10 +4,10 @@ import type http from "node:http";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Flavor, layers, namedFlavor } from "@protomaps/basemaps";
-import { notFound, sendFile, sendJson } from "./app";
-import { corsHeaders, publicOrigin } from "./cors";
+import { answerPreflight, corsHeaders, publicOrigin } from "./cors";
 import type { AppState } from "./context";
 import type { MapSetting, Settings } from "./settings";
+import { methodNotAllowed, notFound, sendFile, sendJson } from "./static";
 
 /** OpenFreeMap's "Liberty" style: OpenStreetMap data, no key, no sign-up. */
 export const PUBLIC_STYLE_URL = "https://tiles.openfreemap.org/styles/liberty";
@@ -70,18 +70,11 @@ export async function handleMap(
 ): Promise<void> {
   const cors = mapCorsHeaders(req, app.settings);
   if (req.method === "OPTIONS") {
-    res.writeHead(204, {
-      ...cors,
-      "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-      "Access-Control-Allow-Headers": "Range, If-Range, If-None-Match",
-      "Access-Control-Max-Age": "86400",
-    });
-    res.end();
+    answerPreflight(res, cors, "GET, HEAD, OPTIONS", "Range, If-Range, If-None-Match");
     return;
   }
   if (req.method !== "GET" && req.method !== "HEAD") {
-    res.writeHead(405, { Allow: "GET, HEAD, OPTIONS", "Content-Type": "text/plain; charset=utf-8" });
-    res.end("Method not allowed\n");
+    methodNotAllowed(res, "GET, HEAD, OPTIONS");
     return;
   }
   const setting = app.settings.map;

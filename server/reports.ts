@@ -2,7 +2,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { type Ctx, fail, fileUrl, requireUser } from "./context";
+import { type Ctx, checkDeadline, fail, fileUrl, limitExceeded, requireUser } from "./context";
 import { ATTACHMENT_KINDS, type AttachmentKind, type Db, type ReportStatus, STATUSES } from "./db";
 import { UploadedFile } from "./uploads";
 
@@ -27,16 +27,31 @@ export interface ReportRow {
 /**
  * A file name that is safe in a path and a URL; the extension is kept since the app reads it. Letters
  * and digits of every script stay (the address is percent-encoded), so an Amharic name keeps its name.
+ * The name is cut to `maxBytes` of UTF-8 (file systems count bytes, and an Ethiopic letter takes three)
+ * at a whole character, before the extension.
  */
-export function safeFileName(name: string): string {
+export function safeFileName(name: string, maxBytes = MAX_STORED_NAME_BYTES): string {
   const base = path.basename(name.normalize("NFC").replace(/\\/g, "/"));
-  let clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "");
-  const chars = Array.from(clean);
-  if (chars.length > 100) {
-    const ext = Array.from(path.extname(clean)).slice(0, 12);
-    clean = chars.slice(0, 100 - ext.length).join("") + ext.join("");
+  const clean = base.replace(/[^\p{L}\p{M}\p{N}._-]+/gu, "_").replace(/^[._]+/, "") || "file";
+  if (Buffer.byteLength(clean) <= maxBytes) return clean;
+  const ext = cutToBytes(path.extname(clean), Math.min(16, maxBytes - 1));
+  const stem = clean.slice(0, clean.length - path.extname(clean).length);
+  return cutToBytes(stem, maxBytes - Buffer.byteLength(ext)) + ext;
+}
+
+/** Stored names stay well under the 255 bytes a file system allows for one name. */
+export const MAX_STORED_NAME_BYTES = 200;
+
+function cutToBytes(text: string, maxBytes: number): string {
+  let out = "";
+  let bytes = 0;
+  for (const ch of text) {
+    const size = Buffer.byteLength(ch);
+    if (bytes + size > maxBytes) break;
+    out += ch;
+    bytes += size;
   }
-  return clean || "file";
+  return out;
 }
 
 interface StagedFile {
@@ -47,6 +62,8 @@ interface StagedFile {
   mime: string;
   size: number;
 }
+
+const DAY_MS = 24 * 3600 * 1000;
 
 const INCIDENT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 
@@ -87,6 +104,23 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
   if (uploads.length === 0 && links.length === 0) {
     fail("Attach at least one photo, video, audio recording, link or document.");
   }
+  const { maxLinks, maxFiles, maxReportsPerDay } = ctx.app.settings;
+  if (links.length > maxLinks)
+    limitExceeded(`A report may hold at most ${maxLinks} links.`, "links", maxLinks);
+  if (uploads.length > maxFiles)
+    limitExceeded(`A report may hold at most ${maxFiles} files.`, "files", maxFiles);
+  const today = (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM crime_reports WHERE user_id = ? AND created_at > ?")
+      .get(userId, Date.now() - DAY_MS) as { n: number }
+  ).n;
+  if (today >= maxReportsPerDay) {
+    limitExceeded(
+      `An account may send at most ${maxReportsPerDay} reports in 24 hours.`,
+      "reportsPerDay",
+      maxReportsPerDay,
+    );
+  }
 
   // Files go to a staging folder first; one rename inside the transaction puts them in place, so a report
   // is either stored whole (row and files) or not at all.
@@ -106,7 +140,8 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
       // place names the same stored file.
       let storedName = moved.get(file);
       if (storedName === undefined) {
-        storedName = `${String(i + 1).padStart(2, "0")}-${safeFileName(file.fileName)}`;
+        const prefix = `${String(i + 1).padStart(2, "0")}-`;
+        storedName = prefix + safeFileName(file.fileName, MAX_STORED_NAME_BYTES - prefix.length);
         fs.renameSync(file.tempPath, path.join(stage, storedName));
         moved.set(file, storedName);
       }
@@ -169,38 +204,97 @@ interface AttachmentRow {
   stored_name: string;
 }
 
+/** Rows between two looks at the request's deadline while a list is read and built. */
+const ROWS_PER_CHECK = 256;
+
+/** Reads every row of a statement, looking at the deadline as it goes. */
+function* rowsOf<T>(ctx: Ctx, rows: IterableIterator<unknown>): Generator<T> {
+  let n = 0;
+  for (const row of rows) {
+    if (++n % ROWS_PER_CHECK === 0) checkDeadline(ctx);
+    yield row as T;
+  }
+}
+
+/** The rows of a child table grouped by report, each group in the statement's order. */
+function byReport<T extends { report_id: number }>(ctx: Ctx, rows: IterableIterator<unknown>) {
+  const groups = new Map<number, T[]>();
+  for (const row of rowsOf<T>(ctx, rows)) {
+    const group = groups.get(row.report_id);
+    if (group) group.push(row);
+    else groups.set(row.report_id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * The caller's reports with their files, links and comments: four indexed statements, each row read
+ * once, so the work grows with what is answered. An account builds one such list at a time.
+ */
 export function myCrimeReports(ctx: Ctx) {
   const userId = requireUser(ctx);
-  const { db } = ctx.app;
-  const reports = db
-    .prepare("SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC")
-    .all(userId) as ReportRow[];
+  const { db, settings, heavyLists } = ctx.app;
+  const held = heavyLists.get(userId) ?? 0;
+  if (held >= settings.maxHeavyLists) {
+    limitExceeded(
+      `An account may have at most ${settings.maxHeavyLists} list of its reports built at once.`,
+      "heavyLists",
+      settings.maxHeavyLists,
+    );
+  }
+  heavyLists.set(userId, held + 1);
+  ctx.work.heavyLists += 1;
+  checkDeadline(ctx);
+  const reports = [
+    ...rowsOf<ReportRow>(
+      ctx,
+      db
+        .prepare("SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC")
+        .iterate(userId),
+    ),
+  ];
   if (reports.length === 0) return [];
-  const files = db
-    .prepare(
-      `SELECT a.report_id, a.kind, a.stored_name FROM report_attachments a
-       JOIN crime_reports r ON r.id = a.report_id WHERE r.user_id = ? ORDER BY a.report_id, a.kind, a.position`,
-    )
-    .all(userId) as AttachmentRow[];
-  const links = db
-    .prepare(
-      `SELECT l.id, l.report_id, l.link FROM report_links l JOIN crime_reports r ON r.id = l.report_id
-       WHERE r.user_id = ? ORDER BY l.report_id, l.position`,
-    )
-    .all(userId) as { id: number; report_id: number; link: string }[];
-  const comments = db
-    .prepare(
-      `SELECT c.id, c.report_id, c.author_name, c.message FROM report_comments c
-       JOIN crime_reports r ON r.id = c.report_id WHERE r.user_id = ? ORDER BY c.report_id, c.created_at, c.id`,
-    )
-    .all(userId) as { id: number; report_id: number; author_name: string; message: string }[];
+  const files = byReport<AttachmentRow>(
+    ctx,
+    db
+      .prepare(
+        `SELECT a.report_id, a.kind, a.stored_name FROM crime_reports r
+         JOIN report_attachments a ON a.report_id = r.id WHERE r.user_id = ? ORDER BY a.report_id, a.kind, a.position`,
+      )
+      .iterate(userId),
+  );
+  const links = byReport<{ id: number; report_id: number; link: string }>(
+    ctx,
+    db
+      .prepare(
+        `SELECT l.id, l.report_id, l.link FROM crime_reports r JOIN report_links l ON l.report_id = r.id
+         WHERE r.user_id = ? ORDER BY l.report_id, l.position`,
+      )
+      .iterate(userId),
+  );
+  const comments = byReport<{ id: number; report_id: number; author_name: string; message: string }>(
+    ctx,
+    db
+      .prepare(
+        `SELECT c.id, c.report_id, c.author_name, c.message FROM crime_reports r
+         JOIN report_comments c ON c.report_id = r.id WHERE r.user_id = ? ORDER BY c.report_id, c.created_at, c.id`,
+      )
+      .iterate(userId),
+  );
   const now = Date.now();
-  return reports.map((r) => {
+  return reports.map((r, i) => {
+    if (i % ROWS_PER_CHECK === 0) checkDeadline(ctx);
     const dir = r.files_dir;
-    const list = (kind: AttachmentKind) =>
-      files
-        .filter((f) => f.report_id === r.id && f.kind === kind)
-        .map((f) => fileUrl(ctx, `${dir}/${encodeURIComponent(f.stored_name)}`)!);
+    const lists: Record<AttachmentKind, string[]> = {
+      images: [],
+      audios: [],
+      videos: [],
+      sign_videos: [],
+      documents: [],
+    };
+    for (const f of files.get(r.id) ?? []) {
+      lists[f.kind].push(fileUrl(ctx, `${dir}/${encodeURIComponent(f.stored_name)}`)!);
+    }
     return {
       id: String(r.id),
       name: `Report #${r.id}`,
@@ -209,26 +303,18 @@ export function myCrimeReports(ctx: Ctx) {
       latitude: r.latitude,
       longitude: r.longitude,
       draft: r.submitted === 0,
-      created_at_readable: readableDate(r.created_at, ctx.app.settings.timeZone),
+      created_at_readable: readableDate(r.created_at, settings.timeZone),
       waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
       status: r.status,
-      images: list("images"),
-      videos: list("videos"),
-      sign_videos: list("sign_videos"),
-      documents: list("documents"),
-      audios: list("audios"),
+      ...lists,
       total_opened: r.total_opened,
       user_review_rating: r.user_review_rating,
-      crimeReportLinks: links
-        .filter((l) => l.report_id === r.id)
-        .map((l) => ({ id: String(l.id), link: l.link })),
-      crimeReportComments: comments
-        .filter((c) => c.report_id === r.id)
-        .map((c) => ({
-          id: String(c.id),
-          message: c.message,
-          commentedBy: { id: `officer-${c.id}`, name: c.author_name },
-        })),
+      crimeReportLinks: (links.get(r.id) ?? []).map((l) => ({ id: String(l.id), link: l.link })),
+      crimeReportComments: (comments.get(r.id) ?? []).map((c) => ({
+        id: String(c.id),
+        message: c.message,
+        commentedBy: { id: `officer-${c.id}`, name: c.author_name },
+      })),
     };
   });
 }

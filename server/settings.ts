@@ -85,6 +85,28 @@ export interface ServerOptions {
   corsOrigins?: string[];
   /** Answer schema introspection (__schema, __type); off by default. */
   introspection?: boolean;
+  /** Reports one account may send in 24 hours. */
+  maxReportsPerDay?: number;
+  /** Links one report may hold. */
+  maxLinks?: number;
+  /** Files one report may hold (each place a file is named counts). */
+  maxFiles?: number;
+  /** Heavy lists (an account's reports) one account may have built at once. */
+  maxHeavyLists?: number;
+  /** Longest time a GraphQL request's resolvers may take, in seconds; past it the answer is 503. */
+  resolverTimeoutSeconds?: number;
+  /** Slowest average an upload's body may arrive at over the rate window, in bytes a second. */
+  minUploadRate?: number;
+  /** The window of that average, in seconds; an upload's first window is measured from its start. */
+  uploadRateWindowSeconds?: number;
+  /** Uploads at once from one client address. */
+  uploadsPerAddress?: number;
+  /** Uploads at once by one account. */
+  uploadsPerAccount?: number;
+  /** One-time codes sent to one number on behalf of one client address per window. */
+  otpSendsPerNumberPerAddress?: number;
+  /** How long an account whose number was never confirmed is kept, in seconds. */
+  unconfirmedTtlSeconds?: number;
 }
 
 export interface Settings {
@@ -127,6 +149,17 @@ export interface Settings {
   /** null: the server's own origin and the phone shells' (see cors.ts). */
   corsOrigins: string[] | null;
   introspection: boolean;
+  maxReportsPerDay: number;
+  maxLinks: number;
+  maxFiles: number;
+  maxHeavyLists: number;
+  resolverTimeoutSeconds: number;
+  minUploadRate: number;
+  uploadRateWindowSeconds: number;
+  uploadsPerAddress: number;
+  uploadsPerAccount: number;
+  otpSendsPerNumberPerAddress: number;
+  unconfirmedTtlSeconds: number;
 }
 
 /** The origins the Android and iOS shells load the app from. */
@@ -156,7 +189,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     ...mapSettings(opts),
     trustProxy: opts.trustProxy ?? false,
     otpResendIntervalSeconds: positive(opts.otpResendIntervalSeconds, 60),
-    otpSendsPerNumber: positive(opts.otpSendsPerNumber, 5),
+    otpSendsPerNumber: positive(opts.otpSendsPerNumber, 10),
     otpSendsPerAddress: positive(opts.otpSendsPerAddress, 20),
     otpSendWindowSeconds: positive(opts.otpSendWindowSeconds, 3600),
     otpMaxWrongPerNumber: positive(opts.otpMaxWrongPerNumber, 10),
@@ -174,6 +207,17 @@ export function resolveSettings(opts: ServerOptions): Settings {
     maxDepth: positive(opts.maxDepth, 10),
     corsOrigins: opts.corsOrigins ? opts.corsOrigins.map((o) => o.replace(/\/+$/, "")) : null,
     introspection: opts.introspection ?? false,
+    maxReportsPerDay: positive(opts.maxReportsPerDay, 50),
+    maxLinks: positive(opts.maxLinks, 50),
+    maxFiles: positive(opts.maxFiles, 50),
+    maxHeavyLists: positive(opts.maxHeavyLists, 1),
+    resolverTimeoutSeconds: positive(opts.resolverTimeoutSeconds, 10),
+    minUploadRate: positive(opts.minUploadRate, 2048),
+    uploadRateWindowSeconds: positive(opts.uploadRateWindowSeconds, 60),
+    uploadsPerAddress: positive(opts.uploadsPerAddress, 4),
+    uploadsPerAccount: positive(opts.uploadsPerAccount, 2),
+    otpSendsPerNumberPerAddress: positive(opts.otpSendsPerNumberPerAddress, 2),
+    unconfirmedTtlSeconds: positive(opts.unconfirmedTtlSeconds, 3600),
   };
 }
 

@@ -1,5 +1,7 @@
-// Compressed answers. The build writes .br and .gz copies of its text files; the best one the browser
-// accepts is sent as it is. GraphQL answers are compressed on the fly once they are big enough to gain.
+// How the server sends what it answers with: JSON, files with validators and byte ranges, the refusals
+// every route shares, and compressed copies. The build writes .br and .gz copies of its text files; the
+// best one the browser accepts is sent as it is. GraphQL answers are compressed on the fly once they are
+// big enough to gain.
 import fs from "node:fs";
 import type http from "node:http";
 import { promisify } from "node:util";
@@ -108,4 +110,99 @@ export async function sendJsonCompressed(
     ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
   });
   res.end(sent);
+}
+
+export function sendJson(
+  res: http.ServerResponse,
+  status: number,
+  body: unknown,
+  cacheControl = "no-store",
+): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": cacheControl,
+  });
+  res.end(text);
+}
+
+export function notFound(res: http.ServerResponse): void {
+  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Not found\n");
+}
+
+/** A method the route does not take; `allow` lists those it does. */
+export function methodNotAllowed(res: http.ServerResponse, allow: string): void {
+  res.writeHead(405, { Allow: allow, "Content-Type": "text/plain; charset=utf-8" });
+  res.end("Method not allowed\n");
+}
+
+/** Sends a file with validators and single byte ranges (video players seek with them). */
+export function sendFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  file: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  if (!stat?.isFile()) {
+    notFound(res);
+    return Promise.resolve();
+  }
+  const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const common = {
+    ...headers,
+    ETag: etag,
+    "Last-Modified": stat.mtime.toUTCString(),
+    "Accept-Ranges": "bytes",
+    "X-Content-Type-Options": "nosniff",
+    "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, ETag",
+  };
+  if (req.headers["if-none-match"] === etag) {
+    res.writeHead(304, common);
+    res.end();
+    return Promise.resolve();
+  }
+  let start = 0;
+  let end = stat.size - 1;
+  let status = 200;
+  const range = req.headers.range;
+  const ifRange = req.headers["if-range"];
+  if (range && (!ifRange || ifRange === etag)) {
+    const m = /^bytes=(\d*)-(\d*)$/.exec(range.trim());
+    if (m && (m[1] !== "" || m[2] !== "")) {
+      if (m[1] === "") {
+        start = Math.max(0, stat.size - Number(m[2]));
+      } else {
+        start = Number(m[1]);
+        if (m[2] !== "") end = Math.min(end, Number(m[2]));
+      }
+      if (start > end || start >= stat.size) {
+        res.writeHead(416, { ...common, "Content-Range": `bytes */${stat.size}` });
+        res.end();
+        return Promise.resolve();
+      }
+      status = 206;
+    }
+  }
+  const length = stat.size === 0 ? 0 : end - start + 1;
+  res.writeHead(status, {
+    ...common,
+    "Content-Length": length,
+    ...(status === 206 ? { "Content-Range": `bytes ${start}-${end}/${stat.size}` } : {}),
+  });
+  if (req.method === "HEAD" || length === 0) {
+    res.end();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const stream = fs.createReadStream(file, { start, end });
+    stream.on("error", () => res.destroy());
+    res.on("close", () => {
+      stream.destroy();
+      resolve();
+    });
+    stream.pipe(res);
+  });
 }

@@ -28,9 +28,12 @@ export interface GqlAnswer<T> {
 export const TEST_LIMITS: Partial<ServerOptions> = {
   otpResendIntervalSeconds: 0.001,
   otpSendsPerNumber: 1000,
+  otpSendsPerNumberPerAddress: 1000,
   otpSendsPerAddress: 1_000_000,
   loginFailuresPerAddress: 1_000_000,
   maxConnectionsPerAddress: 10_000,
+  uploadsPerAddress: 10_000,
+  uploadsPerAccount: 10_000,
 };
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {

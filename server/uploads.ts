@@ -24,6 +24,8 @@ export class RequestError extends Error {
     readonly code = "BAD_REQUEST",
     /** The client is still sending more than we will read: close the connection after answering. */
     readonly closeConnection = false,
+    /** Seconds after which the client may try again (sent as Retry-After and in the error). */
+    readonly retryAfter?: number,
   ) {
     super(message);
   }
@@ -50,6 +52,8 @@ export function readMultipart(
   tmpRoot: string,
   limits: Limits,
   beforeFiles: (operations: unknown) => void,
+  /** Stops reading and refuses with the signal's reason (a RequestError). */
+  signal?: AbortSignal,
 ): Promise<MultipartResult> {
   return new Promise((resolve, reject) => {
     const dir = path.join(tmpRoot, crypto.randomUUID());
@@ -99,6 +103,8 @@ export function readMultipart(
       return;
     }
 
+    signal?.addEventListener("abort", () => failWith(signal.reason), { once: true });
+
     bb.on("field", (name, value, info) => {
       if (settled) return;
       if (info.valueTruncated)
@@ -147,7 +153,9 @@ export function readMultipart(
         return failWith(new RequestError(400, `The file part "${name}" came twice.`));
       }
       const target = path.join(dir, `part-${received.size}`);
-      const fileName = path.basename(info.filename || name).slice(0, 255);
+      const fileName = Array.from(path.basename(info.filename || name))
+        .slice(0, 255)
+        .join("");
       let size = 0;
       stream.on("data", (chunk: Buffer) => {
         size += chunk.length;

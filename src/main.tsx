@@ -1,7 +1,8 @@
 /** The entry point: opens the stores, restores the language, waits out the launch screen, starts the root. */
 import { render } from "preact";
 import { useEffect } from "preact/hooks";
-import { platform } from "./platform";
+import { platform, setStoreSettings } from "./platform";
+import { BuildSettings } from "./app/config/build_settings";
 import { currentLocale } from "./app/app_language/translations";
 import { recordMetrics, publishSizes } from "./app/config/theme/custom_sizes";
 import { nav } from "./app/core/navigator";
@@ -50,6 +51,7 @@ export function MyApp() {
 
 export async function startApp(): Promise<void> {
   performance.mark("zintal:main");
+  setStoreSettings(BuildSettings);
   const routeCode = LaunchPreload.code();
   if (import.meta.env.VITE_E2E_HOOKS === "1") await import("./testing_hooks").then((m) => m.install());
   await PreferenceUtils.init();

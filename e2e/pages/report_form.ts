@@ -175,10 +175,14 @@ export class ReportForm {
     return this.page.locator('[data-marker-id="current"]');
   }
 
-  /** Opens the map picker and waits for the map to be drawn. */
+  /**
+   * Opens the map picker and waits for the map to be drawn and at rest (it moves to the phone's
+   * position when location is allowed and nothing is chosen yet).
+   */
   async openMap(): Promise<void> {
     await this.page.getByTestId("incident-place").click();
     await expect(this.map).toHaveAttribute("data-ready", "true", { timeout: 20_000 });
+    await expect(this.map).toHaveAttribute("data-settled", "true", { timeout: 20_000 });
   }
 
   /** A finger tap at (dx, dy) from the map's centre. */
@@ -187,8 +191,11 @@ export class ReportForm {
     await this.page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);
   }
 
+  /** Takes the place; with none marked yet, marks the point at the map's centre first. */
   async selectLocation(): Promise<void> {
-    await this.page.getByTestId("select-location").click();
+    const select = this.page.getByTestId("select-location");
+    if (await select.isDisabled()) await this.tapMap(0, 0);
+    await select.click();
     await expect(this.placeSelected).toBeVisible();
   }
 

@@ -19,7 +19,6 @@ import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
 import { createWindows, type Windows } from "./windows";
-import { BuildSettings } from "../app/config/build_settings";
 
 export interface Platform {
   prefs: PreferenceStore;
@@ -46,6 +45,38 @@ export interface Platform {
   now(): number;
 }
 
+/** What the store check needs from the app's build: the feed, the installed version, the store pages. */
+export interface StoreSettings {
+  appcastUrl: string;
+  appVersion: string;
+  storeUrl: string;
+  appStoreUrl: string;
+}
+
+// The app hands these in at start; until then there is no feed to read and no store page to open.
+let storeSettings: StoreSettings = { appcastUrl: "", appVersion: "", storeUrl: "", appStoreUrl: "" };
+
+/** Called by the app at start, before anything asks for an update. */
+export function setStoreSettings(settings: StoreSettings): void {
+  storeSettings = settings;
+}
+
+/** The store check, made on first use from the settings the app handed in. */
+function deferredStoreUpdate(urls: UrlLauncher): StoreUpdate {
+  let made: StoreUpdate | null = null;
+  const get = () => {
+    made ??= createStoreUpdate({
+      os: storeOs(),
+      appcastUrl: storeSettings.appcastUrl,
+      installedVersion: storeSettings.appVersion,
+      storePageUrl: storePageUrl(storeOs(), storeSettings),
+      urls,
+    });
+    return made;
+  };
+  return { check: () => get().check(), openStore: () => get().openStore() };
+}
+
 /** Keys kept in protected storage instead of the plain preference store. */
 export const SECRET_KEYS = ["access_token"] as const;
 
@@ -68,13 +99,7 @@ function createPlatform(): Platform {
     permissions: createPermissions(),
     picker: createMediaPicker(),
     recorder: createRecorder(),
-    storeUpdate: createStoreUpdate({
-      os: storeOs(),
-      appcastUrl: BuildSettings.appcastUrl,
-      installedVersion: BuildSettings.appVersion,
-      storePageUrl: storePageUrl(storeOs(), BuildSettings),
-      urls,
-    }),
+    storeUpdate: deferredStoreUpdate(urls),
     encoder: createMediaEncoder(),
     windows: createWindows(records),
     now: () => Date.now(),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type EncoderCapabilities, pickCodecs } from "./media_encoder";
+import { type EncoderCapabilities, missingTracks, pickCodecs } from "./media_encoder";
 
 /** A phone whose encoders are those named: "avc", "vp9", "aac", "opus". */
 function phone(...has: string[]): EncoderCapabilities & { asked: string[] } {
@@ -43,5 +43,18 @@ describe("codec order", () => {
     });
     expect(c?.container).toBe("webm");
     expect(sizes).toContain("1280x720");
+  });
+});
+
+describe("tracks a copy must keep", () => {
+  it.each([
+    [{ video: true, audio: true }, { video: true, audio: true }, []],
+    [{ video: true, audio: true }, { video: false, audio: true }, ["video"]],
+    [{ video: true, audio: true }, { video: true, audio: false }, ["audio"]],
+    [{ video: true, audio: true }, { video: false, audio: false }, ["video", "audio"]],
+    [{ video: true, audio: false }, { video: true, audio: false }, []],
+    [{ video: true, audio: false }, { video: true, audio: true }, []],
+  ])("original %j, copy %j: lacks %j", (original, copy, missing) => {
+    expect(missingTracks(original, copy)).toEqual(missing);
   });
 });

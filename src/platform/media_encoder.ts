@@ -89,6 +89,34 @@ export interface VideoInfo {
   width: number;
   height: number;
   hasAudio: boolean;
+  /** Frames a second on average (variable-rate recordings vary around it); 0 when unknown. */
+  frameRate: number;
+}
+
+/** The highest frame rate a copy is made at: more costs bits a phone screen does not show. */
+export const MAX_COPY_FRAME_RATE = 30;
+
+/** The rate a copy of a video recorded at `sourceRate` is made at. */
+export function copyFrameRate(sourceRate: number): number {
+  if (!Number.isFinite(sourceRate) || sourceRate <= 0) return MAX_COPY_FRAME_RATE;
+  return Math.max(1, Math.min(MAX_COPY_FRAME_RATE, Math.round(sourceRate)));
+}
+
+/** The kinds of track a file holds (its main picture and sound). */
+export interface TrackKinds {
+  video: boolean;
+  audio: boolean;
+}
+
+/**
+ * The kinds the copy lacks that the original had; the copy is only good when this is empty. Before
+ * encoding, the copy's kinds are the original's less the tracks the converter set aside.
+ */
+export function missingTracks(original: TrackKinds, copy: TrackKinds): ("video" | "audio")[] {
+  const missing: ("video" | "audio")[] = [];
+  if (original.video && !copy.video) missing.push("video");
+  if (original.audio && !copy.audio) missing.push("audio");
+  return missing;
 }
 
 export interface EncodeOptions {
@@ -97,10 +125,24 @@ export interface EncodeOptions {
   width: number;
   height: number;
   videoBitrate: number;
+  /** Ignored for a video without sound. */
   audioBitrate: number;
+  /** Frames a second of the copy; the encoder is told it. */
+  frameRate: number;
   /** 0..1 as the work advances. */
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;
+}
+
+/**
+ * Thrown when the copy would lack, or lacks, a track of the original: a picture this phone cannot
+ * decode, or a sound it cannot encode. The copy is not kept.
+ */
+export class TrackLost extends Error {
+  constructor(readonly missing: readonly ("video" | "audio")[]) {
+    super(`the copy would lack the ${missing.join(" and ")}`);
+    this.name = "TrackLost";
+  }
 }
 
 /** Thrown when the work was cancelled through `EncodeOptions.signal`. */
@@ -118,7 +160,8 @@ export interface MediaEncoder {
   probe(file: File): Promise<VideoInfo | null>;
   /**
    * Re-encodes `file` into `sink` (closed on success, aborted otherwise), without the source's
-   * metadata tags. Rejects with `EncodeCancelled` when cancelled.
+   * metadata tags. Rejects with `EncodeCancelled` when cancelled, and with `TrackLost` when the copy
+   * would lack a track the original has.
    */
   encodeVideo(file: File, sink: FileSink, options: EncodeOptions): Promise<void>;
   /**

@@ -16,7 +16,16 @@ import {
   WebMOutputFormat,
 } from "mediabunny";
 import type { FileSink } from "./file_store";
-import { EncodeCancelled, type EncodeOptions, type VideoInfo } from "./media_encoder";
+import {
+  EncodeCancelled,
+  type EncodeOptions,
+  missingTracks,
+  TrackLost,
+  type VideoInfo,
+} from "./media_encoder";
+
+/** Packets looked at to find a video's frame rate: a few seconds, enough for a variable-rate phone clip. */
+const RATE_SAMPLE_PACKETS = 300;
 
 export async function probeVideo(file: File): Promise<VideoInfo | null> {
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
@@ -25,11 +34,13 @@ export async function probeVideo(file: File): Promise<VideoInfo | null> {
     if (!video) return null;
     const audio = await input.getPrimaryAudioTrack();
     const durationS = (await input.getDurationFromMetadata()) ?? (await input.computeDuration());
+    const stats = await video.computePacketStats(RATE_SAMPLE_PACKETS).catch(() => null);
     return {
       durationS,
       width: video.displayWidth,
       height: video.displayHeight,
       hasAudio: audio !== null,
+      frameRate: stats && Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 0,
     };
   } finally {
     input.dispose();
@@ -56,6 +67,10 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
   const onAbort = () => void conversion?.cancel();
   o.signal?.addEventListener("abort", onAbort);
   try {
+    const had = {
+      video: (await input.getPrimaryVideoTrack()) !== null,
+      audio: (await input.getPrimaryAudioTrack()) !== null,
+    };
     conversion = await Conversion.init({
       input,
       output,
@@ -66,17 +81,30 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
         fit: "contain",
         codec: o.codecs.video,
         quality: new Quality({ bitrate: o.videoBitrate, bitrateMode: "variable" }),
+        // Also tells the encoder the rate, which it spreads the bit rate over.
+        frameRate: o.frameRate,
         forceTranscode: true,
       },
-      audio: {
-        codec: o.codecs.audio,
-        quality: new Quality({ bitrate: o.audioBitrate }),
-        forceTranscode: true,
-      },
+      // A silent video has no sound to encode: no options, or the encoder is asked for nothing.
+      audio: had.audio
+        ? {
+            codec: o.codecs.audio,
+            quality: new Quality({ bitrate: o.audioBitrate }),
+            forceTranscode: true,
+          }
+        : undefined,
       // The copy carries no creation time, place or device tags of the original.
       tags: {},
       showWarnings: false,
     });
+    // The converter leaves out a track it cannot decode or encode and still calls the rest valid: a
+    // copy of an HEVC video on a phone without an HEVC decoder would hold the sound alone.
+    const setAside = conversion.discardedTracks.map((d) => d.track);
+    const missing = missingTracks(had, {
+      video: had.video && !setAside.some((t) => t.isVideoTrack()),
+      audio: had.audio && !setAside.some((t) => t.isAudioTrack()),
+    });
+    if (missing.length > 0) throw new TrackLost(missing);
     if (!conversion.isValid) throw new Error("this video cannot be converted");
     if (o.signal?.aborted) throw new EncodeCancelled();
     conversion.onProgress = (p) => o.onProgress?.(p);
@@ -84,7 +112,9 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
     await sink.close();
   } catch (e) {
     await sink.abort().catch(() => {});
-    if (e instanceof ConversionCanceledError || o.signal?.aborted) throw new EncodeCancelled();
+    if (e instanceof ConversionCanceledError || (o.signal?.aborted && !(e instanceof TrackLost))) {
+      throw new EncodeCancelled();
+    }
     throw e;
   } finally {
     o.signal?.removeEventListener("abort", onAbort);

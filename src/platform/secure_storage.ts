@@ -3,6 +3,7 @@
  * under a non-extractable WebCrypto key kept in IndexedDB, so neither the key nor the clear text
  * is ever in localStorage. Reads are served from memory after `init`.
  */
+import { type KeyValueDb, openKeyValueDb } from "./idb";
 import { isNative } from "./native";
 
 export interface SecureStore {
@@ -18,16 +19,9 @@ const DB = "zintal-secure";
 const STORE = "kv";
 const KEY_ID = "__key";
 
-function req<T>(r: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    r.onsuccess = () => resolve(r.result);
-    r.onerror = () => reject(r.error);
-  });
-}
-
 class WebSecureStore implements SecureStore {
   private mem = new Map<string, string>();
-  private db?: IDBDatabase;
+  private db?: KeyValueDb;
   private key?: CryptoKey;
   available = false;
 
@@ -35,20 +29,15 @@ class WebSecureStore implements SecureStore {
     try {
       const subtle = globalThis.crypto?.subtle;
       if (!subtle || !globalThis.indexedDB) return;
-      const open = indexedDB.open(DB, 1);
-      open.onupgradeneeded = () => open.result.createObjectStore(STORE);
-      this.db = await req(open);
+      this.db = await openKeyValueDb(DB, STORE);
       // A first start has nothing sealed yet: the key is made when the first secret is stored.
-      const key = (await req(this.tx("readonly").get(KEY_ID))) as CryptoKey | undefined;
+      const key = await this.db.get<CryptoKey>(KEY_ID);
       this.key = key;
       this.available = true;
       if (!key) return;
-      const keys = (await req(this.tx("readonly").getAllKeys())) as string[];
-      for (const k of keys) {
+      for (const [k, value] of await this.db.entries()) {
         if (k === KEY_ID) continue;
-        const sealed = (await req(this.tx("readonly").get(k))) as
-          | { iv: Uint8Array; data: ArrayBuffer }
-          | undefined;
+        const sealed = value as { iv: Uint8Array; data: ArrayBuffer } | undefined;
         if (!sealed) continue;
         try {
           const clear = await subtle.decrypt(
@@ -61,14 +50,9 @@ class WebSecureStore implements SecureStore {
           // A value sealed under a lost key cannot be read: treat it as absent.
         }
       }
-      this.available = true;
     } catch {
       this.available = false;
     }
-  }
-
-  private tx(mode: IDBTransactionMode): IDBObjectStore {
-    return this.db!.transaction(STORE, mode).objectStore(STORE);
   }
 
   get(key: string): string | null {
@@ -83,7 +67,7 @@ class WebSecureStore implements SecureStore {
           "encrypt",
           "decrypt",
         ]);
-        await req(this.tx("readwrite").put(made, KEY_ID));
+        await this.db!.put(KEY_ID, made);
         this.key = made;
       }
       const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -92,7 +76,7 @@ class WebSecureStore implements SecureStore {
         this.key,
         new TextEncoder().encode(value),
       );
-      await req(this.tx("readwrite").put({ iv, data }, key));
+      await this.db!.put(key, { iv, data });
       this.mem.set(key, value);
       return true;
     } catch {
@@ -104,7 +88,7 @@ class WebSecureStore implements SecureStore {
     this.mem.delete(key);
     if (!this.db) return true;
     try {
-      await req(this.tx("readwrite").delete(key));
+      await this.db.delete(key);
       return true;
     } catch {
       return false;

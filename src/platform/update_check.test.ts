@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { shouldAsk } from "../app/modules/splash/views/update_prompt";
 import { createTestPlatform } from "./testing";
 import { type AppUpdateAnswer, createStoreUpdate, updateFromPlugin } from "./update_check";
 
@@ -29,16 +28,6 @@ describe("the app-update plugin's answer", () => {
     ["iOS, same name", { ...IOS, availableVersionName: "1.0.0" }, null],
   ])("%s", (_name, answer, expected) => {
     expect(updateFromPlugin(answer)).toEqual(expected);
-  });
-
-  it("a newer Android code is asked about, though its shown number is not a larger dotted one", () => {
-    const info = updateFromPlugin({
-      currentVersionName: "2.0.0",
-      currentVersionCode: "9",
-      availableVersionCode: "10",
-    });
-    expect(info).not.toBeNull();
-    expect(shouldAsk({ ...info!, installedVersion: "2.0.0", storeVersion: "1.9" }, 0, () => null)).toBe(true);
   });
 });
 

@@ -56,13 +56,38 @@ function literal(argument: string): string | null {
   return JSON.parse(argument) as string;
 }
 
+const ATTRIBUTES = /(?:^|\s)(aria-label|title|alt|placeholder)=(?:"([^"]*)"|\{"((?:[^"\\]|\\.)*)"\})/g;
+const TAG = /<([A-Za-z][\w.]*)((?:[^<>{"']|"[^"]*"|'[^']*'|\{(?:[^{}]|\{(?:[^{}]|\{[^{}]*\})*\})*\})*)\/?>/g;
+
+/**
+ * The literal `aria-label`, `title`, `alt` and `placeholder` texts of the JSX in `text`. On an element
+ * (`<button>`) such a text reaches the reader as written; on a component (`<InfoRow>`) it is a key
+ * that the component looks up.
+ */
+function attributeLiterals(text: string): { element: boolean; name: string; value: string }[] {
+  const found: { element: boolean; name: string; value: string }[] = [];
+  for (const tag of text.matchAll(TAG)) {
+    for (const a of tag[2].matchAll(ATTRIBUTES)) {
+      const value = a[2] ?? (JSON.parse(`"${a[3]}"`) as string);
+      found.push({ element: /^[a-z]/.test(tag[1]), name: a[1], value });
+    }
+  }
+  return found;
+}
+
+const tsxFiles = sources(join(ROOT, "src")).filter((p) => p.endsWith(".tsx"));
+const attributes = tsxFiles.flatMap((path) =>
+  attributeLiterals(readFileSync(path, "utf8")).map((a) => ({ file: relative(ROOT, path), ...a })),
+);
+
 const calls = sources(join(ROOT, "src")).flatMap((path) => {
   const file = relative(ROOT, path);
   return trArguments(readFileSync(path, "utf8")).map((argument) => ({ file, argument }));
 });
 const literalKeys = calls.map((c) => literal(c.argument)).filter((k): k is string => k !== null);
 const listedKeys = Object.values(KEYS_THROUGH_VARIABLES).flat();
-const allKeys = [...new Set([...literalKeys, ...listedKeys])];
+const componentKeys = attributes.filter((a) => !a.element).map((a) => a.value);
+const allKeys = [...new Set([...literalKeys, ...listedKeys, ...componentKeys])];
 
 beforeAll(async () => {
   await Promise.all(["am", "or", "ti", "so"].map(loadTable));
@@ -76,6 +101,25 @@ describe("translation coverage", () => {
       "f(1)",
     ]);
     expect(literalKeys).toContain("Cancel");
+    expect(
+      attributeLiterals(
+        '<button type="button" aria-label="Close" onClick={() => nav.back()}>x</button>' +
+          '<InfoRow title="From" style={{ a: { b: 1 } }} /><img alt="" /><input placeholder={"Type"} />' +
+          '<p title={tr("Help")} />',
+      ),
+    ).toEqual([
+      { element: true, name: "aria-label", value: "Close" },
+      { element: false, name: "title", value: "From" },
+      { element: true, name: "alt", value: "" },
+      { element: true, name: "placeholder", value: "Type" },
+    ]);
+    expect(componentKeys).toContain("Uploaded Links");
+  });
+
+  it("writes no fixed text into an element's aria-label, title, alt or placeholder", () => {
+    // An empty alt marks a picture as decoration; anything else would reach every reader in English.
+    const fixed = attributes.filter((a) => a.element && a.value.trim() !== "");
+    expect(fixed.map((a) => `${a.file}: ${a.name}="${a.value}"`)).toEqual([]);
   });
 
   it("knows the keys of every call whose argument is not a literal", () => {

@@ -5,6 +5,9 @@
  * until it is listed here.
  */
 
+import { SERVER_MESSAGE_KEYS } from "../common/data/server_message";
+import { MAP_UI_TEXTS } from "../common/widget/maplibre";
+
 const NB = "\u00a0";
 const WJ = "\u2060";
 const DISCLAIMER =
@@ -26,6 +29,8 @@ const DETAIL_LABELS = [
 ];
 
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
+  "src/app/common/data/server_message.ts: key": SERVER_MESSAGE_KEYS,
+  "src/app/common/widget/maplibre.ts: key": Object.values(MAP_UI_TEXTS),
   "src/app/modules/home/controllers/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
     "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
   ],
@@ -43,12 +48,6 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   ],
   "src/app/modules/home/controllers/home_controller.ts: LATER_MESSAGE": [
     "Waiting: you chose to send it later",
-  ],
-  // Our own reasons are translated; a server's refusal text and "HTTP <status>" show as they came.
-  'src/app/modules/reports/views/widget/outbox_list.tsx: e.reason ?? ""': [
-    "The answer holds no created report",
-    "Too large for the server (413)",
-    "A file of this report is no longer on the phone",
   ],
   "src/app/common/widget/paging_list.tsx: p.emptyText": [
     "No missing person available",
@@ -95,6 +94,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "Please select an image.",
     "Please select a Video file less than 50 MB",
     "Please select a Video.",
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
     "Please select a non-empty audio file less than 5 MB.",
     "Please select an audio file.",
     "Please record a non-empty audio file less than 5 MB.",

@@ -190,7 +190,7 @@ export const table: Table = [
   ["Add link", "Ku dar xiriiriye"],
   ["Enter URL", "Geli URL-ka"],
   ["Type URLL", "Qor URL-ka"],
-  ["Cancel", "Ka noqo"],
+  ["Cancel", "Iska daa"],
   ["Link Upload", "Soo rarista xiriiriyaha"],
   ["Invalid URL", "URL aan sax ahayn"],
   ["File Upload", "Soo rarista faylka"],

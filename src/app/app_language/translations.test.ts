@@ -4,6 +4,10 @@ import { table as am } from "./am";
 import { table as enUS } from "./en_us";
 import { table as or } from "./or";
 import { table as so } from "./so";
+import { table as amExtra } from "./extra/am";
+import { table as orExtra } from "./extra/or";
+import { table as soExtra } from "./extra/so";
+import { table as tiExtra } from "./extra/ti";
 import { table as ti } from "./ti";
 import {
   currentLocale,
@@ -247,15 +251,17 @@ describe("confirm dialogs", () => {
   // "Cancel" stands beside the button that removes the account: it must not read as "delete".
   it.each([
     ["am", "ተወው", /ሰር|ሰረ|ስራ/],
-    ["ti", "ግደፎ", /ሰር|ሰረ|ስራ/],
-    ["or", "Dhiisi", /haq/i],
-    ["so", "Ka noqo", /tirtir/i],
+    // Tigrinya software uses ሰርዝ for cancel: delete is ደምሰሰ, so neither button reads as the other.
+    ["ti", "ግደፉ", /ደምስ|ድምሳ|ደምሰ/],
+    ["or", "Dhiisaa", /haq/i],
+    ["so", "Iska daa", /tirtir/i],
   ])("in %s, Cancel reads %j and shares no verb with Remove Account", (code, cancel, deleteVerb) => {
     expect(inLocale(code, "Cancel")).toBe(cancel);
     for (const key of ["Remove Account", "Remove Acccount", "Delete"]) {
       expect(inLocale(code, key)).toMatch(deleteVerb);
     }
     expect(cancel).not.toMatch(deleteVerb);
+    if (code === "ti") expect(inLocale(code, "Delete")).not.toMatch(/ሰር|ሰረ/);
   });
 });
 
@@ -270,7 +276,21 @@ describe("wording", () => {
     ["am", "Password Reset", "ፒንዎ ተቀይሯል"],
     ["ti", "Retry", "ደጊምኩም ፈትኑ"],
     ["ti", "Insert File", "ፋይል ኣእትዉ"],
-    ["or", "Submit", "Ergi"],
+    ["or", "Submit", "Ergaa"],
+    ["or", "Send", "Ergaa"],
+    ["or", "NEWS", "ODUU"],
+    ["or", "Size now:", "Hamma ammaa:"],
+    ["or", "Ticket Details", "Odeeffannoo gabaasaa"],
+    ["so", "Loading", "Waa la soo dejinayaa"],
+    ["am", "Not now", "አሁን አይደለም"],
+    ["am", "Save data", "ዳታ ቆጣቢ"],
+    [
+      "am",
+      "Delete this report? It has not been sent and will be lost.",
+      "ይህን ሪፖርት መሰረዝ ይፈልጋሉ? ገና አልተላከም፤ ከተሰረዘ ይጠፋል።",
+    ],
+    ["ti", "Retry now", "ሕጂ ደጊምኩም ፈትኑ"],
+    ["ti", "Sending", "ይለኣኽ ኣሎ"],
     ["or", "Select your preferred language", "Afaan barbaaddan filadhaa"],
     ["or", "Please enable location permission", "Maaloo hayyama iddoo kennaa"],
     ["or", "Privacy Policy", "Imaammata Eegumsa Dhuunfaa"],
@@ -281,7 +301,71 @@ describe("wording", () => {
   });
 
   it("Tigrinya uses its own word for again, never the Amharic one", () => {
-    expect(ti.filter(([, text]) => text.includes("እንደገና"))).toEqual([]);
+    expect([...ti, ...tiExtra].filter(([, text]) => text.includes("እንደገና"))).toEqual([]);
+  });
+
+  // One spelling and one word per concept in each language, main and supplementary rows alike.
+  it.each<[string, Table, RegExp]>([
+    ["ti writes ፀ, never ጸ", [...ti, ...tiExtra], /[ጸ-ጿ]/],
+    ["ti says ሪፖርት for a report", [...ti, ...tiExtra], /ጸብጻብ|ፀብፃብ/],
+    ["am says ሰርቨር for the server", [...am, ...amExtra], /አገልጋ/],
+    ["am glues no Ethiopic ending to a Latin word", [...am, ...amExtra], /[A-Za-z][\u1200-\u135a]/],
+    ["am writes MB as the screens print it", [...am, ...amExtra], /ሜባ/],
+    ["so says telefoon", [...so, ...soExtra], /taleefan/],
+    ["so says xiriir for a connection", [...so, ...soExtra], /xidh/],
+    ["or quotes the current-place button as it reads", [...or, ...orExtra], /jirtu fayyadami/],
+  ])("%s", (_name, rows, wrong) => {
+    expect(rows.filter(([, text]) => wrong.test(text))).toEqual([]);
+  });
+
+  it("a message that names a button quotes the button's own text", () => {
+    for (const code of ["am", "or", "ti", "so"]) {
+      const button = inLocale(code, "Use Current location");
+      expect(
+        inLocale(code, "This phone cannot show the map. Go back and choose Use Current location instead."),
+      ).toContain(button);
+    }
+  });
+
+  // Buttons address the reader politely: the plural imperative (Oromo -aa, Tigrinya ending in the
+  // second order of its syllables, as in ስደዱ).
+  const BUTTONS = [
+    "Send",
+    "Submit",
+    "Cancel",
+    "Delete",
+    "Retry",
+    "Retry now",
+    "Send now",
+    "Log In",
+    "Sign Up",
+    "Close",
+    "Update",
+    "Change",
+    "Add",
+    "Upload",
+    "Skip",
+    "Back",
+    "Show",
+    "Hide",
+    "Refresh",
+    "Play",
+    "Stop",
+    "Make it smaller",
+    "View",
+    "Rate",
+    "Add link",
+    "Upload Photos",
+    "Take Photo",
+    "Take Video",
+    "Start Recording",
+    "Stop Recording",
+    "Insert File",
+  ];
+  it.each(BUTTONS)("%s is a polite plural in Afaan Oromo and Tigrinya", (key) => {
+    expect(inLocale("or", key)).toMatch(/aa$/);
+    const last = inLocale("ti", key).at(-1) ?? "";
+    expect((last.codePointAt(0) ?? 0) % 8, `${key}: ${inLocale("ti", key)}`).toBe(1);
   });
 
   it.each(["am", "or", "ti", "so"])("%s tells Deferred and Referred apart", (code) => {

@@ -22,6 +22,8 @@ export interface PageObject {
   dialog?: boolean;
   /** Whether a tap on the dimmed area closes a dialog (default true). */
   barrierDismissible?: boolean;
+  /** A dialog's name for screen readers when it shows no title of its own (already translated). */
+  label?: () => string;
 }
 
 export interface RouteEntry {
@@ -30,6 +32,7 @@ export interface RouteEntry {
   args: unknown;
   dialog: boolean;
   barrierDismissible: boolean;
+  label?: () => string;
   render: () => ComponentChild;
   /** Answers true when it took care of the system back action itself. */
   backHandler?: () => boolean;
@@ -84,6 +87,7 @@ export class AppNavigator {
       args: page.title,
       dialog: page.dialog ?? false,
       barrierDismissible: page.barrierDismissible ?? true,
+      label: page.label,
       render: page.page,
     };
   }

@@ -1,6 +1,7 @@
 /** Renders the route stack: lower pages stay mounted but hidden, dialogs sit over the page below. */
 import { createContext } from "preact";
-import { useContext, useEffect } from "preact/hooks";
+import type { ComponentChildren } from "preact";
+import { useContext, useEffect, useRef } from "preact/hooks";
 import { nav, type RouteEntry } from "./navigator";
 
 const EntryContext = createContext<RouteEntry | null>(null);
@@ -18,6 +19,41 @@ export function useBackHandler(handler: () => boolean): void {
     nav.setBackHandler(entry.id, handler);
     return () => nav.setBackHandler(entry.id, undefined);
   });
+}
+
+let dialogTitles = 0;
+
+/**
+ * A dialog is named by its title: the element marked `data-dialog-title`, else its first heading,
+ * else its first paragraph; or by the label its opener gave.
+ * Looked up after each render, since a dialog's content may change while it is open.
+ */
+function DialogBox({ label, children }: { label?: string; children: ComponentChildren }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    if (label) {
+      el.removeAttribute("aria-labelledby");
+      return;
+    }
+    // A question without a heading is named by its own sentence.
+    const title =
+      el.querySelector<HTMLElement>("[data-dialog-title]") ??
+      el.querySelector<HTMLElement>("h1, h2, h3") ??
+      el.querySelector<HTMLElement>("p");
+    if (!title) {
+      el.removeAttribute("aria-labelledby");
+      return;
+    }
+    if (!title.id) title.id = `dialog-title-${++dialogTitles}`;
+    el.setAttribute("aria-labelledby", title.id);
+  });
+  return (
+    <div class="dialog-box" role="dialog" aria-modal="true" aria-label={label} ref={box}>
+      {children}
+    </div>
+  );
 }
 
 export function NavigatorView() {
@@ -43,9 +79,7 @@ export function NavigatorView() {
                     if (top && entry.barrierDismissible) nav.back();
                   }}
                 />
-                <div class="dialog-box" role="dialog" aria-modal="true">
-                  {entry.render()}
-                </div>
+                <DialogBox label={entry.label?.()}>{entry.render()}</DialogBox>
               </div>
             ) : (
               <div

@@ -75,6 +75,15 @@ describe.each(zones)("in $tz", ({ tz, januaryOffset }) => {
     }
   });
 
+  it.each([
+    ["2024-03-05T07:00:00Z", "2024-03-05T17:00:00Z", "07:00 AM - 05:00 PM"],
+    ["2024-03-05T07:00:00Z", "2024-03-15T07:00:00Z", "Tue/03/05/2024 07:00 AM - Fri/03/15/2024 07:00 AM"],
+    ["2024-03-05T23:00:00Z", "2024-03-06T01:00:00Z", "Tue/03/05/2024 11:00 PM - Wed/03/06/2024 01:00 AM"],
+    ["2024-03-05", "2025-03-05", "Tue/03/05/2024 12:00 AM - Wed/03/05/2025 12:00 AM"],
+  ])("a closure from %s to %s reads %s", (from, to, text) => {
+    expect(DateTimeFormatter.formatSpan(DateTime.parse(from), DateTime.parse(to))).toBe(text);
+  });
+
   it("a wall-clock value is that time in the phone's zone, a universal one is the instant", () => {
     expect(DateTime.parse("2024-03-05T14:30:00Z").toDate().toISOString()).toBe("2024-03-05T14:30:00.000Z");
     const local = DateTime.parse("2024-03-05").toDate();

@@ -151,4 +151,15 @@ export const DateTimeFormatter = {
     const h = dateTime.hour % 12 === 0 ? 12 : dateTime.hour % 12;
     return `${pad(h, 2)}:${pad(dateTime.minute, 2)} ${dateTime.hour < 12 ? "AM" : "PM"}`;
   },
+
+  /**
+   * A span of time: "07:00 AM - 05:00 PM" within one day; across days each end with its date,
+   * "Tue/03/05/2024 07:00 AM - Fri/03/15/2024 07:00 AM", so ten days never read as no time at all.
+   */
+  formatSpan(start: DateTime, end: DateTime): string {
+    const sameDay = start.year === end.year && start.month === end.month && start.day === end.day;
+    const t = DateTimeFormatter;
+    if (sameDay) return `${t.formatTime(start)} - ${t.formatTime(end)}`;
+    return `${t.formatDate(start)} ${t.formatTime(start)} - ${t.formatDate(end)} ${t.formatTime(end)}`;
+  },
 };

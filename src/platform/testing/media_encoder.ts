@@ -6,6 +6,7 @@ import {
   EncodeCancelled,
   type EncodeOptions,
   type MediaEncoder,
+  TrackLost,
   type VideoInfo,
 } from "../media_encoder";
 
@@ -17,6 +18,10 @@ export interface StubEncoderOptions {
   outputSizes?: number[];
   /** Makes the pass of this number (1-based) fail. */
   failOnPass?: number;
+  /** Tracks the converter sets aside before it starts (a codec it cannot decode or encode). */
+  setsAside?: readonly ("video" | "audio")[];
+  /** Tracks the written copy turns out to lack. */
+  copyLacks?: readonly ("video" | "audio")[];
   /** Photo results by file name; a missing name cannot be decoded. */
   photos?: Map<string, { size: number }>;
 }
@@ -33,14 +38,24 @@ export class StubMediaEncoder implements MediaEncoder {
     return this.o.codecs === undefined ? CODEC_ORDER[1] : this.o.codecs;
   }
 
-  async probe(_file: File) {
-    return this.o.info === undefined
-      ? { durationS: 60, width: 1920, height: 1080, hasAudio: true }
-      : this.o.info;
+  async probe(file: File) {
+    const info =
+      this.o.info === undefined
+        ? { durationS: 60, width: 1920, height: 1080, hasAudio: true, frameRate: 30 }
+        : this.o.info;
+    // The app's own copies are named small_...; what they lack is what the test says.
+    if (!file.name.startsWith("small_") || !info) return info;
+    const lacks = this.o.copyLacks ?? [];
+    if (lacks.includes("video")) return null;
+    return { ...info, hasAudio: info.hasAudio && !lacks.includes("audio") };
   }
 
   async encodeVideo(_file: File, sink: FileSink, options: EncodeOptions): Promise<void> {
     this.passes.push(options);
+    if (this.o.setsAside?.length) {
+      await sink.abort();
+      throw new TrackLost(this.o.setsAside);
+    }
     const n = this.passes.length;
     const sizes = this.o.outputSizes ?? [10_000_000];
     const size = sizes[Math.min(n - 1, sizes.length - 1)];

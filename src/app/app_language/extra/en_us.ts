@@ -22,4 +22,27 @@ export const table: Table = [
   ["Sent just now", "Sent just now"],
   ["Retry sending: {name}", "Retry sending: {name}"],
   ["Delete report: {name}", "Delete report: {name}"],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Attachments"],
+  ["Map", "Map"],
+  ["Tap the map to mark the place", "Tap the map to mark the place"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Arrow keys move the map; Enter marks the place at the centre.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} of {total} MB)"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Choose a face first"],
+  ["Messages from the police", "Messages from the police"],
+  ["PIN changed. Please sign in with your new PIN.", "PIN changed. Please sign in with your new PIN."],
+  ["Number confirmed. Sign in with your PIN.", "Number confirmed. Sign in with your PIN."],
+  ["PIN: 4 to 6 digits", "PIN: 4 to 6 digits"],
+  ["The code was sent to {phone}", "The code was sent to {phone}"],
+  ["You can ask for a new code in {s} s", "You can ask for a new code in {s} s"],
+  ["Please enter a web address such as example.org", "Please enter a web address such as example.org"],
+  ["Delete photo {n}", "Delete photo {n}"],
+  ["Delete video {n}", "Delete video {n}"],
+  ["Delete recording {n}", "Delete recording {n}"],
+  ["Delete link {n}", "Delete link {n}"],
+  ["Delete file {n}", "Delete file {n}"],
 ];

@@ -87,7 +87,7 @@ export const table: Table = [
   ],
   [
     "This phone cannot show the map. Go back and choose Use Current location instead.",
-    "Bilbilli kun kaartaa agarsiisuu hin danda'u. Deebi'aatii bakka isaa \"Iddoo amma jirtu fayyadami\" filadhaa.",
+    "Bilbilli kun kaartaa agarsiisuu hin danda'u. Deebi'aatii bakka isaa «Iddoo amma jirtan fayyadamaa» filadhaa.",
   ],
   ["This device cannot draw maps.", "Meeshaan kun kaartaa agarsiisuu hin danda'u."],
   ["You can upload 5  files", "Faayilota hanga 5 ol fe'uu dandeessu"],
@@ -99,7 +99,7 @@ export const table: Table = [
   ],
   ["Please select a Video file less than 50 MB", "Maaloo faayilii viidiyoo 50 MB gadi ta'e filadhaa"],
   // Public lists and detail pages
-  ["NEWS", "OODUU"],
+  ["NEWS", "ODUU"],
   ["Missing Item", "Meeshaa bade"],
   ["Missing Items", "Meeshaalee badan"],
   ["No News available", "Oduun hin jiru"],
@@ -143,7 +143,7 @@ export const table: Table = [
     "To save data, the phone can make a smaller copy of this video.",
     "Daataa qusachuuf, bilbilli garagalcha viidiyoo kanaa xiqqaa hojjechuu danda'a.",
   ],
-  ["Size now:", "Hamma amma:"],
+  ["Size now:", "Hamma ammaa:"],
   ["Estimated size:", "Hamma tilmaamame:"],
   [
     "A smaller copy drops the video's metadata (time, place).",
@@ -242,4 +242,112 @@ export const table: Table = [
   ["Sent just now", "Amma ergame"],
   ["Retry sending: {name}", "Erguu irra deebi'aa yaalaa: {name}"],
   ["Delete report: {name}", "Gabaasa haqaa: {name}"],
+  // Refusals of the server
+  ["The server did not accept this report.", "Sarvariin gabaasa kana hin fudhanne."],
+  ["The server did not accept this request.", "Sarvariin gaaffii kana hin fudhanne."],
+  [
+    "Too many wrong PINs. Try again in 1 minute.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many wrong PINs. Try again in {n} minutes.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many wrong PINs. Try again later.",
+    "Lakkoofsa iccitii dogoggoraa yeroo baay'ee galchitaniittu. Booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many tries. Try again in 1 minute.",
+    "Yaaliin baay'een taasifameera. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "Too many tries. Try again in {n} minutes.",
+    "Yaaliin baay'een taasifameera. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  ["Too many tries. Try again later.", "Yaaliin baay'een taasifameera. Booda irra deebi'aa yaalaa."],
+  [
+    "The server is busy. Try again in 1 minute.",
+    "Sarvariin hojiin itti baay'ateera. Daqiiqaa 1 booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "The server is busy. Try again in {n} minutes.",
+    "Sarvariin hojiin itti baay'ateera. Daqiiqaa {n} booda irra deebi'aa yaalaa.",
+  ],
+  ["The server is busy. Try again later.", "Sarvariin hojiin itti baay'ateera. Booda irra deebi'aa yaalaa."],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "Guyyaatti gabaasota {n} qofa erguu dandeessu. Boru irra deebi'aa yaalaa.",
+  ],
+  ["A report can hold at most {n} links.", "Gabaasni tokko liinkii {n} qofa qabaachuu danda'a."],
+  ["A report can hold at most {n} files.", "Gabaasni tokko faayilii {n} qofa qabaachuu danda'a."],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
+  ],
+  ["This report is too large for the server.", "Gabaasni kun sarvariif baay'ee guddaa dha."],
+  [
+    "The server did not accept some of the details.",
+    "Sarvariin odeeffannoo galchitan keessaa tokko tokko hin fudhanne.",
+  ],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "Sarvariin deebii kenneera, garuu gabaasa kana fudhachuu isaa hin mirkaneessine. Irra deebitanii erguu keessan dura gabaasota keessan ilaalaa.",
+  ],
+  // The map's own accessible names
+  ["Map", "Kaartaa"],
+  ["Map marker", "Mallattoo kaartaa"],
+  ["Toggle attribution", "Madda kaartaa agarsiisaa ykn dhoksaa"],
+  ["Map feedback", "Yaada waa'ee kaartaa"],
+  ["Zoom in", "Guddisaa"],
+  ["Zoom out", "Xiqqeessaa"],
+  [
+    "Drag to rotate map, click to reset north",
+    "Kaartaa naannessuuf harkisaa; gara kaabaatti deebisuuf tuqaa",
+  ],
+  ["Find my location", "Iddoo jirtan argadhaa"],
+  ["Location not available", "Iddoon hin argamu"],
+  ["Close popup", "Foddaa cufaa"],
+  ["Use two fingers to move the map", "Kaartaa sochoosuuf quba lama fayyadamaa"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Bilbilli kun viidiyoo kana xiqqeessuu hin danda'u. Maaloo viidiyoo gabaabaa filadhaa, yookaan appilikeeshinii kana keessatti waraabaa.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Dabaleewwan"],
+  ["Map", "Kaartaa"],
+  ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Dursa fuula tokko filadhaa"],
+  ["Messages from the police", "Ergaawwan poolisii irraa"],
+  [
+    "PIN changed. Please sign in with your new PIN.",
+    "Lakkoofsi iccitii keessan jijjiirameera. Maaloo lakkoofsa iccitii haaraan seenaa.",
+  ],
+  [
+    "Number confirmed. Sign in with your PIN.",
+    "Lakkoofsi keessan mirkanaa'eera. Lakkoofsa iccitii keessaniin seenaa.",
+  ],
+  ["PIN: 4 to 6 digits", "Lakkoofsa iccitii: dijiitii 4 hanga 6"],
+  ["The code was sent to {phone}", "Koodiin gara {phone} ergameera"],
+  ["You can ask for a new code in {s} s", "Sekoondii {s} booda koodii haaraa gaafachuu dandeessu"],
+  [
+    "Please enter a web address such as example.org",
+    "Maaloo teessoo marsariitii kan akka example.org galchaa",
+  ],
+  ["Delete photo {n}", "Suuraa {n} haqaa"],
+  ["Delete video {n}", "Viidiyoo {n} haqaa"],
+  ["Delete recording {n}", "Waraabbii {n} haqaa"],
+  ["Delete link {n}", "Liinkii {n} haqaa"],
+  ["Delete file {n}", "Faayilii {n} haqaa"],
 ];

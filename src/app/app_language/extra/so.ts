@@ -4,7 +4,7 @@ import type { Table } from "../translations";
 export const table: Table = [
   // Common controls and accessible names
   ["Back", "Dib u noqo"],
-  ["Loading", "Waa la soo rarayaa"],
+  ["Loading", "Waa la soo dejinayaa"],
   ["Show", "Muuji"],
   ["Hide", "Qari"],
   ["Digit", "Lambar"],
@@ -53,7 +53,7 @@ export const table: Table = [
   // Sign-in, sign-up and one-time code
   ["Sign in", "Gal"],
   ["Create an Account", "Samee akoon"],
-  ["Pin must be between 4 and 6 digits long", "Lambarka sirta ahi waa inuu ahaado 4 ilaa 6 lambar"],
+  ["Pin must be between 4 and 6 digits long", "Lambarka sirta ahi waa inuu ka kooban yahay 4 ilaa 6 lambar"],
   ["Please, input you phone number", "Fadlan, geli lambarka telefoonkaaga"],
   ["Enter the OTP send to your phone number", "Geli koodka xaqiijinta ee loo diray lambarka telefoonkaaga"],
   ["Didn't receive any code?", "Koodku kuma soo gaarin?"],
@@ -139,7 +139,7 @@ export const table: Table = [
   ],
   [
     "To save data, the phone can make a smaller copy of this video.",
-    "Si xogta loo badbaadiyo, taleefanku wuxuu samayn karaa nuqul ka yar oo muuqaalkan ah.",
+    "Si loo yareeyo isticmaalka xogta, telefoonku wuxuu samayn karaa nuqul ka yar oo muuqaalkan ah.",
   ],
   ["Size now:", "Cabbirka hadda:"],
   ["Estimated size:", "Cabbirka la qiyaasay:"],
@@ -156,14 +156,14 @@ export const table: Table = [
   ["Made smaller:", "Waa la yareeyay:"],
   ["Please wait until the video is made smaller", "Fadlan sug inta muuqaalka laga yareynayo"],
   // Outbox
-  ["Saved on this phone", "Waxaa lagu kaydiyay taleefankan"],
+  ["Saved on this phone", "Waxaa lagu kaydiyay telefoonkan"],
   [
     "Your report is saved on this phone and will be sent when the connection returns.",
-    "Warbixintaada waxaa lagu kaydiyay taleefankan, waxaana la diri doonaa marka isku xidhku soo laabto.",
+    "Warbixintaada waxaa lagu kaydiyay telefoonkan, waxaana la diri doonaa marka xiriirku soo laabto.",
   ],
   [
     "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.",
-    "Warbixintaada waxaa lagu kaydiyay taleefankan, waxaana la diri doonaa marka taleefanku ku xidhmo Wi-Fi.",
+    "Warbixintaada waxaa lagu kaydiyay telefoonkan, waxaana la diri doonaa marka telefoonku Wi-Fi ku xiriiro.",
   ],
   [
     "There is not enough free space on this phone to keep this report. Free some space and try again.",
@@ -178,12 +178,12 @@ export const table: Table = [
   ["Sending", "Waa la dirayaa"],
   ["Sign in to send", "Gal si loo diro"],
   ["Not sent", "Lama dirin"],
-  ["Too large for this connection", "Aad ayuu ugu weyn yahay isku xidhkan"],
+  ["Too large for this connection", "Aad ayuu ugu weyn yahay xiriirkan"],
   ["Too large for the server (413)", "Aad ayuu ugu weyn yahay server-ka (413)"],
-  ["The answer holds no created report", "Jawaabtu kuma jiro warbixin la sameeyay"],
+  ["The answer holds no created report", "Jawaabta kuma jirto warbixin la sameeyay"],
   [
     "A file of this report is no longer on the phone",
-    "Fayl ka mid ah warbixintan hadda kuma jiro taleefanka",
+    "Fayl ka mid ah warbixintan hadda kuma jiro telefoonka",
   ],
   ["Retry now", "Hadda mar kale isku day"],
   ["Send on Wi-Fi", "Ku dir Wi-Fi"],
@@ -193,14 +193,14 @@ export const table: Table = [
     "Ma tirtiraysaa warbixintan? Weli lama dirin, wayna lumi doontaa.",
   ],
   ["Reports not yet sent", "Warbixinno aan weli la dirin"],
-  ["A report kept on this phone cannot be read.", "Warbixin lagu kaydiyay taleefankan lama akhriyi karo."],
+  ["A report kept on this phone cannot be read.", "Warbixin lagu kaydiyay telefoonkan lama akhriyi karo."],
   [
     "1 report not yet sent will be deleted from this phone.",
-    "1 warbixin oo aan weli la dirin ayaa laga tirtiri doonaa taleefankan.",
+    "1 warbixin oo aan weli la dirin ayaa laga tirtiri doonaa telefoonkan.",
   ],
   [
     "{n} reports not yet sent will be deleted from this phone.",
-    "{n} warbixinood oo aan weli la dirin ayaa laga tirtiri doonaa taleefankan.",
+    "{n} warbixinood oo aan weli la dirin ayaa laga tirtiri doonaa telefoonkan.",
   ],
   ["Save data", "Yaree isticmaalka xogta"],
   [
@@ -214,7 +214,7 @@ export const table: Table = [
   // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
   [
     "Saved on this phone. It will be sent after the report that is being sent now.",
-    "Waxaa lagu kaydiyay taleefankan. Waxaa la diri doonaa kadib warbixinta hadda la dirayo.",
+    "Waxaa lagu kaydiyay telefoonkan. Waxaa la diri doonaa kadib warbixinta hadda la dirayo.",
   ],
   ["Waiting: you chose to send it later", "Wuxuu sugayaa: waxaad dooratay inaad goor dambe dirto"],
   [
@@ -227,11 +227,110 @@ export const table: Table = [
   ],
   [
     "Still offline. It will be sent when the connection returns.",
-    "Weli khadka lagama xidhna. Waa la diri doonaa marka isku xidhku soo laabto.",
+    "Weli xiriir ma jiro. Waa la diri doonaa marka xiriirku soo laabto.",
   ],
   ["Your report is being sent.", "Warbixintaada waa la dirayaa."],
   ["Your report was sent", "Warbixintaada waa la diray"],
   ["Sent just now", "Hadda la diray"],
   ["Retry sending: {name}", "Mar kale isku day dirista: {name}"],
   ["Delete report: {name}", "Tirtir warbixinta: {name}"],
+  // Refusals of the server
+  ["The server did not accept this report.", "Server-ku ma aqbalin warbixintan."],
+  ["The server did not accept this request.", "Server-ku ma aqbalin codsigan."],
+  [
+    "Too many wrong PINs. Try again in 1 minute.",
+    "Lambar sir ah oo khaldan ayaa marar badan la geliyay. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "Too many wrong PINs. Try again in {n} minutes.",
+    "Lambar sir ah oo khaldan ayaa marar badan la geliyay. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  [
+    "Too many wrong PINs. Try again later.",
+    "Lambar sir ah oo khaldan ayaa marar badan la geliyay. Mar dambe isku day.",
+  ],
+  [
+    "Too many tries. Try again in 1 minute.",
+    "Isku dayo badan ayaa la sameeyay. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "Too many tries. Try again in {n} minutes.",
+    "Isku dayo badan ayaa la sameeyay. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  ["Too many tries. Try again later.", "Isku dayo badan ayaa la sameeyay. Mar dambe isku day."],
+  [
+    "The server is busy. Try again in 1 minute.",
+    "Server-ku waa mashquul. Mar kale isku day 1 daqiiqo kadib.",
+  ],
+  [
+    "The server is busy. Try again in {n} minutes.",
+    "Server-ku waa mashquul. Mar kale isku day {n} daqiiqo kadib.",
+  ],
+  ["The server is busy. Try again later.", "Server-ku waa mashquul. Mar dambe isku day."],
+  [
+    "You can send at most {n} reports a day. Try again tomorrow.",
+    "Maalintii waxaad diri kartaa ugu badnaan {n} warbixinood. Berri mar kale isku day.",
+  ],
+  ["A report can hold at most {n} links.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} link."],
+  ["A report can hold at most {n} files.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} fayl."],
+  [
+    "Too many lists were asked for at once. Try again in a moment.",
+    "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
+  ],
+  ["This report is too large for the server.", "Warbixintani aad ayay ugu weyn tahay server-ka."],
+  ["The server did not accept some of the details.", "Server-ku ma aqbalin qaar ka mid ah faahfaahinta."],
+  [
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+    "Server-ku wuu jawaabay, laakiin ma xaqiijin inuu helay warbixintan. Intaadan mar kale dirin, eeg warbixinnadaada.",
+  ],
+  // The map's own accessible names
+  ["Map", "Khariidadda"],
+  ["Map marker", "Calaamadda khariidadda"],
+  ["Toggle attribution", "Muuji ama qari ilaha khariidadda"],
+  ["Map feedback", "Faallo ku saabsan khariidadda"],
+  ["Zoom in", "Weynee"],
+  ["Zoom out", "Yaree"],
+  [
+    "Drag to rotate map, click to reset north",
+    "U jiid si aad khariidadda u wareejiso; guji si aad waqooyi ugu celiso",
+  ],
+  ["Find my location", "Hel goobta aad joogto"],
+  ["Location not available", "Goobta lama heli karo"],
+  ["Close popup", "Xir daaqadda"],
+  ["Use two fingers to move the map", "Isticmaal laba farood si aad khariidadda u dhaqaajiso"],
+  // Making videos and photos smaller
+  [
+    "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
+    "Taleefankani ma yareyn karo muuqaalkan. Fadlan dooro muuqaal ka gaaban, ama mid ku duub abka.",
+  ],
+  [
+    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Sawirada ka weyn 2048 px waxaa loo diraa nuqullo yar oo aan lahayn goobta iyo waqtiga la qaaday; kuwa kale sida la qaaday ayaa loo diraa.",
+  ],
+  // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
+  ["Attachments", "Lifaaqyada"],
+  ["Map", "Khariidad"],
+  ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
+  [
+    "Arrow keys move the map; Enter marks the place at the centre.",
+    "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
+  ],
+  ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
+  // Report details, rating, account screens and links: what the citizen is told
+  ["Choose a face first", "Marka hore dooro weji"],
+  ["Messages from the police", "Fariimaha booliska"],
+  [
+    "PIN changed. Please sign in with your new PIN.",
+    "Lambarka sirta ah waa la beddelay. Fadlan ku gal lambarkaaga sirta ah ee cusub.",
+  ],
+  ["Number confirmed. Sign in with your PIN.", "Lambarka waa la xaqiijiyay. Ku gal lambarkaaga sirta ah."],
+  ["PIN: 4 to 6 digits", "Lambarka sirta ah: 4 ilaa 6 god"],
+  ["The code was sent to {phone}", "Koodka waxaa loo diray {phone}"],
+  ["You can ask for a new code in {s} s", "Waxaad codsan kartaa kood cusub {s} ilbiriqsi kadib"],
+  ["Please enter a web address such as example.org", "Fadlan geli ciwaan shabakad sida example.org"],
+  ["Delete photo {n}", "Tirtir sawirka {n}"],
+  ["Delete video {n}", "Tirtir muuqaalka {n}"],
+  ["Delete recording {n}", "Tirtir duubista {n}"],
+  ["Delete link {n}", "Tirtir xiriiriyaha {n}"],
+  ["Delete file {n}", "Tirtir faylka {n}"],
 ];

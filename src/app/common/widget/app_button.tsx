@@ -14,6 +14,8 @@ export interface AppButtonProps {
   testId?: string;
   /** The name a screen reader reads, when the visible label alone does not say what it acts on. */
   ariaLabel?: string;
+  /** The id of the text that says what the button acts on. */
+  describedBy?: string;
 }
 
 /** A raised button as wide as the space it is given. */
@@ -24,6 +26,7 @@ export function AppButton(p: AppButtonProps) {
       class="app-button"
       data-testid={p.testId}
       aria-label={p.ariaLabel}
+      aria-describedby={p.describedBy}
       disabled={!p.onPressed}
       onClick={() => p.onPressed?.()}
       style={{

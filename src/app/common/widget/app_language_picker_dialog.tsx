@@ -24,7 +24,9 @@ export function AppLanguagePickerDialog() {
   const buildDialogHeader = () => (
     <div class="lang-picker__header">
       <div class="lang-picker__header-row">
-        <span class="ts-body-large">{tr("Languages")}</span>
+        <span class="ts-body-large" data-dialog-title>
+          {tr("Languages")}
+        </span>
         <button
           type="button"
           class="icon-button lang-picker__close"

@@ -1,7 +1,7 @@
 import { tr } from "../../app_language/translations";
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useId, useState } from "preact/hooks";
 import type { FormState, Validator } from "./form_state";
 import { EyeIcon, EyeOffIcon } from "./icons";
 
@@ -24,6 +24,8 @@ export interface AppTextFieldProps {
   autocomplete?: string;
   label?: string;
   testId?: string;
+  /** A rule shown under the field from the start, until a message replaces it. */
+  helper?: string;
 }
 
 export const digitsOnly = (t: string) => t.replace(/\D+/g, "");
@@ -51,6 +53,7 @@ export function AppTextField(p: AppTextFieldProps) {
     p.controller.value = text;
   };
 
+  const helperId = useId();
   const multiline = (p.maxLines ?? 1) > 1;
   const inputMode = p.keyboardType === "number" ? "numeric" : p.keyboardType === "phone" ? "tel" : undefined;
   const common = {
@@ -62,6 +65,7 @@ export function AppTextField(p: AppTextFieldProps) {
     onInput,
     "aria-label": p.label ?? p.hint,
     "aria-invalid": message ? true : undefined,
+    "aria-describedby": p.helper && !message ? helperId : undefined,
     "data-testid": p.testId,
     autoCapitalize: "sentences",
     enterKeyHint: p.keyboardAction,
@@ -107,6 +111,14 @@ export function AppTextField(p: AppTextFieldProps) {
         {message ? (
           <span class="app-text-field__error" role="alert">
             {message}
+          </span>
+        ) : p.helper ? (
+          <span
+            class="app-text-field__helper"
+            id={helperId}
+            data-testid={p.testId ? `${p.testId}-rule` : undefined}
+          >
+            {p.helper}
           </span>
         ) : (
           <span />

@@ -3,7 +3,7 @@
  * opens (maps need WebGL); the style, its labels in the app's language, and the data's attribution.
  */
 import type { Map as MapLibreMap, MapOptions } from "maplibre-gl";
-import { currentLocale } from "../../app_language/translations";
+import { currentLocale, tr } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
 import { localizeLabels } from "./map_labels";
 
@@ -82,6 +82,26 @@ export function keepMapOffline(map: MapLibreMap): void {
   }
 }
 
+/** MapLibre's own accessible names and help texts, by its ids, with the English the tables are keyed by. */
+export const MAP_UI_TEXTS: Readonly<Record<string, string>> = {
+  "Map.Title": "Map",
+  "Marker.Title": "Map marker",
+  "AttributionControl.ToggleAttribution": "Toggle attribution",
+  "AttributionControl.MapFeedback": "Map feedback",
+  "NavigationControl.ZoomIn": "Zoom in",
+  "NavigationControl.ZoomOut": "Zoom out",
+  "NavigationControl.ResetBearing": "Drag to rotate map, click to reset north",
+  "GeolocateControl.FindMyLocation": "Find my location",
+  "GeolocateControl.LocationNotAvailable": "Location not available",
+  "Popup.Close": "Close popup",
+  "CooperativeGesturesHandler.MobileHelpText": "Use two fingers to move the map",
+};
+
+/** The map's own texts in the language of the moment. */
+export function mapLocale(): Record<string, string> {
+  return Object.fromEntries(Object.entries(MAP_UI_TEXTS).map(([id, key]) => [id, tr(key)]));
+}
+
 /** A map on the app's style, labelled in the app's language, with a compact attribution. */
 export function createMap(
   ml: MapLibre,
@@ -92,6 +112,7 @@ export function createMap(
   const language = currentLocale.value;
   const map = new ml.Map({
     ...options,
+    locale: { ...mapLocale(), ...options.locale },
     style: mapStyleUrl(),
     transformStyle: (_previous, next) => localizeLabels(next, language),
     attributionControl: false,

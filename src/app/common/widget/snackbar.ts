@@ -9,6 +9,8 @@ export interface Banner {
   kind: BannerKind;
   title: string;
   message: string;
+  /** The server's own words under the message, when the app has no sentence of its own for them. */
+  server?: string;
 }
 
 export const BANNER_MS = 2000;
@@ -37,8 +39,8 @@ export function dismissBanner(id: number): void {
   showNext();
 }
 
-function enqueue(kind: BannerKind, title: string, message: string): void {
-  queue.push({ id: nextId++, kind, title, message });
+function enqueue(kind: BannerKind, title: string, message: string, server?: string): void {
+  queue.push({ id: nextId++, kind, title, message, ...(server ? { server } : {}) });
   if (!currentBanner.value) showNext();
 }
 
@@ -51,8 +53,8 @@ export function resetBanners(): void {
 
 export const ShowCommonSnackBar = {
   /** Callers pass texts already looked up in the translation table. */
-  errorSnackBar(title: string, message: string): void {
-    enqueue("error", title, message);
+  errorSnackBar(title: string, message: string, server?: string): void {
+    enqueue("error", title, message, server);
   },
   /** The no-connection banner. */
   warningSnackBar(): void {

@@ -51,6 +51,11 @@ export function SnackbarHost() {
           <div class="snackbar__message" data-testid="snackbar-message">
             {banner.message}
           </div>
+          {banner.server ? (
+            <div class="server-words snackbar__server" lang="en" data-testid="snackbar-server-words">
+              {banner.server}
+            </div>
+          ) : null}
         </div>
       </div>
     </div>

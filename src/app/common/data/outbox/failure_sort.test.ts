@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classify, type OperationResult } from "../../../services/graphql_conf";
+import { NOT_ACCEPTED_REPORT, serverMessage, TOO_LARGE } from "../server_message";
 import { type SendFacts, sortOutcome } from "./failure_sort";
 
 const fail = (message: string, extra: object = {}): OperationResult => ({
@@ -33,25 +34,28 @@ describe("sortOutcome", () => {
       "413 from a proxy as HTML",
       classify(413, PROXY_413),
       { bodySent: true },
-      { kind: "refused", reason: "Too large for the server (413)" },
+      { kind: "refused", shown: { text: TOO_LARGE } },
     ],
     [
       "413 as JSON",
       classify(413, '{"errors":[{"message":"too big"}]}'),
       { bodySent: true },
-      { kind: "refused" },
+      { kind: "refused", shown: { text: TOO_LARGE } },
     ],
     [
       "400",
       classify(400, '{"errors":[{"message":"bad"}]}'),
       { bodySent: true },
-      { kind: "refused", reason: "HTTP 400" },
+      { kind: "refused", shown: { text: NOT_ACCEPTED_REPORT, server: "bad" } },
     ],
     [
       "a validation error",
       gqlError("The latitude field is required."),
       { bodySent: true },
-      { kind: "refused", reason: "The latitude field is required." },
+      {
+        kind: "refused",
+        shown: { text: NOT_ACCEPTED_REPORT, server: "The latitude field is required." },
+      },
     ],
     ["Unauthenticated", gqlError("Unauthenticated"), { bodySent: true }, { kind: "signin", expired: false }],
     [
@@ -136,6 +140,10 @@ describe("sortOutcome", () => {
       { kind: "network", uncertain: true },
     ],
   ])("%s", (_name, result, facts, expected) => {
-    expect(sortOutcome(result, facts)).toMatchObject(expected);
+    // A refusal is checked by what the reader is shown of it.
+    const { shown, ...rest } = expected as { shown?: object };
+    const outcome = sortOutcome(result, facts);
+    expect(outcome).toMatchObject(rest);
+    if (shown) expect(serverMessage((outcome as { reason: string }).reason)).toEqual(shown);
   });
 });

@@ -3,6 +3,7 @@
  * (trying again would only be refused again), or a new sign-in needed. The status decides first.
  */
 import type { OperationResult } from "../../../services/graphql_conf";
+import { keptRefusal } from "../server_message";
 
 export type SendOutcome =
   | { kind: "sent"; id: string }
@@ -90,11 +91,8 @@ export function sortOutcome(result: OperationResult | null, facts: SendFacts): S
       ...(waitMs !== undefined ? { waitMs } : {}),
     };
   }
-  if (status !== undefined && status >= 400) {
-    return { kind: "refused", reason: status === 413 ? "Too large for the server (413)" : `HTTP ${status}` };
-  }
-  if (error.graphQLErrors.length > 0) {
-    return { kind: "refused", reason: error.graphQLErrors.map((g) => g.message).join("; ") };
+  if ((status !== undefined && status >= 400) || error.graphQLErrors.length > 0) {
+    return { kind: "refused", reason: keptRefusal(error) };
   }
   // No answer at all (offline, a reset, an abort), or one from something in between that is not the
   // endpoint (a sign-in page of a hotspot, a redirect): the link is at fault, so the report waits.

@@ -8,6 +8,14 @@ import { Get } from "../../../core/registry";
 import { debugLog } from "../../../utils/debug_log";
 import { validatePin } from "../../../utils/pages_util";
 import { LogoutController } from "../../logout/controllers/logout_controller";
+import { GetcUserQuery } from "../../profilepage/data/query/get_user_query";
+import {
+  nationalNumber,
+  openSigninAgain,
+  signedInNumberThisRun,
+} from "../../signin/controllers/signin_arguments";
+import { nav } from "../../../core/navigator";
+import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 
 export const UPDATE_PASSWORD_MUTATION = `
 mutation updatePassword($input: UpdatePasswordInput!) {
@@ -38,6 +46,28 @@ export class ChangePasswordController extends Controller {
     if (shown && valid) void this.chnagePassword();
   }
 
+  /**
+   * The account's number for the sign-in that follows: the one signed in with during this run, else
+   * the profile's, asked while the session still holds.
+   */
+  private async accountNumber(): Promise<string | null> {
+    const known = signedInNumberThisRun();
+    if (known) return known;
+    const id = PreferenceUtils.getString("id");
+    if (!id) return null;
+    const data = await new GraphQLCommonApi().query(GetcUserQuery.getUser(id));
+    const user = data?.user as { username?: unknown } | null | undefined;
+    return typeof user?.username === "string" ? nationalNumber(user.username) : null;
+  }
+
+  /** The session ends; sign-in opens over the main page with the number filled in. */
+  private async signInAgain(phone: Promise<string | null>, notice: string): Promise<void> {
+    const number = await phone.catch(() => null);
+    await Get.adopt(new LogoutController()).logout();
+    if (nav.routeNames.at(-1) !== "/main-page") return;
+    openSigninAgain({ phone: number ?? undefined, notice }, false);
+  }
+
   async chnagePassword(): Promise<void> {
     if (this.newPasswordController.value !== this.confirmPasswordController.value) {
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("pin Don't Match"));
@@ -55,8 +85,10 @@ export class ChangePasswordController extends Controller {
       if (!data) {
         ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("pin not updated please check your pin"));
       } else {
-        ShowCommonSnackBar.successSnackBar(tr("Success"), tr("pin updated"));
-        setTimeout(() => void Get.adopt(new LogoutController()).logout(), LOGOUT_DELAY_MS);
+        const notice = tr("PIN changed. Please sign in with your new PIN.");
+        ShowCommonSnackBar.successSnackBar(tr("Success"), notice);
+        const phone = this.accountNumber();
+        setTimeout(() => void this.signInAgain(phone, notice), LOGOUT_DELAY_MS);
       }
       this.isLoading.value = false;
     } catch (e) {

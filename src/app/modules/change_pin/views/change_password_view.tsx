@@ -5,7 +5,7 @@ import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { useFind } from "../../../core/hooks";
 import { ChangePasswordController } from "../controllers/change_password_controller";
-import "../../signin/views/auth.css";
+import "../../../common/widget/auth.css";
 
 export function ChangePasswordView() {
   const c = useFind(ChangePasswordController);
@@ -21,6 +21,7 @@ export function ChangePasswordView() {
       autocomplete={testId === "old-pin" ? "current-password" : "new-password"}
       validator={c.validatePin}
       form={c.formKey}
+      helper={testId === "new-pin" ? tr("PIN: 4 to 6 digits") : undefined}
       testId={testId}
     />
   );

@@ -4,9 +4,9 @@ import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useFind } from "../../../core/hooks";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "../../signin/views/auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { ForgotPasswordController } from "../controllers/forgot_password_controller";
-import "../../signin/views/auth.css";
+import "../../../common/widget/auth.css";
 
 export function ForgotPasswordView() {
   const c = useFind(ForgotPasswordController);

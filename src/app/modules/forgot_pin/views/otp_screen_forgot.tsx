@@ -7,7 +7,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { useAdopt } from "../../../core/hooks";
 import { validatePin } from "../../../utils/pages_util";
 import { ForgotPasswordController } from "../controllers/forgot_password_controller";
-import { OtpFrame } from "../../signin/views/otp_frame";
+import { OtpFrame } from "../../../common/widget/otp_frame";
 
 export function OtpScreenForgot({ phone }: { phone: string }) {
   const c = useAdopt(ForgotPasswordController, () => new ForgotPasswordController());
@@ -39,6 +39,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
         keyboardAction="next"
         autocomplete="new-password"
         validator={validatePin}
+        helper={tr("PIN: 4 to 6 digits")}
         testId="reset-pin"
       />
       <AppTextField

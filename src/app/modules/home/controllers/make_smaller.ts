@@ -4,7 +4,14 @@
  */
 import { signal } from "@preact/signals";
 import { platform } from "../../../../platform";
-import { type CodecChoice, EncodeCancelled, type VideoInfo } from "../../../../platform/media_encoder";
+import {
+  type CodecChoice,
+  copyFrameRate,
+  EncodeCancelled,
+  missingTracks,
+  TrackLost,
+  type VideoInfo,
+} from "../../../../platform/media_encoder";
 import { debugLog } from "../../../utils/debug_log";
 import { TempFiles } from "../../../utils/temp_files";
 import type { XFile } from "./home_controller";
@@ -23,6 +30,8 @@ export interface ShrinkPlan {
   height: number;
   videoBitrate: number;
   audioBitrate: number;
+  /** Frames a second of the copy. */
+  frameRate: number;
   estimatedBytes: number;
 }
 
@@ -55,6 +64,7 @@ export function planShrink(
     ...outputSize(info, shortSide),
     videoBitrate,
     audioBitrate,
+    frameRate: copyFrameRate(info.frameRate),
     estimatedBytes: Math.ceil(((videoBitrate + audioBitrate) * durationS) / 8),
   };
 }
@@ -63,6 +73,8 @@ export type ShrinkOutcome =
   | { kind: "done"; file: XFile; bytes: number; plan: ShrinkPlan }
   | { kind: "too-big" }
   | { kind: "cancelled" }
+  /** The copy would lack, or lacked, the picture or the sound of the original. */
+  | { kind: "lost-track" }
   | { kind: "failed" };
 
 function stem(name: string): string {
@@ -96,16 +108,35 @@ export async function shrinkVideo(
         height: plan.height,
         videoBitrate: plan.videoBitrate,
         audioBitrate: plan.audioBitrate,
+        frameRate: plan.frameRate,
         onProgress: (f) => onProgress(pass, f),
         signal,
       });
     } catch (e) {
       await TempFiles.discard(path);
+      if (e instanceof TrackLost) {
+        debugLog.print(`This phone cannot make the video smaller: ${e.message}`);
+        return { kind: "lost-track" };
+      }
       if (e instanceof EncodeCancelled || signal.aborted) return { kind: "cancelled" };
       debugLog.print(`Could not make the video smaller: ${e instanceof Error ? e.message : String(e)}`);
       return { kind: "failed" };
     }
-    const made = (await platform.files.get(path))?.size ?? null;
+    const copy = await platform.files.get(path);
+    const made = copy?.size ?? null;
+    if (copy && made !== null && made > 0) {
+      // Read back what was written: a copy without the picture or the sound is never handed on.
+      const kept = await platform.encoder.probe(copy).catch(() => null);
+      const missing = missingTracks(
+        { video: true, audio: info.hasAudio },
+        { video: kept !== null, audio: kept?.hasAudio === true },
+      );
+      if (missing.length > 0) {
+        await TempFiles.discard(path);
+        debugLog.print(`The smaller copy lacks the ${missing.join(" and ")}`);
+        return { kind: "lost-track" };
+      }
+    }
     if (made !== null && made > 0 && made <= limitBytes) {
       return { kind: "done", file: { path, name }, bytes: made, plan };
     }

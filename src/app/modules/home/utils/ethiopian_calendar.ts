@@ -77,3 +77,30 @@ export function ethiopianIncidentTime(
   const g = ethiopianToGregorian(year, month, day);
   return new Date(g.year, g.month - 1, g.day, time.hour, time.minute, 0, 0);
 }
+
+export interface EthiopianDay {
+  year: number;
+  /** 1-13 */
+  month: number;
+  day: number;
+}
+
+/** The Ethiopian date of a Gregorian calendar day. */
+export function gregorianToEthiopian(gregorian: CalendarDay): EthiopianDay {
+  const year = ethiopianYearOf(gregorian);
+  const days = Math.floor(Date.UTC(gregorian.year, gregorian.month - 1, gregorian.day) / DAY_MS);
+  const into = days - ethiopianToEpochDays(year, 1, 1);
+  return { year, month: Math.floor(into / 30) + 1, day: (into % 30) + 1 };
+}
+
+/** The Ethiopian date of the phone's local calendar day at `ms`. */
+export function ethiopianToday(ms: number): EthiopianDay {
+  const d = new Date(ms);
+  return gregorianToEthiopian({ year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() });
+}
+
+/** Whether the Ethiopian date lies after the phone's local calendar day at `ms`. */
+export function isAfterToday(date: EthiopianDay, ms: number): boolean {
+  const t = ethiopianToday(ms);
+  return ethiopianToEpochDays(date.year, date.month, date.day) > ethiopianToEpochDays(t.year, t.month, t.day);
+}

@@ -1,7 +1,7 @@
 /** The report form: attachment tabs, description, incident time and place, contact choice, Submit. */
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../platform";
-import { tr } from "../../../app_language/translations";
+import { currentLocale, tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
@@ -22,6 +22,9 @@ import { ClockIcon } from "./widgets/home_icons";
 import { mapViewPage } from "./widgets/mapview/map_view";
 import { showDatePicker, showTimePicker } from "./widgets/pickers/date_time_pickers";
 import { buildAmharicCalendar } from "./widgets/pickers/ethiopian_calendar_dialog";
+import { ethiopianDialogTexts } from "./widgets/pickers/ethiopian_dialog_texts";
+import { formatIncidentTime, formatPlace } from "../utils/incident_format";
+import { type Announced, megabytes, shouldAnnounce, uploadPercent } from "../utils/progress_announce";
 import { SendaudioWidget } from "./widgets/sendaudio/send_audio_widget";
 import { SendFileWidget } from "./widgets/sendfile/send_file_widget";
 import { SendLinkWidget } from "./widgets/sendlink/send_link_widget";
@@ -63,14 +66,33 @@ export async function selelctTime(c: HomeController): Promise<void> {
   c.isTimeSelected.value = true;
 }
 
-function megabytes(bytes: number): string {
-  return (bytes / 1_048_576).toFixed(1);
+/** The polite line a screen reader reads: at most every 10 s, or at each quarter of the upload. */
+function useAnnouncedProgress(text: string, percent: number): string {
+  const last = useRef<Announced | null>(null);
+  const [said, setSaid] = useState("");
+  useEffect(() => {
+    if (!text) return;
+    const now = platform.now();
+    if (!shouldAnnounce(last.current, now, percent)) return;
+    last.current = { at: now, percent };
+    setSaid(text);
+  }, [text, percent]);
+  return said;
 }
 
 /** The loading screen of a send; once files are on their way, how much has left the phone. */
 export function SendingScreen({ progress }: { progress: UploadProgress | null }) {
   const total = progress?.total ?? 0;
-  const percent = total > 0 ? Math.min(100, Math.floor((progress!.sent / total) * 100)) : 0;
+  const sent = progress?.sent ?? 0;
+  const percent = uploadPercent(sent, total);
+  const valueText =
+    total > 0
+      ? tr("{percent} % ({sent} of {total} MB)")
+          .replace("{percent}", String(percent))
+          .replace("{sent}", megabytes(sent))
+          .replace("{total}", megabytes(total))
+      : "";
+  const said = useAnnouncedProgress(valueText, percent);
   return (
     <div class="sending-screen" data-testid="sending">
       <LoadingScreen />
@@ -80,13 +102,14 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
             class="upload-progress__bar"
             role="progressbar"
             aria-valuemin={0}
-            aria-valuemax={total}
-            aria-valuenow={progress.sent}
-            aria-label={`${percent}%`}
+            aria-valuemax={100}
+            aria-valuenow={percent}
+            aria-valuetext={valueText}
+            aria-label={tr("Sending")}
           >
             <div class="upload-progress__fill" style={{ width: `${percent}%` }} />
           </div>
-          <div class="upload-progress__text ts-body-medium">
+          <div class="upload-progress__text ts-body-medium" aria-hidden="true">
             <span data-testid="upload-bytes">
               {megabytes(progress.sent)} MB / {megabytes(total)} MB
             </span>
@@ -94,6 +117,9 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
           </div>
         </div>
       ) : null}
+      <div class="visually-hidden" role="status" aria-live="polite" data-testid="upload-announcement">
+        {said}
+      </div>
     </div>
   );
 }
@@ -109,13 +135,24 @@ function TimeHalf({ c }: { c: HomeController }) {
       />
     );
   }
+  const english = LanUtil.getSelecctedLanguage() === "en";
+  const months = ethiopianDialogTexts(currentLocale.value, c.monthNames).months;
+  const shown = formatIncidentTime(c.incidentTime.value, english, months);
   return (
     <div class="report-half__chosen" data-testid="time-selected">
-      <span class="report-half__text">
+      <span class="report-half__text" id="incident-time-value">
         <ClockIcon size={18} />
-        {tr("Time selected:")}
+        <span>
+          {tr("Time selected:")} <span data-testid="time-value">{shown}</span>
+        </span>
       </span>
-      <AppButton label={tr("Change")} testId="change-time" onPressed={() => void selelctTime(c)} radius={8} />
+      <AppButton
+        label={tr("Change")}
+        testId="change-time"
+        describedBy="incident-time-value"
+        onPressed={() => void selelctTime(c)}
+        radius={8}
+      />
     </div>
   );
 }
@@ -125,15 +162,49 @@ function PlaceHalf({ c }: { c: HomeController }) {
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
   }
+  // The place is known once stored; the popup's "Use Current location" may mark it before it is.
+  const lat = c.latitude ?? c.markerPosition.value.latitude;
+  const lng = c.longitude ?? c.markerPosition.value.longitude;
   return (
     <div class="report-half__chosen" data-testid="place-selected">
-      <span class="report-half__text">
+      <span class="report-half__text" id="incident-place-value">
         <LocationIcon size={18} />
-        {tr("Place selected:")}
+        <span>
+          {tr("Place selected:")} <span data-testid="place-value">{formatPlace(lat, lng)}</span>
+        </span>
       </span>
-      <AppButton label={tr("Change")} testId="change-place" onPressed={open} radius={8} />
+      <AppButton
+        label={tr("Change")}
+        testId="change-place"
+        describedBy="incident-place-value"
+        onPressed={open}
+        radius={8}
+      />
     </div>
   );
+}
+
+/** Arrow keys move between the tabs and select the one reached, as a tab list does. */
+function tabKey(e: KeyboardEvent, index: number, select: (i: number) => void): void {
+  const last = TAB_NAMES.length - 1;
+  const to =
+    e.key === "ArrowRight"
+      ? index === last
+        ? 0
+        : index + 1
+      : e.key === "ArrowLeft"
+        ? index === 0
+          ? last
+          : index - 1
+        : e.key === "Home"
+          ? 0
+          : e.key === "End"
+            ? last
+            : null;
+  if (to === null) return;
+  e.preventDefault();
+  select(to);
+  document.getElementById(`attach-tab-${to}`)?.focus();
 }
 
 export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
@@ -175,24 +246,34 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
         </div>
       ) : (
         <div class="page__body report-form__body">
-          <div class="report-tabs" role="tablist">
+          <div class="report-tabs" role="tablist" aria-label={tr("Attachments")}>
             {TAB_ICONS.map((Icon, i) => (
               <button
                 type="button"
                 key={TAB_NAMES[i]}
+                id={`attach-tab-${i}`}
                 role="tab"
                 aria-selected={i === index}
+                aria-controls="attach-panel"
+                tabIndex={i === index ? 0 : -1}
                 aria-label={tr(TAB_NAMES[i])}
                 data-testid={`attach-tab-${i}`}
                 class={`report-tabs__tab${i === index ? " report-tabs__tab--selected" : ""}`}
                 onClick={() => tabs.animateTo(i)}
+                onKeyDown={(e) => tabKey(e, index, (to) => tabs.animateTo(to))}
               >
                 <Icon size={22} />
               </button>
             ))}
           </div>
           {/* A new key per tab: the page that is left is dropped and the shown one made afresh. */}
-          <div class="report-tab-page" role="tabpanel" key={index}>
+          <div
+            class="report-tab-page"
+            role="tabpanel"
+            id="attach-panel"
+            aria-labelledby={`attach-tab-${index}`}
+            key={index}
+          >
             {page()}
           </div>
 

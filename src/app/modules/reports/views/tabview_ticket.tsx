@@ -1,12 +1,12 @@
 import type { ComponentChild } from "preact";
-import { useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
-import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { CameraIcon, DocumentIcon, LinkIcon, MicIcon, VideoIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { ReportsController } from "../controllers/reports_controller";
 import type { MyCrimeReportElement } from "../data/model/crimereportmdoel";
 import { GetAudioWidget } from "./widget/getaudio";
@@ -75,6 +75,66 @@ const FACES = [
   { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: MaterialColors.red },
 ] as const;
 
+/** The report's own words, two lines at first; "Show more" opens the rest when there is more. */
+function Description({ text }: { text: string }) {
+  const box = useRef<HTMLParagraphElement>(null);
+  const [expanded, setExpanded] = useState(false);
+  const [cut, setCut] = useState(false);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (el && !expanded) setCut(el.scrollHeight > el.clientHeight + 1);
+  }, [text, expanded]);
+  return (
+    <div class="ticket-card" data-testid="ticket-description">
+      <div class="ticket-card__title ts-body-medium">{tr("Description")}</div>
+      <p
+        ref={box}
+        id="ticket-description-text"
+        class={`ticket-description ts-body-medium${expanded ? "" : " ticket-description--collapsed"}`}
+        data-testid="ticket-description-text"
+      >
+        {text}
+      </p>
+      {cut || expanded ? (
+        <button
+          type="button"
+          class="ticket-description__more"
+          aria-expanded={expanded}
+          aria-controls="ticket-description-text"
+          data-testid="ticket-description-more"
+          onClick={() => setExpanded(!expanded)}
+        >
+          {expanded ? tr("Show less") : tr("Show more")}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** What the officers wrote on the report, in the order the server gives it. */
+function PoliceMessages({ report }: { report: MyCrimeReportElement }) {
+  if (report.crimeReportComments.length === 0) return null;
+  return (
+    <section class="ticket-card" data-testid="police-messages" aria-labelledby="police-messages-title">
+      <h2 class="ticket-card__title ts-body-medium" id="police-messages-title">
+        {tr("Messages from the police")}
+      </h2>
+      <ul class="ticket-messages">
+        {report.crimeReportComments.map((m, i) => (
+          <li key={i} class="ticket-message" data-testid="police-message">
+            <p class="ticket-message__text ts-body-medium">{m.message}</p>
+            {m.name ? (
+              <p class="ticket-message__by ts-body-small" data-testid="police-message-by">
+                {m.name}
+              </p>
+            ) : null}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function checkRating(report: MyCrimeReportElement): number {
   return report.userReviewRating ?? 0;
 }
@@ -92,6 +152,10 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
     setSelectedRating(value);
   };
   const rate = () => {
+    if (selectedRating === 0) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Choose a face first"));
+      return;
+    }
     void reportsController.rateCrimeReport(report.id, selectedRating);
     void reportsController.getMyreports();
   };
@@ -137,15 +201,9 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
           {page ? page() : null}
         </div>
 
-        <div class="ticket-card">
-          <div class="ticket-card__title ts-body-medium">{tr("Description")}</div>
-          <AppTextField
-            controller={reportsController.description}
-            hint={report.description}
-            maxLines={2}
-            enabled={false}
-          />
-        </div>
+        <Description text={report.description} />
+
+        <PoliceMessages report={report} />
 
         <div class="ticket-card ticket-rating" data-testid="rating-card">
           <div class="ticket-card__title ts-body-medium">{tr("Kindly rate your experience")}</div>

@@ -5,7 +5,14 @@ import { createTestPlatform } from "../../../../platform/testing";
 import type { PermissionState } from "../../../../platform/permissions";
 import { nav } from "../../../core/navigator";
 import { RoadClosureSection } from "../data/model/road_closures_model";
-import { _extractCoordinates, DEFAULT_CENTER, MapScreen, openingCenter, sectionLines } from "./map_screen";
+import {
+  _extractCoordinates,
+  closureBounds,
+  DEFAULT_CENTER,
+  MapScreen,
+  openingCenter,
+  sectionLines,
+} from "./map_screen";
 import { askLocationPermission } from "./roadblocks_detail_view";
 
 const section = (coordinates: string) => new RoadClosureSection(coordinates, null, "s", "n");
@@ -77,6 +84,30 @@ describe("_extractCoordinates", () => {
         [38.77, 9.02],
       ],
     ]);
+  });
+});
+
+describe("closureBounds", () => {
+  it.each([
+    ["no points", [], null],
+    ["one point", [[{ latitude: 9, longitude: 38 }]], null],
+    [
+      "every point of every section",
+      [
+        [
+          { latitude: 9.01, longitude: 38.76 },
+          { latitude: 9.03, longitude: 38.74 },
+        ],
+        [],
+        [{ latitude: 8.99, longitude: 38.8 }],
+      ],
+      [
+        [38.74, 8.99],
+        [38.8, 9.03],
+      ],
+    ],
+  ])("%s", (_, points, box) => {
+    expect(closureBounds(points)).toEqual(box);
   });
 });
 

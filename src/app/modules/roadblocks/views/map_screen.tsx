@@ -72,6 +72,31 @@ export function openingCenter(sectionPoints: readonly LatLng[][]): LatLng {
   return sectionPoints[0]?.[0] ?? DEFAULT_CENTER;
 }
 
+/**
+ * The box around every point of every section, [[west, south], [east, north]], so that the whole
+ * closed road opens on screen; null when the points are fewer than two distinct places.
+ */
+export function closureBounds(
+  sectionPoints: readonly LatLng[][],
+): [[number, number], [number, number]] | null {
+  const all = sectionPoints.flat();
+  if (all.length === 0) return null;
+  const lats = all.map((p) => p.latitude);
+  const lngs = all.map((p) => p.longitude);
+  const west = Math.min(...lngs);
+  const east = Math.max(...lngs);
+  const south = Math.min(...lats);
+  const north = Math.max(...lats);
+  if (west === east && south === north) return null;
+  return [
+    [west, south],
+    [east, north],
+  ];
+}
+
+/** Room left around the fitted line, in pixels. */
+export const FIT_PADDING = 40;
+
 /** The lines as GeoJSON; MapLibre takes [longitude, latitude]. A section needs two points for a line. */
 export function sectionLines(sectionPoints: readonly LatLng[][]): FeatureCollection<LineString> {
   return {
@@ -106,10 +131,13 @@ function MapView({ sectionPoints }: { sectionPoints: LatLng[][] }) {
       .then((ml) => {
         if (gone || !container.current) return;
         const center = openingCenter(sectionPoints);
+        const bounds = closureBounds(sectionPoints);
         map = createMap(ml, {
           container: container.current,
           center: [center.longitude, center.latitude],
           zoom: OPEN_ZOOM,
+          // The whole closed line in view, never closer than the usual opening zoom.
+          ...(bounds ? { bounds, fitBoundsOptions: { padding: FIT_PADDING, maxZoom: OPEN_ZOOM } } : {}),
           bearing: 0,
           pitch: 0,
           dragRotate: true,

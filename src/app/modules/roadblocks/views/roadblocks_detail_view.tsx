@@ -80,8 +80,8 @@ export function RoadblocksDetailView({ roadClosure }: { roadClosure: RoadClosure
         <InfoRow
           icon={<ClockIcon />}
           title="Time"
-          value={`${DateTimeFormatter.formatTime(r.startsAt)} - ${DateTimeFormatter.formatTime(r.endsAt)}`}
-          maxLines={2}
+          value={DateTimeFormatter.formatSpan(r.startsAt, r.endsAt)}
+          maxLines={3}
           testId="road-time"
         />
         <InfoRow

@@ -81,22 +81,41 @@ describe("sign-in", () => {
     expect(kit.banners[0][2]).toMatch(/cannot keep your sign-in safe/);
   });
 
-  it.each([
+  it.each<[object, string[]]>([
     [
-      "The provided credentials are incorrect.",
+      { message: "The provided credentials are incorrect.", extensions: { code: "UNAUTHENTICATED" } },
       ["error", "Error", "The provided credentials are incorrect."],
     ],
-    // Any other text is the server's own word to the user (a lock says how long to wait): shown as sent.
-    ["The provided credentials are incorrect", ["error", "Error", "The provided credentials are incorrect"]],
+    // A pause after wrong PINs or between attempts is told in the app's words, the wait in minutes.
     [
-      "Too many wrong PINs. Try again in 15 minutes.",
+      {
+        message: "Too many wrong PINs. Try again in 15 minutes.",
+        extensions: { code: "LOCKED", retryAfter: 900 },
+      },
       ["error", "Error", "Too many wrong PINs. Try again in 15 minutes."],
     ],
-    ["  ", ["error", "Error", "Failed, try again later"]],
-  ])("server error %j", async (message, banner) => {
-    kit.reply(() => ({ errors: [{ message }], data: { login: null } }));
+    [
+      { message: "Too many wrong PINs.", extensions: { code: "LOCKED" } },
+      ["error", "Error", "Too many wrong PINs. Try again later."],
+    ],
+    [
+      { message: "Slow down", extensions: { code: "RATE_LIMITED", retryAfter: 61 } },
+      ["error", "Error", "Too many tries. Try again in 2 minutes."],
+    ],
+    [
+      { message: "Slow down", extensions: { code: "RATE_LIMITED", retryAfter: 5 } },
+      ["error", "Error", "Too many tries. Try again in 1 minute."],
+    ],
+    // Words the app does not know stay beside its own sentence.
+    [
+      { message: "The provided credentials are incorrect" },
+      ["error", "Error", "The server did not accept this request.", "The provided credentials are incorrect"],
+    ],
+    [{ message: "  " }, ["error", "Error", "Failed, try again later"]],
+  ])("server error %j", async (error, banner) => {
+    kit.reply(() => ({ errors: [error], data: { login: null } }));
     await signIn("911223344");
-    expect(kit.banners).toEqual(banner ? [banner] : []);
+    expect(kit.banners).toEqual([banner]);
     expect(c.isLoading.value).toBe(false);
     expect(nav.routeNames).toEqual(["/main-page", "/signin"]);
   });

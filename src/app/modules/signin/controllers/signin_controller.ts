@@ -1,4 +1,5 @@
 import { signal } from "@preact/signals";
+import { rememberSignedInNumber } from "./signin_arguments";
 import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { FormState } from "../../../common/widget/form_state";
@@ -12,6 +13,7 @@ import { dropLeadingZero, internationalPhone, validatephone } from "../../../uti
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 import { outboxSender } from "../../../common/data/outbox";
 import { recordSignedInOwner } from "../../../common/data/outbox/owner";
+import { serverMessage } from "../../../common/data/server_message";
 import { SignupController } from "../../signup/controllers/signup_controller";
 import { OtpScreen } from "../../signup/views/otp_screen";
 
@@ -104,6 +106,7 @@ export class SigninController extends Controller {
       await prefs.setString("verifyEmail", String(login.user.is_active));
       await prefs.setString("id", String(login.user.id));
     }
+    rememberSignedInNumber(this.phoneController.value);
     await recordSignedInOwner(
       login.user?.id,
       login.user?.is_active === true,
@@ -130,10 +133,10 @@ export class SigninController extends Controller {
       const phone = this.phoneController.value;
       nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
     } else {
-      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) carries its own
-      // words; without them the button would seem to do nothing.
-      const text = message.trim();
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), text === "" ? tr("Failed, try again later") : text);
+      // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) is told in the
+      // reader's language; without it the button would seem to do nothing.
+      const shown = serverMessage(errors[0], { about: "request" });
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), shown.text, shown.server);
     }
   }
 }

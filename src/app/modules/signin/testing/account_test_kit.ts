@@ -23,7 +23,7 @@ export interface Kit {
   platform: TestPlatform;
   sent: SentRequest[];
   /** [kind, title, message] of every banner asked for, in order. */
-  banners: [string, string, string][];
+  banners: ([string, string, string] | [string, string, string, string])[];
   reply(fn: (req: SentRequest) => Reply): void;
 }
 
@@ -48,7 +48,7 @@ export async function setUpAccounts(start: string[] = ["/signin"]): Promise<Kit>
 
   const banners: Kit["banners"] = [];
   vi.spyOn(ShowCommonSnackBar, "errorSnackBar").mockImplementation(
-    (t, m) => void banners.push(["error", t, m]),
+    (t, m, server) => void banners.push(server ? ["error", t, m, server] : ["error", t, m]),
   );
   vi.spyOn(ShowCommonSnackBar, "successSnackBar").mockImplementation(
     (t, m) => void banners.push(["success", t, m]),

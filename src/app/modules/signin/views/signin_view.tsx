@@ -1,17 +1,26 @@
-import { useRef } from "preact/hooks";
+import { useRef, useState } from "preact/hooks";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
+import { useRouteEntry } from "../../../core/navigator_view";
+import { signinArguments } from "../controllers/signin_arguments";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "./auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SigninController } from "../controllers/signin_controller";
-import "./auth.css";
+import "../../../common/widget/auth.css";
 
 export function SigninView() {
   const c = useFind(SigninController);
   const root = useRef<HTMLDivElement>(null);
+  const entry = useRouteEntry();
+  // Sent here after a PIN change or a confirmed number: that number, and why.
+  const [given] = useState(() => {
+    const a = signinArguments(entry?.args);
+    if (a.phone && c.phoneController.value === "") c.phoneController.value = a.phone;
+    return a;
+  });
   return (
     <AuthFrame
       root={root}
@@ -19,6 +28,11 @@ export function SigninView() {
       title={tr("Welcome Back")}
       lines={[tr("Thank you for making our society safer.")]}
     >
+      {given.notice ? (
+        <p class="auth__notice ts-body-medium" role="status" data-testid="signin-notice">
+          {given.notice}
+        </p>
+      ) : null}
       <PhoneField
         controller={c.phoneController}
         maxDigits={12}

@@ -114,9 +114,29 @@ describe("code confirmation and a new code", () => {
     expect(c.isVerifying.value).toBe(false);
   });
 
+  it("a confirmed number opens sign-in with it filled in and says so", async () => {
+    kit.reply(() => ({ data: { verifyOtp: { status: "VERIFIED" } } }));
+    c.otpCode.value = "123456";
+    await c.verification("911223344");
+    expect(nav.routeNames).toEqual(["/signin"]);
+    expect(nav.arguments).toEqual({ phone: "911223344", notice: "Number confirmed. Sign in with your PIN." });
+  });
+
+  it.each([
+    [
+      "refused with retryAfter",
+      { errors: [{ message: "Too many", extensions: { code: "RATE_LIMITED", retryAfter: 42 } }] },
+      42,
+    ],
+    ["refused without it", { errors: [{ message: "No" }] }, 0],
+  ])("a new code %s: the wait the code screen counts", async (_name, reply, wait) => {
+    kit.reply(() => reply);
+    expect(await c.resendOtp("911223344")).toBe(wait);
+  });
+
   it("a new code goes to the screen's number", async () => {
     kit.reply(() => ({ data: { resendOtp: { status: "OTP_SENT" } } }));
-    await c.resendOtp("911223344");
+    expect(await c.resendOtp("911223344")).toBe(60);
     expect(kit.sent[0].variables).toEqual({ input: { username: "+251911223344" } });
     expect(kit.banners).toEqual([["success", "Sucess", "OTP resent"]]);
   });

@@ -9,6 +9,7 @@ import { GraphQLConfigurationForauth, type OperationResult } from "../../../serv
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatePin, validatephone } from "../../../utils/pages_util";
 import { OtpScreen } from "../views/otp_screen";
+import { openSigninAgain } from "../../signin/controllers/signin_arguments";
 
 export const REGISTER_MUTATION = `
 mutation register($input: RegisterInput!) {
@@ -43,6 +44,26 @@ async function send(document: string, variables: Record<string, unknown>): Promi
   } catch (e) {
     debugLog.print(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     return { data: null, error: { message: String(e), graphQLErrors: [] } };
+  }
+}
+
+/** Seconds between two new codes, counted on the code screen. */
+export const RESEND_WAIT_S = 60;
+
+/** The seconds a refusal asks to wait, from its error's `retryAfter` (also in a 429's body). */
+export function retryAfterOf(result: OperationResult): number | null {
+  const read = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v > 0 ? Math.ceil(v) : null);
+  for (const e of result.error?.graphQLErrors ?? []) {
+    const found = read((e.extensions as { retryAfter?: unknown } | undefined)?.retryAfter);
+    if (found) return found;
+  }
+  const body = result.error?.networkError;
+  if (!body) return null;
+  try {
+    const parsed = JSON.parse(body) as { errors?: { extensions?: { retryAfter?: unknown } }[] };
+    return read(parsed.errors?.[0]?.extensions?.retryAfter);
+  } catch {
+    return null;
   }
 }
 
@@ -130,14 +151,20 @@ export class SignupController extends Controller {
     }
     const status = statusText(result.data, "verifyOtp");
     if (status.includes("INVALID_OTP")) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Invalid OTP"));
-    else if (status.includes("VERIFIED")) nav.replaceAll("/signin");
+    else if (status.includes("VERIFIED"))
+      openSigninAgain({ phone, notice: tr("Number confirmed. Sign in with your PIN.") }, true);
   }
 
-  async resendOtp(phone: string): Promise<void> {
+  /** Answers how many seconds to wait before the next new code may be asked (0: at once). */
+  async resendOtp(phone: string): Promise<number> {
     this.isResending.value = true;
     const result = await send(RESEND_OTP_MUTATION, { input: { username: internationalPhone(phone) } });
     this.isResending.value = false;
-    if (result.error) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Somthing went wrong"));
-    else ShowCommonSnackBar.successSnackBar(tr("Sucess"), tr("OTP resent"));
+    if (result.error) {
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Somthing went wrong"));
+      return retryAfterOf(result) ?? 0;
+    }
+    ShowCommonSnackBar.successSnackBar(tr("Sucess"), tr("OTP resent"));
+    return RESEND_WAIT_S;
   }
 }

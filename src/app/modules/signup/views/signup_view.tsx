@@ -6,9 +6,9 @@ import { ChevronRightIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
 import { KeyboardUtil } from "../../../utils/keyboard";
-import { AuthFrame, PhoneField } from "../../signin/views/auth_frame";
+import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SignupController } from "../controllers/signup_controller";
-import "../../signin/views/auth.css";
+import "../../../common/widget/auth.css";
 
 export function SignupView() {
   const c = useFind(SignupController);
@@ -37,6 +37,7 @@ export function SignupView() {
         autocomplete="new-password"
         validator={c.validatePin}
         form={c.formKey}
+        helper={tr("PIN: 4 to 6 digits")}
         testId="signup-pin"
       />
       <div class="auth__terms">

@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../../platform/testing";
 import { currentLocale, loadTable } from "../../../app_language/translations";
-import { pendingUpdate, UpdatePromptHost } from "./update_prompt";
+import { updateFromPlugin } from "../../../../platform/update_check";
+import { pendingUpdate, shouldAsk, UpdatePromptHost } from "./update_prompt";
 
 beforeAll(async () => {
   createTestPlatform();
@@ -49,5 +50,17 @@ describe("update prompt", () => {
     expect(opened).toBe(1);
     expect(pendingUpdate.value).toBeNull();
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+});
+
+describe("when to ask", () => {
+  it("a newer Android code is asked about, though its shown number is not a larger dotted one", () => {
+    const info = updateFromPlugin({
+      currentVersionName: "2.0.0",
+      currentVersionCode: "9",
+      availableVersionCode: "10",
+    });
+    expect(info).not.toBeNull();
+    expect(shouldAsk({ ...info!, installedVersion: "2.0.0", storeVersion: "1.9" }, 0, () => null)).toBe(true);
   });
 });

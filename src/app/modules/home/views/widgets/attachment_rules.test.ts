@@ -10,6 +10,7 @@ import {
   fitsDocumentLimit,
   isDocumentName,
   MB,
+  isWebAddress,
   normaliseLink,
 } from "./attachment_rules";
 
@@ -109,12 +110,21 @@ describe("documents", () => {
 
 describe("links", () => {
   it.each([
-    ["  abc  ", "https://abc"],
-    ["http://site.org", "https://http://site.org"],
-    ["https://site.org/a", "https://site.org/a"],
-    ["", null],
-    ["   ", null],
-  ])("%j is stored as %j", (typed, stored) => {
+    ["  abc  ", "https://abc", false],
+    ["not a link", "https://not a link", false],
+    ["example.org", "https://example.org", true],
+    ["  example.org/evidence ", "https://example.org/evidence", true],
+    ["http://site.org", "http://site.org", true],
+    ["HTTPS://Site.org/a?b=1", "HTTPS://Site.org/a?b=1", true],
+    ["https://site.org/a", "https://site.org/a", true],
+    ["site.org/a b", "https://site.org/a b", false],
+    ["site.", "https://site.", false],
+    [".org", "https://.org", false],
+    ["https://", "https://", false],
+    ["", null, false],
+    ["   ", null, false],
+  ])("%j is stored as %j, a web address: %s", (typed, stored, web) => {
     expect(normaliseLink(typed)).toBe(stored);
+    expect(stored !== null && isWebAddress(stored)).toBe(web);
   });
 });

@@ -164,6 +164,9 @@ async function offerSmaller(
         videoBitrate: outcome.plan.videoBitrate,
       };
       debugLog.print(logName);
+    } else if (overLimit && outcome.kind === "lost-track") {
+      // Never a copy without its picture; an original that fits stays attached as it was.
+      invalid("This phone cannot make this video smaller. Pick a shorter video, or record one in the app.");
     } else if (overLimit && outcome.kind !== "cancelled") {
       invalid("Please select a Video file less than 50 MB");
     }
@@ -249,11 +252,27 @@ export function addDocument(c: HomeController, file: File): boolean {
   return true;
 }
 
-/** The link as stored: trimmed, with "https://" in front unless it starts so; null for a blank text. */
+/**
+ * The link as stored: trimmed, with "https://" in front unless it starts with a scheme of the web;
+ * null for a blank text. Whether it is a web address at all is `isWebAddress`.
+ */
 export function normaliseLink(typed: string): string | null {
   const text = typed.trim();
   if (text === "") return null;
-  return text.startsWith("https://") ? text : `https://${text}`;
+  return /^https?:\/\//i.test(text) ? text : `https://${text}`;
+}
+
+/** A stored link names a host with a dot in it ("example.org") and holds no spaces. */
+export function isWebAddress(link: string): boolean {
+  if (/\s/.test(link)) return false;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  const labels = url.hostname.split(".");
+  return labels.length >= 2 && labels.every((l) => l !== "");
 }
 
 /** The file name a new recording gets; on a clash the clock is read once more. */

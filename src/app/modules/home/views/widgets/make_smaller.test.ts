@@ -59,7 +59,9 @@ afterEach(async () => {
 
 describe("a video over the limit", () => {
   it("is made smaller at 720 px, keeping its orientation, and attached as an MP4", async () => {
-    const e = useEncoder({ info: { durationS: 40, width: 1080, height: 1920, hasAudio: true } });
+    const e = useEncoder({
+      info: { durationS: 40, width: 1080, height: 1920, hasAudio: true, frameRate: 30 },
+    });
     await addVideos(c, [sized("clip.mp4", 80 * MB)], false, "camera");
     await settled();
     expect(e.passes.map((o) => [o.width, o.height])).toEqual([[720, 1280]]);
@@ -77,7 +79,7 @@ describe("a video over the limit", () => {
 
   it("an encoder that overshoots gets a second pass at 540 px and a lower rate", async () => {
     const e = useEncoder({
-      info: { durationS: 200, width: 1920, height: 1080, hasAudio: true },
+      info: { durationS: 200, width: 1920, height: 1080, hasAudio: true, frameRate: 30 },
       outputSizes: [70 * MB, 40 * MB],
     });
     await addVideos(c, [sized("long.mp4", 300 * MB)], false, "gallery");
@@ -104,7 +106,10 @@ describe("a video over the limit", () => {
   it.each([
     ["no encoder", { codecs: null }],
     ["a file it cannot read", { info: null }],
-    ["one too long to fit", { info: { durationS: 4 * 3600, width: 1920, height: 1080, hasAudio: true } }],
+    [
+      "one too long to fit",
+      { info: { durationS: 4 * 3600, width: 1920, height: 1080, hasAudio: true, frameRate: 30 } },
+    ],
   ] as const)("%s: today's banner, no question, and the pick stops there", async (_, o) => {
     const e = useEncoder(o);
     await addVideos(c, [sized("a.mp4", 1), sized("big.mp4", 60 * MB), sized("c.mp4", 1)], false, "gallery");
@@ -167,6 +172,50 @@ describe("a video over the limit", () => {
     expect(mutate).not.toHaveBeenCalled();
     expect(shown).toEqual(["Errors: Please wait until the video is made smaller"]);
     release();
+  });
+});
+
+describe("a copy that lacks a track of the original", () => {
+  const CANNOT =
+    "Invalid File!!: This phone cannot make this video smaller. Pick a shorter video, or record one in the app.";
+  it.each([
+    ["a picture this phone cannot decode, found before encoding", { setsAside: ["video"] }],
+    ["a sound this phone cannot encode, found before encoding", { setsAside: ["audio"] }],
+    ["a written copy without its picture", { copyLacks: ["video"] }],
+    ["a written copy without its sound", { copyLacks: ["audio"] }],
+  ] as const)("%s: over the limit, nothing attached and the phone says so", async (_, o) => {
+    useEncoder({ ...o });
+    c.selectedVideos.value = [{ path: "picked/0/kept.mp4", name: "kept.mp4" }];
+    await addVideos(c, [sized("hevc.mp4", 70 * MB)], false, "gallery");
+    await settled();
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["kept.mp4"]);
+    expect(shown).toEqual([CANNOT]);
+    expect(written()).toEqual([]);
+    expect(TempFiles.list()).toEqual([]);
+  });
+
+  it.each([
+    ["found before encoding", { setsAside: ["video"] }],
+    ["found on the written copy", { copyLacks: ["video"] }],
+  ] as const)("while saving data, an original that fits stays attached (%s)", async (_, o) => {
+    await DataSaver.setSwitch(true);
+    useEncoder({ ...o });
+    await addVideos(c, [sized("hevc.mp4", 30 * MB)], false, "gallery");
+    await settled();
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["hevc.mp4"]);
+    expect(shown).toEqual([]);
+    expect(written()).toEqual([]);
+  });
+
+  it("a silent copy of a silent video is good, made without sound", async () => {
+    const e = useEncoder({
+      info: { durationS: 60, width: 1920, height: 1080, hasAudio: false, frameRate: 30 },
+    });
+    await addVideos(c, [sized("quiet.mp4", 60 * MB)], false, "gallery");
+    await settled();
+    expect(e.passes.map((o) => o.audioBitrate)).toEqual([0]);
+    expect(c.selectedVideos.value).toHaveLength(1);
+    expect(shown).toEqual([]);
   });
 });
 
@@ -253,9 +302,21 @@ describe("planning", () => {
     [600, 1080, 1920, 720, 1280, Math.floor((50 * MB * 8 * 0.9) / 600 - 96_000)],
     [30, 640, 360, 640, 360, RATE_CAP[720]],
   ])("%i s of %ix%i: %ix%i at the rate that fits", (durationS, w, h, ow, oh, rate) => {
-    const plan = planShrink({ durationS, width: w, height: h, hasAudio: true }, 50 * MB);
+    const plan = planShrink({ durationS, width: w, height: h, hasAudio: true, frameRate: 30 }, 50 * MB);
     expect(plan).toMatchObject({ width: ow, height: oh, videoBitrate: rate });
     expect(plan?.estimatedBytes).toBeLessThanOrEqual(50 * MB);
+  });
+
+  it.each([
+    [60, 30],
+    [59.94, 30],
+    [30, 30],
+    [29.97, 30],
+    [24, 24],
+    [0, 30],
+  ])("a video at %d frames a second is copied at %d", (frameRate, copied) => {
+    const plan = planShrink({ durationS: 60, width: 1920, height: 1080, hasAudio: true, frameRate }, 50 * MB);
+    expect(plan?.frameRate).toBe(copied);
   });
 
   it("uses CODEC_ORDER's MP4 pair by default in the double", async () => {

@@ -32,6 +32,43 @@ const set = (key: string, value: unknown) => (e: Element) => {
 };
 
 describe("MyCrimeReportElement.fromMap", () => {
+  it.each<[string, unknown, { message: string; name?: string }[]]>([
+    ["absent", undefined, []],
+    ["null", null, []],
+    [
+      "in the server's order, the officer's name where given",
+      [
+        {
+          id: "2",
+          message: "Please send the phone number.",
+          commentedBy: { id: "o1", name: "Officer Alemu" },
+        },
+        { id: "1", message: "Thank you.", commentedBy: null },
+        { id: "3", message: "Seen.", commentedBy: { id: "o2", name: " " } },
+      ],
+      [
+        { message: "Please send the phone number.", name: "Officer Alemu" },
+        { message: "Thank you." },
+        { message: "Seen." },
+      ],
+    ],
+    [
+      "one without a message left out",
+      [
+        { id: "1", message: null },
+        { id: "2", message: "Kept." },
+      ],
+      [{ message: "Kept." }],
+    ],
+  ])("comments: %s", (_, comments, expected) => {
+    const e: Element = good();
+    e.crimeReportComments = comments;
+    const r = MyCrimeReportElement.fromMap(e);
+    expect(r.crimeReportComments.map((c) => ({ ...c }))).toEqual(
+      expected.map((c) => ({ message: c.message, name: c.name })),
+    );
+  });
+
   it("keeps the fields the screens show, in the server's order", () => {
     const r = MyCrimeReportElement.fromMap(good());
     expect(r).toMatchObject({

@@ -85,6 +85,31 @@ export class CrimeReportLink {
   }
 }
 
+/** A message from the police on a report; `name` is the officer's, when the server gives one. */
+export class CrimeReportComment {
+  constructor(
+    readonly message: string,
+    readonly name?: string,
+  ) {}
+
+  /** A comment without a text message is left out rather than failing the whole list. */
+  static listFrom(value: unknown): CrimeReportComment[] {
+    if (!Array.isArray(value)) return [];
+    const out: CrimeReportComment[] = [];
+    for (const item of value) {
+      if (typeof item !== "object" || item === null) continue;
+      const { message, commentedBy } = item as { message?: unknown; commentedBy?: unknown };
+      if (typeof message !== "string" || message.trim() === "") continue;
+      const name =
+        typeof commentedBy === "object" && commentedBy !== null
+          ? (commentedBy as { name?: unknown }).name
+          : undefined;
+      out.push(new CrimeReportComment(message, typeof name === "string" && name.trim() ? name : undefined));
+    }
+    return out;
+  }
+}
+
 export class MyCrimeReportElement {
   constructor(
     readonly id: string,
@@ -99,6 +124,8 @@ export class MyCrimeReportElement {
     readonly documents: string[],
     readonly crimeReportLinks: CrimeReportLink[],
     readonly userReviewRating?: number,
+    /** In the order the server gives them. */
+    readonly crimeReportComments: readonly CrimeReportComment[] = [],
   ) {}
 
   static fromMap(value: unknown): MyCrimeReportElement {
@@ -147,6 +174,7 @@ export class MyCrimeReportElement {
       documents,
       links,
       typeof rating === "number" ? rating : undefined,
+      CrimeReportComment.listFrom(map.crimeReportComments),
     );
   }
 }

@@ -24,7 +24,7 @@ function ImagePopup({ src }: { src: string }) {
       <button
         type="button"
         class="popup-close popup-close--icon"
-        aria-label="Close"
+        aria-label={tr("Close")}
         onClick={() => nav.back()}
       >
         <CloseIcon size={22} />
@@ -34,7 +34,7 @@ function ImagePopup({ src }: { src: string }) {
 }
 
 function _showImageInPopup(address: string): void {
-  nav.showDialog({ title: "image", page: () => <ImagePopup src={address} /> });
+  nav.showDialog({ title: "image", label: () => tr("Photo"), page: () => <ImagePopup src={address} /> });
 }
 
 export function GetPhotoWidget({

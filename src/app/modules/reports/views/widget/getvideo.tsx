@@ -96,7 +96,12 @@ function VideoPopup({ path }: { path: string }) {
 }
 
 function _showVideoInPopup(path: string): void {
-  nav.showDialog({ title: "video", barrierDismissible: false, page: () => <VideoPopup path={path} /> });
+  nav.showDialog({
+    title: "video",
+    label: () => tr("Video"),
+    barrierDismissible: false,
+    page: () => <VideoPopup path={path} />,
+  });
 }
 
 type TileState = "downloading" | "failed" | "preparing" | "ready" | "blank";

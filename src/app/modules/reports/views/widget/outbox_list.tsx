@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../../app_language/translations";
 import { type OutboxEntry, outbox } from "../../../../common/data/outbox/outbox_view";
+import { serverMessage } from "../../../../common/data/server_message";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
 import { formatSize } from "../../../../utils/format_size";
@@ -22,7 +23,7 @@ function withTime(text: string, ms: number): string {
 function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean): string {
   if (sending) return tr("Sending");
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
-  if (e.state === "refused") return `${tr("Not sent")}: ${tr(e.reason ?? "")}`;
+  if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.state === "held") return tr("Waiting: you chose to send it later");
   if (e.trouble && e.dueAt > 0) return withTime(serverTrouble(), e.dueAt);
@@ -79,6 +80,7 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
   const [note, setNote] = useState<string | null>(null);
   const busy = e.state === "sending";
   const name = itemName(e);
+  const serverWords = e.state === "refused" && !busy ? serverMessage(e.reason).server : undefined;
   const retry = async () => {
     setNote(null);
     if ((await outbox.retry(e.id)) === "offline")
@@ -98,6 +100,11 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
           {stateText(e, signedIn)}
+          {serverWords ? (
+            <span class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+              {serverWords}
+            </span>
+          ) : null}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}

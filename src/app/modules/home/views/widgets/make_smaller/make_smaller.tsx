@@ -5,6 +5,7 @@ import { nav } from "../../../../../core/navigator";
 import { shrinkJob, shrinkNote } from "../../../controllers/make_smaller";
 import "../attachments.css";
 import "./make_smaller.css";
+import { DataSaver } from "../../../../../utils/data_saver";
 import { formatSize } from "../../../../../utils/format_size";
 
 interface OfferProps {
@@ -30,7 +31,7 @@ function MakeSmallerDialog(p: OfferProps) {
         <li class="ts-body-medium">
           {tr("Size now:")} {formatSize(p.before)}
         </li>
-        <li class="ts-body-medium" data-testid="make-smaller-estimate">
+        <li class="ts-body-medium" data-testid="make-smaller-estimate" data-bytes={p.estimated}>
           {tr("Estimated size:")} {formatSize(p.estimated)}
         </li>
         <li class="ts-body-medium">{tr("A smaller copy drops the video's metadata (time, place).")}</li>
@@ -97,21 +98,32 @@ export function ShrinkProgress() {
   );
 }
 
-/** Size before and after the last smaller copy of this kind, and what the copy leaves out. */
-export function ShrinkNoteLine({ kind }: { kind: "photo" | "video" }) {
+/**
+ * Size before and after the last smaller copy of this kind, and what the copy leaves out. On the photo
+ * page while saving data the note says what happens to every photo, copied or not.
+ */
+export function ShrinkNoteLine({ kind, photos = 0 }: { kind: "photo" | "video"; photos?: number }) {
   const note = shrinkNote.value;
-  if (!note || note.kind !== kind) return null;
+  const made = note && note.kind === kind ? note : null;
+  const photoNote = kind === "photo" && DataSaver.active.value && (photos > 0 || made);
+  if (!made && !photoNote) return null;
   return (
     <p
       class="ts-body-medium make-smaller__note"
       data-testid="make-smaller-note"
-      data-before={note.before}
-      data-after={note.after}
-      data-video-bitrate={note.videoBitrate}
+      data-before={made?.before}
+      data-after={made?.after}
+      data-video-bitrate={made?.videoBitrate}
     >
-      {tr("Made smaller:")} {formatSize(note.before)} → {formatSize(note.after)}.{" "}
+      {made ? (
+        <>
+          {tr("Made smaller:")} {formatSize(made.before)} → {formatSize(made.after)}.{" "}
+        </>
+      ) : null}
       {kind === "photo"
-        ? tr("A smaller copy drops the photo's metadata (time, place).")
+        ? tr(
+            "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+          )
         : tr("A smaller copy drops the video's metadata (time, place).")}
     </p>
   );

@@ -1,4 +1,8 @@
-/** The map picker: a tap puts the incident marker down; the crosshair button goes to the phone's position. */
+/**
+ * The map picker: a tap puts the incident marker down; the crosshair button goes to the phone's
+ * position; from a keyboard, the arrow keys move the map under a fixed centre mark and Enter marks
+ * the place there.
+ */
 import type { Map as MapLibreMap, Marker } from "maplibre-gl";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
@@ -73,9 +77,17 @@ function LocationPermissionDialog({ onGranted }: { onGranted: () => void }) {
   );
 }
 
+/** The stored incident place, or null before any choice. */
+function chosenPlace(c: HomeController): LatLng | null {
+  return c.latitude !== null && c.longitude !== null
+    ? { latitude: c.latitude, longitude: c.longitude }
+    : null;
+}
+
 export function MapView() {
   const c = useAdopt(HomeController, () => new HomeController());
   const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
   const marker = useRef<Marker | null>(null);
   const [completer] = useState(() => new MapCompleter());
   const [state, setState] = useState<MapState>(() => (hasWebGL() ? "loading" : "unavailable"));
@@ -87,6 +99,8 @@ export function MapView() {
     }
     let gone = false;
     let map: MapLibreMap | null = null;
+    // Opens on the place already chosen; before any choice, on the fixed point.
+    const start = chosenPlace(c) ?? { latitude: c.cameraLatitude, longitude: c.cameraLongitude };
     loadMaplibre()
       .then((ml) => {
         if (gone || !container.current) return;
@@ -94,7 +108,7 @@ export function MapView() {
           ml,
           {
             container: container.current,
-            center: [wrapLongitude(c.cameraLongitude), clampLatitude(c.cameraLatitude)],
+            center: [wrapLongitude(start.longitude), clampLatitude(start.latitude)],
             zoom: MAP_ZOOM,
             pitch: 0,
             bearing: 0,
@@ -103,12 +117,25 @@ export function MapView() {
           "top-right",
         );
         const m = map;
-        const pos = c.markerPosition.value;
+        mapRef.current = m;
+        const pos = chosenPlace(c) ?? c.markerPosition.value;
         const pin = new ml.Marker().setLngLat([pos.longitude, pos.latitude]).addTo(m);
         pin.getElement().dataset.markerId = CURRENT_MARKER_ID;
         pin.getElement().dataset.testid = "marker-current";
+        // No pin before a choice: a pin on the fixed point would look like a chosen place.
+        pin.getElement().style.visibility = chosenPlace(c) ? "" : "hidden";
         marker.current = pin;
         m.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
+        const canvas = m.getCanvas();
+        canvas.setAttribute("aria-label", tr("Map"));
+        canvas.setAttribute("aria-describedby", "map-hint map-keys");
+        // The map's own keyboard handler pans with the arrow keys; Enter takes the point at the centre.
+        canvas.addEventListener("keydown", (e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          const centre = m.getCenter();
+          c.updateMarker({ latitude: clampLatitude(centre.lat), longitude: wrapLongitude(centre.lng) });
+        });
         m.once("load", () => {
           if (gone) return;
           // The picker promises the streets it showed before when the phone is offline.
@@ -124,9 +151,33 @@ export function MapView() {
         if (!gone) setState("unavailable");
         completer.complete(null);
       });
+    // With location already allowed, the map moves to where the phone is once a fix arrives; the
+    // place itself still waits for a tap (the phone may stand far from the incident).
+    // `data-settled` tells when the map has come to rest where it opens.
+    const settled = () => container.current?.setAttribute("data-settled", "true");
+    void (async () => {
+      let p: LatLng | null = null;
+      if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
+        try {
+          p = await platform.location.getCurrentPosition();
+        } catch {
+          p = null;
+        }
+      }
+      const m = await completer.future;
+      if (gone || !m) return;
+      if (!p || chosenPlace(c)) return settled();
+      try {
+        m.once("moveend", settled);
+        m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
+      } catch {
+        /* the screen was left meanwhile */
+      }
+    })();
     return () => {
       gone = true;
       completer.complete(null);
+      mapRef.current = null;
       marker.current = null;
       map?.remove();
     };
@@ -134,9 +185,14 @@ export function MapView() {
 
   // The marker follows every stored point (taps and the located position).
   const pos = c.markerPosition.value;
+  const marked = c.isPlaceSelected.value && chosenPlace(c) !== null;
   useEffect(() => {
-    marker.current?.setLngLat([pos.longitude, pos.latitude]);
-  }, [pos]);
+    const chosen = chosenPlace(c);
+    const at = chosen ?? pos;
+    marker.current?.setLngLat([at.longitude, at.latitude]);
+    const el = marker.current?.getElement();
+    if (el) el.style.visibility = chosen ? "" : "hidden";
+  }, [pos, marked]);
 
   const getlocation = async () => {
     let p: LatLng;
@@ -170,12 +226,8 @@ export function MapView() {
     });
   };
 
-  const selectLocation = () => {
-    // With nothing stored yet, the point the user sees the marker on becomes the place, so the form
-    // never says "Place selected:" for a place that would not be sent.
-    if (c.latitude === null && c.longitude === null) c.updateMarker(c.markerPosition.value);
-    nav.back();
-  };
+  // Only a place the user marked is taken: the button waits for a tap or the current location.
+  const selectLocation = marked ? () => nav.back() : undefined;
 
   return (
     <div class="page map-view" data-testid="map-view">
@@ -188,12 +240,25 @@ export function MapView() {
       <div class="map-view__body">
         <div class="map-view__map-box">
           <div ref={container} class="map-view__map" data-testid="map" />
+          {state === "ready" ? (
+            <div class="map-view__centre" aria-hidden="true" data-testid="map-centre" />
+          ) : null}
         </div>
-        {state !== "ready" ? (
-          <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
-            {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
-          </div>
-        ) : null}
+        <div class="map-view__top">
+          {!marked && state !== "unavailable" ? (
+            <div class="map-view__hint ts-body-medium" role="status" id="map-hint" data-testid="map-hint">
+              {tr("Tap the map to mark the place")}
+            </div>
+          ) : null}
+          {state !== "ready" ? (
+            <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
+              {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
+            </div>
+          ) : null}
+        </div>
+        <span class="visually-hidden" id="map-keys">
+          {tr("Arrow keys move the map; Enter marks the place at the centre.")}
+        </span>
         {state === "unavailable" ? (
           <div class="map-view__notice ts-body-large" role="status" data-testid="map-unavailable">
             {tr("This phone cannot show the map. Go back and choose Use Current location instead.")}

@@ -17,6 +17,7 @@ function Answering<T>(p: { settle: (v: T | null) => void; children: ComponentChi
 
 function askInDialog<T>(
   title: string,
+  label: () => string,
   body: (answer: (v: T | null) => void) => ComponentChild,
 ): Promise<T | null> {
   return new Promise((resolve) => {
@@ -30,7 +31,7 @@ function askInDialog<T>(
       settle(v);
       nav.back();
     };
-    nav.showDialog({ title, page: () => <Answering settle={settle}>{body(answer)}</Answering> });
+    nav.showDialog({ title, label, page: () => <Answering settle={settle}>{body(answer)}</Answering> });
   });
 }
 
@@ -88,7 +89,11 @@ function DateBody({ o, answer }: { o: DatePickerOptions; answer: (v: Date | null
 }
 
 export function showDatePicker(o: DatePickerOptions): Promise<Date | null> {
-  return askInDialog<Date>("DatePicker", (answer) => <DateBody o={o} answer={answer} />);
+  return askInDialog<Date>(
+    "DatePicker",
+    () => tr("Date"),
+    (answer) => <DateBody o={o} answer={answer} />,
+  );
 }
 
 function TimeBody(p: {
@@ -137,7 +142,9 @@ export function showTimePicker(
   initial: TimeOfDay,
   labels = { cancel: "Cancel", ok: "OK" },
 ): Promise<TimeOfDay | null> {
-  return askInDialog<TimeOfDay>("TimePicker", (answer) => (
-    <TimeBody initial={initial} cancelText={labels.cancel} okText={labels.ok} answer={answer} />
-  ));
+  return askInDialog<TimeOfDay>(
+    "TimePicker",
+    () => tr("Time"),
+    (answer) => <TimeBody initial={initial} cancelText={labels.cancel} okText={labels.ok} answer={answer} />,
+  );
 }

@@ -8,13 +8,14 @@ import { PreferenceUtils } from "../../../../../utils/sahred_prefrence";
 import { currentLocale } from "../../../../../app_language/translations";
 import { HomeController } from "../../../controllers/home_controller";
 import { selelctTime } from "../../tabview";
-import { EthiopianCalendarDialog } from "./ethiopian_calendar_dialog";
+import { EthiopianCalendarDialog, startEthiopianDialog } from "./ethiopian_calendar_dialog";
 
 let c: HomeController;
+let t: ReturnType<typeof createTestPlatform>;
 const YEARS = [2017, 2016, 2015];
 
 beforeEach(async () => {
-  createTestPlatform();
+  t = createTestPlatform();
   await PreferenceUtils.init();
   c = new HomeController();
 });
@@ -32,9 +33,9 @@ const choose = (testId: string, value: number) =>
 describe("Ethiopian-calendar dialog", () => {
   it.each([
     ["am", "መስከረም", "ጳጉሜ", ["ቀን ምረጥ", "ሰዓት ምረጥ", "ተወው", "እሺ"]],
-    ["ti", "መስከረም", "ጳጉሜን", ["ዕለት ምረፁ", "ሰዓት ምረፁ", "ግደፎ", "ሕራይ"]],
-    ["or", "Fulbaana", "Qaammee", ["Guyyaa filadhaa", "Sa'aatii filadhaa", "Dhiisi", "Tole"]],
-    ["so", "Meskerem", "Pagume", ["Dooro taariikhda", "Dooro saacadda", "Ka noqo", "Waayahay"]],
+    ["ti", "መስከረም", "ጳጉሜን", ["ዕለት ምረፁ", "ሰዓት ምረፁ", "ግደፉ", "ሕራይ"]],
+    ["or", "Fulbaana", "Qaammee", ["Guyyaa filadhaa", "Sa'aatii filadhaa", "Dhiisaa", "Tole"]],
+    ["so", "Meskerem", "Pagume", ["Dooro taariikhda", "Dooro saacadda", "Iska daa", "Waayahay"]],
   ])("in %s shows the months from %s to %s and its own buttons", (code, first, last, texts) => {
     currentLocale.value = code;
     render(<EthiopianCalendarDialog c={c} years={YEARS} />);
@@ -79,7 +80,39 @@ describe("Ethiopian-calendar dialog", () => {
     if (!top) return;
     render(<div>{top.render()}</div>);
     expect(options("eth-month").slice(0, 2)).toEqual(["Fulbaana", "Onkoloolessa"]);
-    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisi");
+    expect(screen.getByTestId("eth-cancel").textContent).toBe("Dhiisaa");
     nav.back();
+  });
+
+  it.each([
+    ["nothing chosen: today and the time now", null, [2019, 4, 12, 14, 30]],
+    ["a time chosen: that time", new Date(2024, 8, 11, 8, 5), [2017, 1, 1, 8, 5]],
+  ])("opens on %s", (_, chosen, [year, month, day, hour, minute]) => {
+    t.clock.value = new Date(2026, 11, 21, 14, 30).getTime();
+    if (chosen) {
+      c.incidentTime.value = chosen;
+      c.isTimeSelected.value = true;
+    }
+    startEthiopianDialog(c, t.clock.value);
+    expect([c.selectedYear.value, c.selectedMonth.value, c.selectedDay.value]).toEqual([year, month, day]);
+    expect(c.selectedTimeOfDay.value).toEqual({ hour, minute });
+  });
+
+  it("refuses a day after today and takes today at a later hour", () => {
+    currentLocale.value = "am";
+    t.clock.value = new Date(2026, 11, 21, 14, 30).getTime();
+    startEthiopianDialog(c, t.clock.value);
+    render(<EthiopianCalendarDialog c={c} years={[2019, 2018]} />);
+    const ok = screen.getByTestId("eth-ok") as HTMLButtonElement;
+    expect(ok.disabled).toBe(false);
+    choose("eth-day", 13);
+    expect(ok.disabled).toBe(true);
+    fireEvent.click(ok);
+    expect(c.isTimeSelected.value).toBe(false);
+    choose("eth-day", 12);
+    c.selectedTimeOfDay.value = { hour: 23, minute: 0 };
+    fireEvent.click(screen.getByTestId("eth-ok"));
+    expect(c.isTimeSelected.value).toBe(true);
+    expect(c.incidentTime.value).toEqual(new Date(2026, 11, 21, 23, 0));
   });
 });

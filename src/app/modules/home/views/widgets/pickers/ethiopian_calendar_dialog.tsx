@@ -7,7 +7,10 @@ import {
   currentEthiopianYear,
   daysInDialogMonth,
   ethiopianIncidentTime,
+  ethiopianToday,
   ethiopianYearList,
+  gregorianToEthiopian,
+  isAfterToday,
 } from "../../../utils/ethiopian_calendar";
 import { showTimePicker } from "./date_time_pickers";
 import { ethiopianDialogTexts } from "./ethiopian_dialog_texts";
@@ -21,7 +24,13 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
     const time = await showTimePicker(c.selectedTimeOfDay.value, { cancel: t.cancel, ok: t.ok });
     if (time) c.selectedTimeOfDay.value = time;
   };
+  const future = isAfterToday(
+    { year: c.selectedYear.value, month, day: c.selectedDay.value },
+    platform.now(),
+  );
   const accept = () => {
+    // As the Gregorian picker: no day after today (a later hour of today is allowed).
+    if (future) return;
     c.incidentTime.value = ethiopianIncidentTime(
       c.selectedYear.value,
       c.selectedMonth.value,
@@ -33,7 +42,9 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
   };
   return (
     <div class="picker-dialog ethiopian-calendar" data-testid="ethiopian-calendar" lang={t.lang}>
-      <h2 class="ethiopian-calendar__title ts-body-large">{t.title}</h2>
+      <h2 class="ethiopian-calendar__title ts-body-large" data-dialog-title>
+        {t.title}
+      </h2>
       <div class="ethiopian-calendar__content">
         <div class="ethiopian-calendar__row">
           <select
@@ -96,7 +107,13 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
         >
           {t.cancel}
         </button>
-        <button type="button" class="picker-dialog__text-button" data-testid="eth-ok" onClick={accept}>
+        <button
+          type="button"
+          class="picker-dialog__text-button"
+          data-testid="eth-ok"
+          disabled={future}
+          onClick={accept}
+        >
           {t.ok}
         </button>
       </div>
@@ -104,7 +121,25 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
   );
 }
 
+/**
+ * Sets the dialog's fields to where it opens: the time already chosen, or else today and the time
+ * now, so that "OK" as it opens never sends a day months away.
+ */
+export function startEthiopianDialog(c: HomeController, nowMs: number): void {
+  const chosen = c.isTimeSelected.value ? c.incidentTime.value : null;
+  const at = chosen ?? new Date(nowMs);
+  const day = chosen
+    ? gregorianToEthiopian({ year: at.getFullYear(), month: at.getMonth() + 1, day: at.getDate() })
+    : ethiopianToday(nowMs);
+  c.selectedYear.value = day.year;
+  c.selectedMonth.value = day.month;
+  c.selectedDay.value = day.day;
+  c.selectedTimeOfDay.value = { hour: at.getHours(), minute: at.getMinutes() };
+}
+
 export function buildAmharicCalendar(c: HomeController): void {
-  const years = ethiopianYearList(currentEthiopianYear(platform.now()));
+  const now = platform.now();
+  startEthiopianDialog(c, now);
+  const years = ethiopianYearList(currentEthiopianYear(now));
   nav.showDialog({ title: "EthiopianCalendar", page: () => <EthiopianCalendarDialog c={c} years={years} /> });
 }

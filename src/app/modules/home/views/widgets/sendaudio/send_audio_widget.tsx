@@ -277,7 +277,7 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete")}
+                aria-label={tr("Delete recording {n}").replace("{n}", String(i + 1))}
                 data-testid="audio-delete"
                 onClick={() => s.deleteAudio(i)}
               >

@@ -17,7 +17,7 @@ it("removing a document releases the copy made to open it", () => {
     { name: "b.pdf", path: b, size: 6 },
   ];
   render(<SendFileWidget homeController={c} />);
-  fireEvent.click(screen.getAllByRole("button", { name: "Delete" })[1]);
+  fireEvent.click(screen.getByRole("button", { name: "Delete file 2" }));
   expect(p.released).toEqual([b]);
   expect(c.selectedDocuments.value.map((d) => d.name)).toEqual(["a.pdf"]);
 });

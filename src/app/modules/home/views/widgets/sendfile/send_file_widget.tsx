@@ -42,7 +42,7 @@ export function SendFileWidget({ homeController: c }: { homeController: HomeCont
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete")}
+                aria-label={tr("Delete file {n}").replace("{n}", String(i + 1))}
                 onClick={() => deleteFile(i)}
               >
                 <DeleteIcon size={20} />

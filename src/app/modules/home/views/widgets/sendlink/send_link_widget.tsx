@@ -7,13 +7,19 @@ import { DeleteIcon, LinkIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
 import type { HomeController } from "../../../controllers/home_controller";
-import { normaliseLink, PAGE_LIMIT } from "../attachment_rules";
+import { isWebAddress, normaliseLink, PAGE_LIMIT } from "../attachment_rules";
 import "../attachments.css";
 
 function LinkDialog({ c, typed }: { c: HomeController; typed: Signal<string> }) {
+  const [refused, setRefused] = useState(false);
   const add = () => {
     const link = normaliseLink(typed.value);
     if (link !== null) {
+      // Kept open: what was typed can be mended instead of being sent as a broken address.
+      if (!isWebAddress(link)) {
+        setRefused(true);
+        return;
+      }
       c.selectedLinks.value = [...c.selectedLinks.value, link];
       typed.value = "";
     }
@@ -40,12 +46,20 @@ function LinkDialog({ c, typed }: { c: HomeController; typed: Signal<string> }) 
           placeholder={tr("Type URL")}
           aria-label={tr("Type URL")}
           data-testid="link-input"
+          aria-invalid={refused ? true : undefined}
+          aria-describedby={refused ? "link-error" : undefined}
           value={typed.value}
           onInput={(e) => {
             typed.value = e.currentTarget.value;
+            setRefused(false);
           }}
         />
       </label>
+      {refused ? (
+        <p class="link-dialog__error ts-body-small" id="link-error" role="alert" data-testid="link-error">
+          {tr("Please enter a web address such as example.org")}
+        </p>
+      ) : null}
       <div class="upload-dialog__actions">
         <button type="submit" class="upload-dialog__go" data-testid="link-add">
           {tr("Add")}
@@ -87,7 +101,7 @@ export function SendLinkWidget({ homeController: c }: { homeController: HomeCont
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete")}
+                aria-label={tr("Delete link {n}").replace("{n}", String(i + 1))}
                 onClick={() => deleteLink(i)}
               >
                 <DeleteIcon size={20} />

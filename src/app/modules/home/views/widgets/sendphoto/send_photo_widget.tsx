@@ -23,14 +23,30 @@ function PhotoPreview({ file }: { file: XFile }) {
   );
 }
 
-function Thumb({ file, onOpen, onDelete }: { file: XFile; onOpen: () => void; onDelete: () => void }) {
+function Thumb({
+  file,
+  n,
+  onOpen,
+  onDelete,
+}: {
+  file: XFile;
+  /** Its place in the list, from 1. */
+  n: number;
+  onOpen: () => void;
+  onDelete: () => void;
+}) {
   const url = useFileUrl(file.path);
   return (
     <div class="thumb thumb--square" data-testid="photo-thumb">
       <button type="button" class="thumb__open" aria-label={file.name} onClick={onOpen}>
         {url ? <img src={url} alt="" /> : <span class="spinner" />}
       </button>
-      <button type="button" class="thumb__delete" aria-label={tr("Delete")} onClick={onDelete}>
+      <button
+        type="button"
+        class="thumb__delete"
+        aria-label={tr("Delete photo {n}").replace("{n}", String(n))}
+        onClick={onDelete}
+      >
         <DeleteIcon size={16} />
       </button>
     </div>
@@ -48,7 +64,11 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
     if (photo) await addPhotos(c, [photo], "camera");
   };
   const _showImageInPopup = (file: XFile) =>
-    nav.showDialog({ title: "PhotoPreview", page: () => <PhotoPreview file={file} /> });
+    nav.showDialog({
+      title: "PhotoPreview",
+      label: () => tr("Photo"),
+      page: () => <PhotoPreview file={file} />,
+    });
   const deleteImage = (index: number) => {
     c.selectedImages.value = c.selectedImages.value.filter((_, i) => i !== index);
   };
@@ -69,6 +89,7 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
             <Thumb
               key={`${i}-${f.path}`}
               file={f}
+              n={i + 1}
               onOpen={() => _showImageInPopup(f)}
               onDelete={() => deleteImage(i)}
             />
@@ -77,7 +98,7 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
       ) : (
         <div class="attach-page__gap" />
       )}
-      <ShrinkNoteLine kind="photo" />
+      <ShrinkNoteLine kind="photo" photos={images.length} />
       {images.length < PAGE_LIMIT ? (
         <div class="add-row">
           <button

@@ -118,7 +118,12 @@ function VideoThumb(p: {
           />
         ) : null}
       </button>
-      <button type="button" class="thumb__delete" aria-label={tr("Delete")} onClick={p.onDelete}>
+      <button
+        type="button"
+        class="thumb__delete"
+        aria-label={tr("Delete video {n}").replace("{n}", String(p.index + 1))}
+        onClick={p.onDelete}
+      >
         <DeleteIcon size={16} />
       </button>
     </div>
@@ -139,7 +144,7 @@ export function SendVideoWidget({
   const _getFromGallery = async () => {
     await addVideos(
       c,
-      await platform.picker.pick({ accept: "image/*,video/*", multiple: true }),
+      await platform.picker.pick({ accept: "video/*", multiple: true }),
       isSignLanguage,
       "gallery",
     );
@@ -149,7 +154,11 @@ export function SendVideoWidget({
     if (video) await addVideos(c, [video], isSignLanguage, "camera");
   };
   const _showVideoInPopup = (file: XFile) =>
-    nav.showDialog({ title: "VideoPreview", page: () => <VideoPreview file={file} /> });
+    nav.showDialog({
+      title: "VideoPreview",
+      label: () => tr("Video"),
+      page: () => <VideoPreview file={file} />,
+    });
   const deleteVideo = (index: number) => {
     if (shown) shown.value = shown.value.filter((_, i) => i !== index);
   };

@@ -2,7 +2,7 @@
 import { signal } from "@preact/signals";
 import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, expect, it } from "vitest";
-import { AppTextField } from "../../../common/widget/app_text_field";
+import { AppTextField } from "./app_text_field";
 import { PhoneField } from "./auth_frame";
 
 afterEach(cleanup);

@@ -1,11 +1,11 @@
 /** The layout the sign-in, sign-up and forgotten-PIN screens share, and their phone-number field. */
 import type { Signal } from "@preact/signals";
 import type { ComponentChildren, RefObject } from "preact";
-import logo from "../../../../../assets/images/logo.svg";
-import { tr } from "../../../app_language/translations";
-import { AppTextField, digitsOnly } from "../../../common/widget/app_text_field";
-import type { FormState, Validator } from "../../../common/widget/form_state";
-import { COUNTRY_CODE } from "../../../utils/pages_util";
+import logo from "../../../../assets/images/logo.svg";
+import { tr } from "../../app_language/translations";
+import { AppTextField, digitsOnly } from "./app_text_field";
+import type { FormState, Validator } from "./form_state";
+import { COUNTRY_CODE } from "../../utils/pages_util";
 import { useTapAway } from "./tap_away";
 import "./auth.css";
 

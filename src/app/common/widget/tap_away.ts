@@ -1,6 +1,6 @@
 import { type RefObject } from "preact";
 import { useEffect } from "preact/hooks";
-import { KeyboardUtil } from "../../../utils/keyboard";
+import { KeyboardUtil } from "../../utils/keyboard";
 
 /** A tap on the form's background (not on a control) takes the focus away, which closes the keyboard. */
 export function useTapAway(root: RefObject<HTMLElement>): void {

@@ -1,9 +1,9 @@
 /** The frame both one-time-code screens share: back arrow, logo, title and the line under it. */
 import type { ComponentChildren } from "preact";
-import logo from "../../../../../assets/images/logo.svg";
-import { tr } from "../../../app_language/translations";
-import { BackIcon } from "../../../common/widget/icons";
-import { nav } from "../../../core/navigator";
+import logo from "../../../../assets/images/logo.svg";
+import { tr } from "../../app_language/translations";
+import { BackIcon } from "./icons";
+import { nav } from "../../core/navigator";
 import "./auth.css";
 
 export function OtpFrame(p: {
