@@ -370,3 +370,38 @@ test("an upload that stops moving is cut after a minute, kept, and sent once lat
     relay.close();
   }
 });
+
+test("Escape on the large-report question means Not now: the report stays kept until Send now", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  const phone = uniquePhone(testInfo);
+  await openApp(page);
+  await signUpAndIn(page, phone, PIN);
+  const doc = testInfo.outputPath("large.pdf");
+  fs.writeFileSync(doc, Buffer.concat([Buffer.from("%PDF-1.4\n"), crypto.randomBytes(6 * 1024 * 1024)]));
+  await new HomePage(page).reportButton("photo").click();
+  const form = new ReportForm(page);
+  await form.description.fill("sent when I say so");
+  await form.openMap();
+  await form.selectLocation();
+  await form.addDocument(doc);
+  await expect(form.fileRows).toHaveCount(1);
+  await form.submit();
+  // This browser cannot tell the link's kind: a large report asks first.
+  const sheet = page.getByTestId("data-cost-sheet");
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId("data-cost-later")).toHaveText("Not now");
+  await page.keyboard.press("Escape");
+  await expect(sheet).toBeHidden();
+  const outbox = new OutboxPage(page);
+  await expect(outbox.states).toHaveText(["Waiting: you chose to send it later"]);
+  await expect(outbox.entries).toHaveAttribute("data-state", "held");
+  const send = outbox.entries.getByRole("button", { name: "Retry sending: sent when I say so" });
+  await expect(send).toHaveText("Send now");
+  expect(await stored(request, phone)).toEqual([]);
+  await send.click();
+  await expect(outbox.entries).toHaveCount(0, { timeout: 30_000 });
+  expect(await stored(request, phone)).toEqual(["sent when I say so"]);
+});
