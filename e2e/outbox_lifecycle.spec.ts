@@ -169,6 +169,10 @@ test("a report the server keeps failing does not hold back a later one", async (
   await expect.poll(() => failures, { timeout: 20_000 }).toBe(2);
   await expect(outbox.states).toHaveText([/^The server is having trouble\. Trying again at \d\d:\d\d\.$/]);
   await expect(outbox.notice).toHaveText(/^The server is having trouble\./);
+  // The change is announced politely, named after the report.
+  await expect(page.getByTestId("outbox-spoken")).toHaveText(
+    /^always failing: The server is having trouble\./,
+  );
   // The server mends: "Retry now" sends it at once.
   await page.unrouteAll({ behavior: "ignoreErrors" });
   await outbox.retryNow();

@@ -453,6 +453,26 @@ describe("report", () => {
   });
 });
 
+describe("a Submit the user left behind", () => {
+  it("empties the form when its send ends but opens no screen over the one the user went to", async () => {
+    placeIt();
+    addFile("selectedImages", "a.jpg");
+    nav.pushPage({ title: "ReportForm", page: () => null });
+    let answer: (r: OperationResult) => void = () => {};
+    answerWith(() => new Promise<OperationResult>((r) => (answer = r)));
+    const run = c.report(null);
+    await vi.waitFor(() => expect(mutate).toHaveBeenCalled());
+    // The user goes elsewhere while the report is on its way.
+    nav.pushPage({ title: "NewsView", page: () => null });
+    answer(OK);
+    await run;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(topTitle()).toBe("NewsView");
+    expect(nav.stack.value.some((e) => e.args === "ReportsView")).toBe(false);
+    expect(c.selectedImages.value).toEqual([]);
+  });
+});
+
 describe("current location", () => {
   it("stores the position as the place and leaves the marker where it was", async () => {
     expect(await c.checkAndRequestLocationPermission()).toBe(true);
