@@ -402,10 +402,13 @@ export class OutboxSender {
     } catch (err) {
       debugLog.print(`Kept report ${id} not sent: ${err instanceof Error ? err.message : String(err)}`);
       outcome = { kind: "network", timeout: false, uncertain: e.state === "sending" };
+    }
+    try {
+      // The card keeps its last percentage until its next state (or the server's card) replaces it.
+      await this.settle(id, outcome, type, sentBytes);
     } finally {
       this.progress.value = null;
     }
-    await this.settle(id, outcome, type, sentBytes);
     return outcome;
   }
 
