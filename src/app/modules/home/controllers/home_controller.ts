@@ -23,7 +23,12 @@ import { ReportsController } from "../../reports/controllers/reports_controller"
 import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
 import { outboxStore, startOutbox } from "../../../common/data/outbox";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
-import { ATTACHMENT_KINDS, pathOf } from "../../../common/data/attachment_kinds";
+import {
+  ATTACHMENT_KINDS,
+  attachmentPresent,
+  attachmentType,
+  pathOf,
+} from "../../../common/data/attachment_kinds";
 import type { FileParts, OutboxSender, SentReport } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
@@ -422,22 +427,14 @@ export class HomeController extends Controller {
     const out: KeepFile[] = [];
     const add = async (kind: FileKind, path: string, strict: boolean) => {
       const name = baseName(path);
-      const type = lookupMimeType(path);
-      if (!type) {
-        debugLog.print(`Could not determine mime type for ${strict ? "audio" : "file"}: ${name}`);
-        return;
-      }
+      const type = attachmentType(path, strict);
+      if (!type) return;
       const copy = this.draftCopyOf?.(path) ?? null;
       if (copy && (await platform.files.exists(copy))) {
         out.push({ kind, name, source: copy, type, move: true });
         return;
       }
-      if (!(await platform.files.exists(path))) {
-        if (strict) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-        debugLog.print(`File does not exist: ${path}`);
-        return;
-      }
-      out.push({ kind, name, source: path, type, move: false });
+      if (await attachmentPresent(path, strict)) out.push({ kind, name, source: path, type, move: false });
     };
     for (const k of ATTACHMENT_KINDS) {
       const list = this[k.form].value as readonly (string | { readonly path: string | null })[];
@@ -501,16 +498,10 @@ export class HomeController extends Controller {
 
   /** A file that vanished or cannot be classified is left out; the rest of the report still goes. */
   private async partFromPath(path: string): Promise<UploadFile | null> {
-    if (!(await platform.files.exists(path))) {
-      debugLog.print(`File does not exist: ${path}`);
-      return null;
-    }
+    if (!(await attachmentPresent(path, false))) return null;
     const name = baseName(path);
-    const mime = lookupMimeType(path);
-    if (!mime) {
-      debugLog.print(`Could not determine mime type for file: ${name}`);
-      return null;
-    }
+    const mime = attachmentType(path, false);
+    if (!mime) return null;
     try {
       const file = await platform.files.get(path);
       if (!file) throw new Error("the file cannot be read");
@@ -525,15 +516,12 @@ export class HomeController extends Controller {
   async uploadAudioFiles(paths: readonly string[]): Promise<UploadFile[]> {
     const parts: UploadFile[] = [];
     for (const path of paths) {
-      const name = baseName(path);
-      const mime = lookupMimeType(path);
-      if (!mime) {
-        debugLog.print(`Could not determine mime type for audio: ${path}`);
-        continue;
-      }
+      const mime = attachmentType(path, true);
+      if (!mime) continue;
+      await attachmentPresent(path, true);
       const file = await platform.files.get(path);
       if (!file) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-      parts.push(new UploadFile(file, name, mime));
+      parts.push(new UploadFile(file, baseName(path), mime));
     }
     return parts;
   }
