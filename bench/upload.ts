@@ -399,7 +399,7 @@ async function warmUp(page: Page, files: Names[]): Promise<void> {
 async function openApp(context: BrowserContext, origin: string, token: string, files: Names[]) {
   const page = await context.newPage();
   await page.goto(origin);
-  await page.waitForFunction(() => performance.getEntriesByName("zintal:launch-wait-start").length > 0);
+  await page.waitForFunction(() => document.documentElement.dataset.stage === "launch-wait");
   await page.evaluate(async (token) => {
     const t = (globalThis as any).__zintalTest;
     await (await t.PreferenceUtils._instance).setString("access_token", token);

@@ -81,6 +81,53 @@ for (const lang of ["en", "am"] as const) {
       await audit(page, "report details");
     });
 
+    test("signed in: the time and place pickers, a refused link, police messages and sign-in with its notice", async ({
+      page,
+      request,
+    }) => {
+      const back = () => page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+      /** The dialog on top has a name, and passes the audit. */
+      const auditDialog = async (screen: string) => {
+        await expect(page.getByRole("dialog").last()).toHaveAccessibleName(/\S/);
+        await audit(page, screen);
+      };
+      await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
+      await new HomePage(page).reportButton("link").click();
+      await page.getByTestId("incident-time").click();
+      await auditDialog(lang === "en" ? "date picker" : "Ethiopian calendar");
+      await back();
+      await page.getByTestId("incident-place").click();
+      await expect(page.getByTestId("map-hint")).toBeVisible();
+      await audit(page, "map picker before a tap");
+      await back();
+      await page.getByTestId("add-link").click();
+      await page.getByTestId("link-input").fill("not a link");
+      await page.getByTestId("link-add").click();
+      await expect(page.getByTestId("link-error")).toBeVisible();
+      await auditDialog("refused link");
+      await back();
+      await back();
+
+      await page.getByTestId("tab-1").click();
+      const reports = new ReportsPage(page);
+      await reports.cards
+        .filter({
+          has: page.getByTestId("status-label").getByText(lang === "en" ? "Deferred" : "ለሌላ ጊዜ ተላልፏል"),
+        })
+        .first()
+        .click();
+      await expect(page.getByTestId("police-messages")).toBeVisible();
+      await audit(page, "report details with messages");
+      await back();
+
+      await page.evaluate(
+        (notice) => (globalThis as any).__zintalTest.nav.push("/signin", { phone: "911000001", notice }),
+        lang === "en" ? "Number confirmed. Sign in with your PIN." : "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።",
+      );
+      await expect(page.getByTestId("signin-notice")).toBeVisible();
+      await audit(page, "sign-in with its notice");
+    });
+
     for (const route of ROUTES) {
       test(`route ${route}`, async ({ page }) => {
         await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);

@@ -26,6 +26,35 @@ test("first start: launch screen for 5 s, splash for 2 s, then the main page in 
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("en");
 });
 
+test("the launch wait begins on the page alone, before the entry script arrives, and still lasts 5 s", async ({
+  page,
+}) => {
+  await pausedClock(page);
+  // The entry script is held back on the network for a while.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  // (The faked clock's performance timeline lists no marks; the page's own record of the start shows.)
+  await expect
+    .poll(() => page.evaluate(() => typeof (globalThis as { __zintalLaunch?: unknown }).__zintalLaunch))
+    .toBe("object");
+  expect(await page.evaluate(() => document.documentElement.dataset.stage)).toBeUndefined();
+  // Three of the five seconds pass before the script is in; the rest is waited out after it.
+  await page.clock.runFor(3000);
+  release();
+  await launchWaitStarted(page);
+  await page.clock.runFor(1900);
+  await expect(page.locator("#launch")).toBeVisible();
+  await page.clock.runFor(100);
+  await expect(page.getByTestId("splash")).toBeVisible();
+});
+
 test("tabs switch, back goes home first, then twice within 2 s leaves; the splash is never shown again", async ({
   page,
 }) => {

@@ -11,6 +11,7 @@ import { HomePage } from "./pages/home";
 import { MapPage, PublicList } from "./pages/public_lists";
 import { ReportForm } from "./pages/report_form";
 import { LAUNCH_WAIT_MS, openApp, SPLASH_MS, signUpAndIn } from "./support/app";
+import { drawn, expectStreetDrawn } from "./support/map_drawn";
 import { until } from "./support/clock";
 import { uniquePhone } from "./support/phone";
 import { PICKER_CENTER, STREET, writeAddisFixture } from "./support/pmtiles_fixture";
@@ -19,40 +20,8 @@ import { freePort, type ServerProcess, startServerProcess } from "./support/serv
 const PIN = "135792";
 const OSM = "© OpenStreetMap contributors";
 
-interface Drawn {
-  layer: string;
-  name?: string;
-  am?: string;
-}
-
-/** Features the map on screen draws now (published by test builds only). */
-function drawn(page: Page): Promise<Drawn[]> {
-  return page.evaluate(() => {
-    const map = (
-      globalThis as {
-        __zintalMap?: {
-          queryRenderedFeatures(): { layer: { id: string }; properties: Record<string, string> }[];
-        };
-      }
-    ).__zintalMap;
-    try {
-      return (map?.queryRenderedFeatures() ?? []).map((f) => ({
-        layer: f.layer.id,
-        name: f.properties.name,
-        am: f.properties["name:am"],
-      }));
-    } catch {
-      return [];
-    }
-  });
-}
-
 async function expectStreetWithAmharicLabel(page: Page): Promise<void> {
-  await expect
-    .poll(async () => (await drawn(page)).some((f) => f.layer === "roads_minor" && f.name === STREET.name), {
-      timeout: 30_000,
-    })
-    .toBe(true);
+  await expectStreetDrawn(page);
   // Symbol features come back only once placed, which needs the Ethiopic glyphs.
   await expect
     .poll(

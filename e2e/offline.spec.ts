@@ -7,9 +7,15 @@ import os from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
+import { HomePage } from "./pages/home";
 import { PublicList } from "./pages/public_lists";
-import { LAUNCH_WAIT_MS, openApp, SIGNED_OUT_ROUTES, SPLASH_MS } from "./support/app";
+import { ReportForm } from "./pages/report_form";
+import { LAUNCH_WAIT_MS, openApp, SIGNED_OUT_ROUTES, SPLASH_MS, signUpAndIn } from "./support/app";
 import { until } from "./support/clock";
+import { expectStreetDrawn } from "./support/map_drawn";
+import { uniquePhone } from "./support/phone";
+import { writeAddisFixture } from "./support/pmtiles_fixture";
+import { type StallableLink, stallableLink } from "./support/stalled_link";
 
 // Other journeys run with workers blocked, since page.route never sees what a worker fetches.
 test.use({ serviceWorkers: "allow" });
@@ -260,7 +266,7 @@ test.describe("a new release", () => {
     return `zintal-${name}`;
   }
 
-  test("is used from the next start, replaces the kept one and is what opens offline", async ({
+  test("is kept whole by the worker, used from the start after that, and is what opens offline", async ({
     page,
     context,
   }) => {
@@ -271,8 +277,9 @@ test.describe("a new release", () => {
     // The page already open keeps running the files it started with.
     await expect(marker).toHaveCount(0);
 
+    // The next start opens the kept page at once; the worker's update keeps the new files meanwhile.
     await page.reload();
-    await expect(marker).toHaveCount(1);
+    await expect(marker).toHaveCount(0);
     await expect
       .poll(
         () => page.evaluate(async () => (await caches.keys()).filter((n) => n.startsWith("zintal-shell-"))),
@@ -281,10 +288,73 @@ test.describe("a new release", () => {
         },
       )
       .toEqual([shellName]);
+    await page.reload();
+    await expect(marker).toHaveCount(1);
 
     await context.setOffline(true);
     await startAgain(page);
     await expect(marker).toHaveCount(1);
     await context.setOffline(false);
+  });
+});
+
+test.describe("a link that takes connections and answers nothing", () => {
+  // The app reached through a link that stalls on cue, over a server with a self-hosted basemap.
+  let link: StallableLink;
+  let server: RunningServer;
+  let dir: string;
+  test.beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-stalled-"));
+    const file = path.join(dir, "addis.pmtiles");
+    expect(await writeAddisFixture(file)).toBeGreaterThan(10);
+    link = await stallableLink();
+    server = await startServer({
+      port: 0,
+      dataDir: path.join(dir, "data"),
+      staticDir: process.env.E2E_DIST ?? "dist",
+      demo: false,
+      log: () => {},
+      map: "pmtiles",
+      mapPmtiles: file,
+      // The style names the files at the address the browser uses: the link's.
+      publicUrl: link.url,
+    });
+    link.to(Number(new URL(server.url).port));
+  });
+  test.afterAll(async () => {
+    await link?.close();
+    await server?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("is treated as no link: the start opens from the kept shell and the kept map draws", async ({
+    page,
+  }, testInfo) => {
+    test.setTimeout(150_000);
+    await signUpAndIn(page, uniquePhone(testInfo), "135792", { origin: link.url, dataDir: server.dataDir });
+    await shellPaths(page);
+    const home = new HomePage(page);
+    const form = new ReportForm(page);
+    await home.reportButton("file").click();
+    await form.openMap();
+    await expectStreetDrawn(page);
+    // Storing runs behind the answers.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const keys = await (await caches.open("zintal-tiles-v1")).keys();
+            return keys.filter((k) => k.url.includes("tiles.pmtiles")).length;
+          }),
+        { timeout: 10_000 },
+      )
+      .toBeGreaterThan(1);
+
+    link.stall();
+    await startAgain(page);
+    await page.clock.resume();
+    await home.reportButton("file").click();
+    await form.openMap();
+    await expectStreetDrawn(page);
   });
 });

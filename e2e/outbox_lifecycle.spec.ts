@@ -346,7 +346,7 @@ test("an upload that stops moving is cut after a minute, kept, and sent once lat
     relay.stall(true);
     await context.setOffline(false);
     await expect.poll(() => relay.stalled(), { timeout: 20_000 }).toBe(true);
-    await expect(outbox.states).toHaveText([/^Sending \d+ %$/]);
+    await expect(outbox.states).toHaveText([/^Sending \d+\s%$/]);
     // The percentage has stopped moving.
     let last = "";
     await expect

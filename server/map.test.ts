@@ -1,6 +1,8 @@
 import fs from "node:fs";
+import http from "node:http";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { mapOrigins } from "./map";
 import { resolveSettings } from "./settings";
@@ -45,6 +47,39 @@ describe("the self-hosted map", () => {
       expect(Number(g.headers.get("content-length")), f).toBeGreaterThan(10_000);
     }
     expect(fonts.size).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["the style", "/map/style.json", 20_000],
+    ["the Latin glyphs", "/map/fonts/Noto%20Sans%20Regular/0-255.pbf", 30_000],
+  ])("sends %s compressed, the same bytes in each coding, and revalidates it by tag", async (_, url, raw) => {
+    const get = (headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(`${server.url}${url}`, { headers }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on("data", (c: Buffer) => chunks.push(c));
+            res.on("end", () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on("error", reject);
+      });
+    const plain = await get({ "Accept-Encoding": "identity" });
+    const br = await get({ "Accept-Encoding": "gzip, br" });
+    const gz = await get({ "Accept-Encoding": "gzip" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(raw);
+    expect(br.headers["content-encoding"]).toBe("br");
+    expect(gz.headers["content-encoding"]).toBe("gzip");
+    for (const r of [plain, br, gz]) expect(r.headers.vary).toContain("Accept-Encoding");
+    expect(br.body.length).toBeLessThan(plain.body.length / 2);
+    expect(gz.body.length).toBeLessThan(plain.body.length / 2);
+    expect(zlib.brotliDecompressSync(br.body)).toEqual(plain.body);
+    expect(zlib.gunzipSync(gz.body)).toEqual(plain.body);
+    const again = await get({ "Accept-Encoding": "br", "If-None-Match": String(br.headers.etag) });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { type Flavor, layers, namedFlavor } from "@protomaps/basemaps";
 import { answerPreflight, corsHeaders, publicOrigin } from "./cors";
 import type { AppState } from "./context";
 import type { MapSetting, Settings } from "./settings";
-import { methodNotAllowed, notFound, sendFile, sendJson } from "./static";
+import { methodNotAllowed, notFound, sendFile, sendKeptCompressed } from "./static";
 
 /** OpenFreeMap's "Liberty" style: OpenStreetMap data, no key, no sign-up. */
 export const PUBLIC_STYLE_URL = "https://tiles.openfreemap.org/styles/liberty";
@@ -85,8 +85,12 @@ export async function handleMap(
       res.end();
       return;
     }
-    const style = setting === "pmtiles" ? pmtilesStyle(publicOrigin(req, app.settings)) : EMPTY_STYLE;
-    return sendJson(res, 200, style, "public, max-age=3600");
+    const base = setting === "pmtiles" ? publicOrigin(req, app.settings) : "";
+    const make = () => Buffer.from(JSON.stringify(base ? pmtilesStyle(base) : EMPTY_STYLE), "utf8");
+    return sendKeptCompressed(req, res, `style ${setting} ${base}`, make, {
+      "Content-Type": "application/json; charset=utf-8",
+      "Cache-Control": "public, max-age=3600",
+    });
   }
   if (setting !== "pmtiles" || !app.settings.mapPmtiles) return notFound(res);
   if (pathname === "/map/tiles.pmtiles") {
@@ -114,7 +118,10 @@ export async function handleMap(
       "Content-Type": "application/x-protobuf",
       "Cache-Control": "public, max-age=86400",
     };
-    if (fs.existsSync(file)) return sendFile(req, res, file, headers);
+    const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtime !== undefined) {
+      return sendKeptCompressed(req, res, `glyphs ${file} ${mtime}`, () => fs.readFileSync(file), headers);
+    }
     // A range we hold no glyphs for: an empty set, so that a label with such a letter loses only it
     // instead of its whole tile failing.
     const body = emptyGlyphs(stack, range);

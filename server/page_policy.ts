@@ -62,11 +62,28 @@ export function inlineStyleHashes(html: string): string[] {
   return hashes;
 }
 
-export function contentSecurityPolicy(origins: readonly string[], styleHashes: readonly string[]): string {
+/**
+ * Hashes of the page's inline scripts (the start-up's first steps), in CSP source form; scripts with a
+ * `src` load from our origin and are not listed.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1]) || m[2].trim() === "") continue;
+    hashes.push(`'sha256-${createHash("sha256").update(m[2], "utf8").digest("base64")}'`);
+  }
+  return hashes;
+}
+
+export function contentSecurityPolicy(
+  origins: readonly string[],
+  styleHashes: readonly string[],
+  scriptHashes: readonly string[] = [],
+): string {
   const self = ["'self'", ...origins].join(" ");
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${scriptHashes.join(" ")}`.trim(),
     `style-src 'self' ${styleHashes.join(" ")}`.trim(),
     // Photos and recordings the user picks are shown from blob: addresses before they are sent; the map
     // library's stylesheet draws its control icons (the attribution button) as data: pictures.
@@ -112,7 +129,11 @@ export function pageHeaders(settings: Settings, build: BuildOrigins = buildOrigi
         mtimeMs: stat.mtimeMs,
         size: stat.size,
         headers: {
-          "Content-Security-Policy": contentSecurityPolicy(origins, inlineStyleHashes(html)),
+          "Content-Security-Policy": contentSecurityPolicy(
+            origins,
+            inlineStyleHashes(html),
+            inlineScriptHashes(html),
+          ),
           "Referrer-Policy": "no-referrer",
           "Cross-Origin-Opener-Policy": "same-origin",
           "Permissions-Policy": PERMISSIONS_POLICY,

@@ -11,7 +11,8 @@ import { pickCoding } from "./static";
 import { LOGIN, startTestServer, type TestServer } from "./test-helpers";
 
 const STYLE = "\n      html, body { margin: 0; }\n      #launch img { width: 30vmin; }\n    ";
-const PAGE = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div></body></html>`;
+const START = "\n      (function () { window.__started = performance.now(); })();\n    ";
+const PAGE = `<!doctype html><html><head><style>${STYLE}</style></head><body><div id="app"></div><script>${START}</script><script type="module" src="/assets/main-abc123.js"></script></body></html>`;
 // Big and repetitive enough that every coding is worth it.
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i % 37}`))};\n`;
 
@@ -167,8 +168,9 @@ describe("compressed answers", () => {
 });
 
 describe("the page's security headers", () => {
-  it("sends the policy with the launch screen's style hash on the page and its routes", async () => {
+  it("sends the policy with the launch screen's style and start-up hashes on the page and its routes", async () => {
     const hash = `'sha256-${createHash("sha256").update(STYLE).digest("base64")}'`;
+    const start = `'sha256-${createHash("sha256").update(START).digest("base64")}'`;
     for (const address of ["/", "/signin"]) {
       const { headers } = await raw(address, {});
       const csp = String(headers["content-security-policy"]);
@@ -180,6 +182,8 @@ describe("the page's security headers", () => {
       );
       expect(directives.get("default-src")).toEqual(["'self'"]);
       expect(directives.get("style-src")).toEqual(["'self'", hash]);
+      // The inline start-up by its hash only; the entry script is ours.
+      expect(directives.get("script-src")).toEqual(["'self'", start]);
       expect(directives.get("connect-src")).toContain("'self'");
       expect(directives.get("img-src")).toContain("'self'");
       expect(directives.get("worker-src")).toEqual(["'self'", "blob:"]);

@@ -1,7 +1,8 @@
 // How the server sends what it answers with: JSON, files with validators and byte ranges, the refusals
 // every route shares, and compressed copies. The build writes .br and .gz copies of its text files; the
 // best one the browser accepts is sent as it is. GraphQL answers are compressed on the fly once they are
-// big enough to gain.
+// big enough to gain; the map's style and glyphs are compressed once and kept.
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import type http from "node:http";
 import { promisify } from "node:util";
@@ -77,6 +78,9 @@ export function builtFileVariant(req: http.IncomingMessage, file: string): Varia
   };
 }
 
+/** Answers up to this size take well under a millisecond to compress. */
+const INLINE_COMPRESS_MAX_BYTES = 64 * 1024;
+
 /** Sends a JSON answer, compressed when the request accepts it and the answer is big enough to gain. */
 export async function sendJsonCompressed(
   req: http.IncomingMessage,
@@ -90,17 +94,24 @@ export async function sendJsonCompressed(
     raw.length >= COMPRESS_MIN_BYTES
       ? pickCoding(req.headers["accept-encoding"], ["br", "gzip"])
       : "identity";
-  // A middling Brotli level: most of the gain for a small share of the top level's time.
+  // A middling Brotli level: most of the gain for a small share of the top level's time. Small answers
+  // are compressed at once on this thread: in libuv's pool they would queue behind PIN hashes.
+  const brOptions = {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  };
+  const inline = raw.length <= INLINE_COMPRESS_MAX_BYTES;
   const sent =
     coding === "br"
-      ? await brotli(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        })
+      ? inline
+        ? zlib.brotliCompressSync(raw, brOptions)
+        : await brotli(raw, brOptions)
       : coding === "gzip"
-        ? await gzip(raw, { level: 6 })
+        ? inline
+          ? zlib.gzipSync(raw, { level: 6 })
+          : await gzip(raw, { level: 6 })
         : raw;
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -110,6 +121,80 @@ export async function sendJsonCompressed(
     ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
   });
   res.end(sent);
+}
+
+/** One answer body in every coding we send, made once: the map's style and glyphs. */
+interface KeptBody {
+  raw: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+  etag: string;
+}
+
+/** Bodies compressed once and kept, newest last; the cap bounds what odd keys can hold. */
+const keptBodies = new Map<string, Promise<KeptBody>>();
+const KEPT_BODIES_MAX = 400;
+
+function keptBody(key: string, make: () => Buffer): Promise<KeptBody> {
+  const hit = keptBodies.get(key);
+  if (hit) {
+    keptBodies.delete(key);
+    keptBodies.set(key, hit);
+    return hit;
+  }
+  const made = (async () => {
+    const raw = make();
+    // Made once and sent many times, so the top levels pay for themselves.
+    const [br, gz] = await Promise.all([
+      brotli(raw, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+      gzip(raw, { level: 9 }),
+    ]);
+    const etag = `"${createHash("sha256").update(raw).digest("base64url").slice(0, 22)}"`;
+    return { raw, br, gzip: gz, etag };
+  })();
+  made.catch(() => keptBodies.delete(key));
+  keptBodies.set(key, made);
+  while (keptBodies.size > KEPT_BODIES_MAX) keptBodies.delete(keptBodies.keys().next().value as string);
+  return made;
+}
+
+/**
+ * Sends a body that is the same for many requests (`key` names it; `make` builds it the first time),
+ * compressed with the best coding the request accepts, the copies made once and kept.
+ */
+export async function sendKeptCompressed(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  key: string,
+  make: () => Buffer,
+  headers: Record<string, string>,
+): Promise<void> {
+  const body = await keptBody(key, make);
+  const coding = pickCoding(req.headers["accept-encoding"], ["br", "gzip"]);
+  const common = {
+    ...headers,
+    ETag: body.etag,
+    Vary: "Accept-Encoding",
+    "X-Content-Type-Options": "nosniff",
+  };
+  const match = req.headers["if-none-match"];
+  if (match?.split(",").some((t) => t.trim().replace(/^W\//, "") === body.etag)) {
+    res.writeHead(304, common);
+    res.end();
+    return;
+  }
+  const sent = coding === "br" ? body.br : coding === "gzip" ? body.gzip : body.raw;
+  res.writeHead(200, {
+    ...common,
+    "Content-Length": sent.length,
+    ...(coding === "identity" ? {} : { "Content-Encoding": coding }),
+  });
+  res.end(req.method === "HEAD" ? undefined : sent);
 }
 
 export function sendJson(

@@ -61,8 +61,13 @@ export async function startApp(): Promise<void> {
   const fonts = LaunchPreload.fonts(main.selectedLocale);
   await LanUtil.apply(main.selectedLocale);
   await platform.app.setStatusBarColor(PRIMARY);
-  performance.mark("zintal:launch-wait-start");
-  // Start-up stage on the root element, for tools that watch the start (benchmarks, journeys).
+  // The page itself may have begun the wait already, after the same steps (index.html).
+  const early = (globalThis as { __zintalLaunch?: { waitFrom?: unknown } }).__zintalLaunch;
+  const begun = typeof early?.waitFrom === "number" ? early.waitFrom : null;
+  if (begun === null) performance.mark("zintal:launch-wait-start");
+  const waitFrom = begun ?? performance.now();
+  // Start-up stage on the root element, for tools that watch the start (benchmarks, journeys): the
+  // wait's end is set from here on.
   document.documentElement.dataset.stage = "launch-wait";
   // The offline shell is fetched during the wait too, once the page's own files are in (the worker then
   // takes them from the HTTP cache instead of fetching them a second time).
@@ -72,7 +77,8 @@ export async function startApp(): Promise<void> {
     .then(() => OfflineShell.start())
     .catch(() => false);
   // A fixed wait, not a time-out: the launch screen stays for the whole five seconds.
-  await new Promise((r) => setTimeout(r, LAUNCH_WAIT_MS));
+  const left = Math.max(0, LAUNCH_WAIT_MS - (performance.now() - waitFrom));
+  await new Promise((r) => setTimeout(r, left));
   performance.mark("zintal:launch-wait-end");
   layout();
   nav.setRoutes([splashRoute]);

@@ -68,6 +68,15 @@ export interface ShapedLink extends Link {
   requests(): WireRequest[];
   /** Milliseconds since the link opened, on the same clock as `WireRequest.at`. */
   now(): number;
+  /** Another rate and round trip from now on. */
+  shape(opts: LinkShape): void;
+  /** While stalled, connections are accepted and nothing goes through either way. */
+  stall(on: boolean): void;
+}
+
+export interface LinkShape {
+  bytesPerSecond: number;
+  roundTripMs: number;
 }
 
 /**
@@ -75,13 +84,13 @@ export interface ShapedLink extends Link {
  * connections, and every byte arrives half a round trip after it left. It also reads the request lines
  * going up (plain HTTP/1.1, answered in order on each connection) so bytes can be put down to files.
  */
-export async function shapedLink(
-  target: URL,
-  opts: { bytesPerSecond: number; roundTripMs: number },
-): Promise<ShapedLink> {
+export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedLink> {
   const started = Date.now();
   const now = () => Date.now() - started;
-  const oneWay = opts.roundTripMs / 2;
+  let opts = { ...shape };
+  let stalled = false;
+  // Connections that carried something while stalled: it is never delivered, and they are cut after.
+  const held = new Set<net.Socket>();
   const totals = { down: 0, up: 0 };
   const seen: WireRequest[] = [];
   const sockets = new Set<net.Socket>();
@@ -96,7 +105,7 @@ export async function shapedLink(
   ) => {
     const t = Date.now();
     freeAt[way] = Math.max(freeAt[way], t) + (chunk.length / opts.bytesPerSecond) * 1000;
-    const deliverAt = freeAt[way] + oneWay;
+    const deliverAt = freeAt[way] + opts.roundTripMs / 2;
     setTimeout(() => {
       if (!to.destroyed) to.write(chunk);
       totals[way] += chunk.length;
@@ -125,6 +134,11 @@ export async function shapedLink(
       s.on("close", drop);
     }
     client.on("data", (chunk: Buffer) => {
+      if (stalled) {
+        held.add(client);
+        return;
+      }
+      if (held.has(client)) return;
       const text = chunk.toString("latin1");
       for (const m of text.matchAll(/(?:^|\r\n)(GET|POST|HEAD|OPTIONS|PUT) (\S+) HTTP\/1\.1\r\n/g)) {
         const head = text.slice(m.index, text.indexOf("\r\n\r\n", m.index));
@@ -136,6 +150,7 @@ export async function shapedLink(
       carry("up", client, upstream, chunk, () => {});
     });
     upstream.on("data", (chunk: Buffer) => {
+      if (stalled || held.has(client)) return;
       // Chromium does not pipeline: what comes down belongs to the oldest request still open, and a
       // new answer's status line closes the one before.
       const text = chunk.toString("latin1");
@@ -153,6 +168,15 @@ export async function shapedLink(
     bytes: () => ({ ...totals }),
     requests: () => seen.map((r) => ({ ...r })),
     now,
+    shape: (next) => {
+      opts = { ...next };
+    },
+    stall: (on) => {
+      stalled = on;
+      if (on) return;
+      for (const s of held) s.destroy();
+      held.clear();
+    },
     close: () =>
       new Promise((resolve) => {
         for (const s of sockets) s.destroy();

@@ -1,6 +1,7 @@
 // The stand-in back end in a process of its own, so that its memory can be watched apart from ours.
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
+import net from "node:net";
 import { lastCode } from "../../server/outbox";
 import { repoRoot } from "./build";
 
@@ -34,18 +35,43 @@ export const BENCH_LIMITS: Record<string, string> = {
   ZINTAL_MAX_CONNECTIONS: "10000",
 };
 
-export async function startServerProcess(dataDir: string, staticDir: string): Promise<ServerProcess> {
+/** A loopback port nobody listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Settings beyond the defaults: a fixed port, the address pages reach it by, a self-hosted basemap. */
+export interface ServerExtras {
+  port?: number;
+  publicUrl?: string;
+  pmtiles?: string;
+}
+
+export async function startServerProcess(
+  dataDir: string,
+  staticDir: string,
+  extras: ServerExtras = {},
+): Promise<ServerProcess> {
   // node --import tsx runs the server in this very process id (the tsx command would start a second one).
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: repoRoot,
     env: {
       ...process.env,
       ...BENCH_LIMITS,
-      PORT: "0",
+      PORT: String(extras.port ?? 0),
       ZINTAL_DATA: dataDir,
       ZINTAL_STATIC: staticDir,
       ZINTAL_DEMO: "0",
-      ZINTAL_MAP: "empty",
+      ZINTAL_MAP: extras.pmtiles ? "pmtiles" : "empty",
+      ...(extras.pmtiles ? { ZINTAL_MAP_PMTILES: extras.pmtiles } : {}),
+      ...(extras.publicUrl ? { ZINTAL_PUBLIC_URL: extras.publicUrl } : {}),
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

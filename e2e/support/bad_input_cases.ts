@@ -21,6 +21,7 @@ import { SigninPage } from "../pages/signin";
 import { SignupPage } from "../pages/signup";
 import { openApp, prefs, registerVerified, routes, secureKeys } from "./app";
 import { uniquePhone } from "./phone";
+import { pageQuiet } from "./settle";
 import { loginToken, sendPhotoAndDocumentReport, useSession } from "./reports_support";
 
 // ------------------------------------------------------------------------------------------ kinds
@@ -344,7 +345,11 @@ const resendOtpJourney: Journey = {
   module: "signup",
   good: { data: { resendOtp: { status: "SENT" } } },
   open: toSignupOtp,
-  send: (ctx) => ctx.page.getByTestId("otp-resend").click(),
+  // A new code may be asked a minute after the last one: the page's clock steps over the wait.
+  async send(ctx) {
+    await ctx.page.clock.fastForward(60_000);
+    await ctx.page.getByTestId("otp-resend").click();
+  },
   kept: otpKept,
   async busy(ctx) {
     const otp = new OtpPage(ctx.page);
@@ -797,7 +802,7 @@ function listJourney(p: {
             const list = new PublicList(ctx.page, p.route);
             for (let i = 0; i < 100 && !asked(); i++) {
               await list.list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-              await ctx.page.waitForTimeout(50);
+              await pageQuiet(ctx.page);
             }
           },
           outcome: laterPageError(p.route),

@@ -13,6 +13,7 @@ import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
+import { createKeptStore } from "./kept_store";
 import { IndexedDbRecordStore, type RecordStore } from "./record_store";
 import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
@@ -29,6 +30,8 @@ export interface Platform {
   files: FileStore;
   /** Durable records (outbox entries, the report draft). */
   records: RecordStore;
+  /** Copies of lists kept for reading without a connection; apart, so the outbox never reads them. */
+  kept: RecordStore;
   storage: StorageBudget;
   fileOpener: FileOpener;
   audio: AudioPlayer;
@@ -92,6 +95,7 @@ function createPlatform(): Platform {
     urls,
     files,
     records,
+    kept: createKeptStore(),
     storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),

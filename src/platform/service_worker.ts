@@ -1,4 +1,5 @@
 /** Installs the offline shell (/sw.js, built from src/sw) in a browser; the phone app carries its files itself. */
+import { MAP_SOURCES_MESSAGE } from "../sw/messages";
 import { isNative } from "./native";
 
 export interface ServiceWorkerHost {
@@ -52,4 +53,30 @@ export function tellServiceWorker(
 ): void {
   if (!container) return;
   container.ready.then((r) => r.active?.postMessage(message)).catch(() => undefined);
+}
+
+type Controlled = Pick<ServiceWorkerContainer, "controller"> | undefined;
+
+/** Whether a worker controls this page: it then keeps the map's files itself. */
+export function workerControlsPage(
+  container: Controlled = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
+): boolean {
+  return !!container?.controller;
+}
+
+/**
+ * Tells the worker controlling this page where a map's files come from, so that it keeps them for
+ * offline use. Nothing happens without one.
+ */
+export function keepMapSourcesOffline(
+  prefixes: readonly string[],
+  container: Controlled = typeof navigator === "undefined" ? undefined : navigator.serviceWorker,
+): void {
+  const worker = container?.controller;
+  if (!worker) return;
+  try {
+    worker.postMessage({ type: MAP_SOURCES_MESSAGE, prefixes: [...prefixes] });
+  } catch {
+    // Nothing kept then; the map itself is unaffected.
+  }
 }

@@ -4,6 +4,8 @@
  * /sw.js and fills in the build's file list.
  */
 import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
+import { fetchAhead, PageRequests } from "./fetch_ahead";
+import { trimPictures } from "./picture_budget";
 import { plainUrl, strategyFor } from "./routes";
 import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
 
@@ -24,14 +26,13 @@ const HASHED = `${PREFIX}code-v1`;
 const PICTURES = `${PREFIX}pictures-v1`;
 const HASHED_MAX = 40;
 const PICTURES_MAX = 200;
-// On a slow link the kept page is better than a long white screen; it belongs to a build we hold.
-const NAVIGATION_WAIT_MS = 4000;
 
 const precacheUrls = __ZINTAL_PRECACHE__.map((f) => new URL(f, self.location.href));
 const precached = new Set(precacheUrls.map(plainUrl));
 const pageUrl = new URL("index.html", self.location.href).href;
 const saving = new DataSaving(() => browserSaveData(self.navigator));
 const tiles = new TileCache(() => caches.open(TILE_CACHE), self.registration.scope);
+const pageRequests = new PageRequests();
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
@@ -56,7 +57,8 @@ self.addEventListener("activate", (event) => {
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && !keep.has(name)) await caches.delete(name);
       }
-      await self.registration.navigationPreload?.enable().catch(() => undefined);
+      // Pages come from the cache: a preload would only fetch a page nobody reads.
+      await self.registration.navigationPreload?.disable().catch(() => undefined);
       // Takes the open page without reloading it; it uses the new files from its next start.
       await self.clients.claim();
     })(),
@@ -64,7 +66,11 @@ self.addEventListener("activate", (event) => {
 });
 
 self.addEventListener("message", (event) => {
-  const message = event.data;
+  const message = event.data as { type?: unknown; prefixes?: unknown } | null;
+  if (message?.type === MAP_SOURCES_MESSAGE) {
+    event.waitUntil(tiles.learn(message.prefixes));
+    return;
+  }
   if (!isPageMessage(message)) return;
   saving.fromPage(message.saveData);
   const files = (list: readonly string[] | undefined) =>
@@ -78,7 +84,12 @@ self.addEventListener("message", (event) => {
   } else if (!saving.active) {
     // Optional: the place picker then opens from the cache.
     event.waitUntil(
-      caches.open(HASHED).then((c) => fillCache(c, files(__ZINTAL_MAP_FILES__), () => !saving.active)),
+      caches.open(HASHED).then((c) =>
+        fetchAhead(c, files(__ZINTAL_MAP_FILES__), {
+          page: pageRequests,
+          stillWanted: () => !saving.active,
+        }),
+      ),
     );
   }
 });
@@ -86,8 +97,10 @@ self.addEventListener("message", (event) => {
 self.addEventListener("fetch", (event) => {
   const req = event.request;
   saving.fromRequest(req.headers);
+  // Every answer given here counts as a page request in flight until read: fetching ahead waits.
+  const answer = (res: Promise<Response>) => event.respondWith(pageRequests.answer(res));
   if (tiles.handles(req)) {
-    event.respondWith(tiles.respond(req));
+    answer(tiles.respond(req));
     return;
   }
   const strategy = strategyFor(
@@ -103,51 +116,43 @@ self.addEventListener("fetch", (event) => {
   );
   switch (strategy) {
     case "network":
+      if (passedOn(req)) answer(fetch(req));
+      else pageRequests.seen();
       return;
     case "navigation":
-      event.respondWith(navigation(event));
+      answer(navigation(event));
       return;
     case "shell":
-      event.respondWith(shellFile(req));
+      answer(shellFile(req));
       return;
     case "hashed":
-      event.respondWith(hashedFile(event));
+      answer(hashedFile(event));
       return;
     case "picture":
-      event.respondWith(picture(event));
+      answer(picture(event));
       return;
   }
 });
 
-self.addEventListener("message", (event) => {
-  const data = event.data as { type?: unknown; prefixes?: unknown } | null;
-  if (data?.type === MAP_SOURCES_MESSAGE) event.waitUntil(tiles.learn(data.prefixes));
-});
+/**
+ * Requests to this origin the worker fetches itself, only to see when they end: reads, and the JSON
+ * calls of the lists. Uploads (their progress is the browser's), pages and other origins go by.
+ */
+function passedOn(req: Request): boolean {
+  if (new URL(req.url).origin !== self.location.origin || req.mode === "navigate") return false;
+  if (req.method === "GET" || req.method === "HEAD") return true;
+  return req.method === "POST" && (req.headers.get("content-type") ?? "").startsWith("application/json");
+}
 
-/** Network first, so a new release is used at the next start; the kept page when offline or stuck. */
+/**
+ * The kept page of this build, at once: a slow or stalled link costs nothing at the start, and the page
+ * always matches the files kept beside it. A new release comes through the worker's own update (the
+ * browser checks this script at each start), which keeps all of its files before it takes over; the
+ * start after that opens it.
+ */
 async function navigation(event: FetchEvent): Promise<Response> {
-  const fromNetwork = (async () => {
-    const preloaded = (await event.preloadResponse.catch(() => undefined)) as Response | undefined;
-    return preloaded ?? fetch(event.request);
-  })();
   const kept = await caches.open(SHELL).then((c) => c.match(pageUrl));
-  if (!kept) return fromNetwork;
-  // The slower branch may still fail or finish later; nobody waits for it then.
-  fromNetwork.catch(() => undefined);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((r) => {
-    timer = setTimeout(() => r("late"), NAVIGATION_WAIT_MS);
-  });
-  try {
-    const res = await Promise.race([fromNetwork, late]);
-    // A proxy's or load balancer's error page is no use to someone who wants the app.
-    if (res !== "late" && res.status < 500) return res;
-  } catch {
-    // offline: fall through to the kept page
-  } finally {
-    clearTimeout(timer);
-  }
-  return kept;
+  return kept ?? fetch(event.request);
 }
 
 async function shellFile(req: Request): Promise<Response> {
@@ -171,7 +176,13 @@ async function picture(event: FetchEvent): Promise<Response> {
   if (hit && saving.active) return hit;
   const refresh = fetch(req).then((res) => {
     // Opaque answers (another origin without CORS) hide their status and weigh megabytes in the quota.
-    if (res.ok && res.type === "basic") event.waitUntil(keep(PICTURES, req, res.clone(), PICTURES_MAX));
+    if (res.ok && res.type === "basic")
+      event.waitUntil(
+        keep(PICTURES, req, res.clone(), PICTURES_MAX)
+          .then(() => caches.open(PICTURES))
+          .then(trimPictures)
+          .catch(() => undefined),
+      );
     return res;
   });
   if (!hit) return refresh;

@@ -17,6 +17,8 @@ class MemoryCache implements CacheLike {
     res.headers.forEach((v, k) => {
       headers[k] = v;
     });
+    // The Cache API lists a replaced entry as the newest.
+    this.items.delete(MemoryCache.plain(key));
     this.items.set(MemoryCache.plain(key), {
       body: await res.arrayBuffer(),
       init: { status: res.status, headers },
@@ -24,6 +26,9 @@ class MemoryCache implements CacheLike {
   }
   async delete(key: string) {
     return this.items.delete(MemoryCache.plain(key));
+  }
+  async keys() {
+    return [...this.items.keys()].map((url) => ({ url }));
   }
 }
 
@@ -53,8 +58,8 @@ const ranged = (a: number, b: number, url = FILE) =>
   new Request(url, { headers: { Range: `bytes=${a}-${b}` } });
 
 async function settle(c: TileCache) {
-  // Storing runs behind the answer; a learn() call queues after it.
-  await c.learn([`https://x${Math.random()}.example/t/`]);
+  // Storing and checking run behind the answer.
+  await c.idle();
 }
 
 describe("the tile cache", () => {
@@ -115,34 +120,61 @@ describe("the tile cache", () => {
     expect(await c.size()).toBe(100);
   });
 
-  it("answers from the kept copy when the link stalls, and keeps what arrives later", async () => {
+  it("answers kept copies at once, checks the header behind, and never mixes two versions of a file", async () => {
     const cache = new MemoryCache();
     const state = { online: true, etag: '"v1"', calls: 0 };
     const serve = network(state);
     let stall = false;
     let arrive: () => void = () => {};
+    const asked: string[] = [];
     const fetcher = async (req: Request) => {
+      asked.push(`${req.headers.get("range")} ${req.headers.get("if-none-match") ?? ""}`.trim());
       if (stall)
         await new Promise<void>((r) => {
           arrive = r;
         });
       return serve(req);
     };
-    const c = new TileCache(async () => cache, "https://app.example/", fetcher, undefined, 20);
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher);
     await c.respond(ranged(0, 99));
+    await c.respond(ranged(500, 599));
     await settle(c);
+    asked.length = 0;
+    // A stalled link: kept ranges answer without waiting; only the header is checked, behind.
     stall = true;
+    expect((await c.respond(ranged(0, 99))).status).toBe(206);
+    const tile = await c.respond(ranged(500, 599));
+    expect(new Uint8Array(await tile.arrayBuffer())).toEqual(file.slice(500, 600));
+    expect(asked).toEqual(['bytes=0-99 "v1"']);
+    // The file changes on the server; the check brings its new header and drops the old ranges.
     state.etag = '"v2"';
-    const res = await c.respond(ranged(0, 99));
-    expect(res.headers.get("etag")).toBe('"v1"');
     arrive();
-    await new Promise((r) => setTimeout(r, 10));
     await settle(c);
     expect((await cache.match(storageKey(`${FILE}#bytes=0-99`)))?.headers.get("etag")).toBe('"v2"');
-    // Nothing kept: the stalled answer is awaited.
-    const later = c.respond(ranged(200, 299));
-    setTimeout(() => arrive(), 40);
-    expect((await later).status).toBe(206);
+    expect(cache.items.has(storageKey(`${FILE}#bytes=500-599`))).toBe(false);
+    stall = false;
+    // The page still reads with the old header: a range of the new file is refused until it reloads it.
+    expect((await c.respond(ranged(200, 299))).status).toBe(416);
+    const reread = new Request(FILE, { headers: { Range: "bytes=0-99" }, cache: "reload" });
+    expect((await c.respond(reread)).headers.get("etag")).toBe('"v2"');
+    expect((await c.respond(ranged(200, 299))).status).toBe(206);
+  });
+
+  it("waits for the network only for a fresh copy, and answers the kept one when that stalls", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const serve = network(state);
+    let stall = false;
+    const fetcher = async (req: Request) => {
+      if (stall) await new Promise(() => {});
+      return serve(req);
+    };
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher, undefined, 20);
+    await c.respond(new Request(FILE));
+    await settle(c);
+    stall = true;
+    const res = await c.respond(new Request(FILE, { cache: "reload" }));
+    expect(new Uint8Array(await res.arrayBuffer())).toEqual(file);
   });
 
   it.each([

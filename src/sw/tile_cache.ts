@@ -1,39 +1,44 @@
 /**
  * Map files the phone has drawn (style, glyphs, tiles, PMTiles byte ranges), kept so that the place
- * picker shows the streets it showed before when there is no network. Network first, so that a new
- * extract is used as soon as it can be fetched; the kept copy when the fetch fails, the server errs or
- * the link stalls.
+ * picker shows the streets it showed before when there is no network, and draws them without waiting
+ * on the link when it has them.
+ *
+ * A kept copy answers at once. The style, the glyphs and a file's first range (the PMTiles header) are
+ * then checked with the server behind the answer, at the cost of a "not modified" when nothing changed;
+ * a new version replaces them and drops every kept range of the old one. What is not kept goes to the
+ * network, and its answer is kept; with a kept copy the network is awaited only when the page asks to
+ * reload, and the copy answers if the link fails or stalls. A range of a new version of a file the page
+ * is reading with the old header gets a 416, which the PMTiles reader takes as a changed file: it reads
+ * the header again (asking to reload) before anything mixes.
  *
  * The Cache API refuses partial (206) answers, so each byte range is kept as a whole answer under its
  * own key, the address plus "#bytes=a-b", and is turned back into a 206 when used. The Cache API
  * leaves fragments out when it compares addresses, so the stored request carries the range in its
- * query instead (`storageKey`); the ledger keeps the "#bytes=a-b" form. Opaque answers
- * (another origin that does not allow reading) are never kept: their size and status are hidden.
- * A ledger of sizes, oldest first, keeps the whole under `maxBytes`.
+ * query instead (`storageKey`). Opaque answers (another origin that does not allow reading) are never
+ * kept: their size and status are hidden.
+ *
+ * Each file is one record that carries its own size and version; the worker reads them once into an
+ * index (oldest first, as the Cache API lists them) that keeps the whole under `maxBytes`. Nothing is
+ * rewritten per tile, so the bytes written stay close to the bytes kept.
  */
 
 export const TILE_CACHE = "zintal-tiles-v1";
 export const TILE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
 export const TILE_WAIT_MS = 3000;
-/** The message a page sends with the address prefixes of the map it draws (tiles on other origins). */
-export const MAP_SOURCES_MESSAGE = "zintal-map-sources";
+export { MAP_SOURCES_MESSAGE } from "./messages";
 
+/** The record of learned prefixes (it once held a ledger of every file as well; that part is ignored). */
 const LEDGER_KEY = "https://zintal.invalid/tile-ledger";
 const CONTENT_RANGE = "X-Zintal-Content-Range";
 const VALIDATOR = "X-Zintal-Validator";
+const RANGE_QUERY = "?zintal-range=";
 
-interface LedgerEntry {
-  key: string;
+interface Entry {
   /** The address without the range part, so that all ranges of one file can be found. */
   url: string;
   bytes: number;
-  /** ETag or Last-Modified of the file the range came from. */
+  /** ETag or Last-Modified of the file the answer came from. */
   validator: string;
-}
-
-interface Ledger {
-  entries: LedgerEntry[];
-  prefixes: string[];
 }
 
 /** What the worker needs of the Cache API; the tests pass an in-memory one. */
@@ -41,21 +46,38 @@ export interface CacheLike {
   match(key: string): Promise<Response | undefined>;
   put(key: string, res: Response): Promise<void>;
   delete(key: string): Promise<boolean>;
+  /** Stored requests, oldest first. */
+  keys(): Promise<readonly { url: string }[]>;
 }
 
 const RANGE = /^bytes=(\d+)-(\d+)$/;
 
-/** Where a ledger key is stored in the Cache API, which ignores fragments when it matches. */
+/** Where a key is stored in the Cache API, which ignores fragments when it matches. */
 export function storageKey(key: string): string {
   const hash = key.indexOf("#");
-  return hash < 0 ? key : `${key.slice(0, hash)}?zintal-range=${encodeURIComponent(key.slice(hash + 1))}`;
+  return hash < 0 ? key : `${key.slice(0, hash)}${RANGE_QUERY}${encodeURIComponent(key.slice(hash + 1))}`;
 }
 
+/** The key and file address a stored request stands for. */
+function fromStorageKey(stored: string): { key: string; url: string } {
+  const at = stored.lastIndexOf(RANGE_QUERY);
+  if (at < 0) return { key: stored, url: stored };
+  const url = stored.slice(0, at);
+  return { key: `${url}#${decodeURIComponent(stored.slice(at + RANGE_QUERY.length))}`, url };
+}
+
+const validatorOf = (res: Response) => res.headers.get("etag") ?? res.headers.get("last-modified") ?? "";
+
 export class TileCache {
-  private ledger: Promise<Ledger> | null = null;
+  /** Kept files by key, oldest first; read from the cache once. */
+  private index: Promise<Map<string, Entry>> | null = null;
   /** Learned prefixes, in memory for the synchronous check in the fetch handler. */
   private prefixes: string[] = [];
+  /** The version of each file this worker last answered with, so that versions are never mixed. */
+  private readonly answered = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Work behind the answers (checks with the server, storing). */
+  private readonly behind = new Set<Promise<unknown>>();
 
   constructor(
     private readonly open: () => Promise<CacheLike>,
@@ -63,12 +85,12 @@ export class TileCache {
     private readonly scope: string,
     private readonly fetcher: (req: Request) => Promise<Response> = (r) => fetch(r),
     private readonly maxBytes = TILE_CACHE_MAX_BYTES,
-    /** On a stalled link the kept copy answers after this long; the fetch goes on and refreshes it. */
+    /** When the page asks for a fresh copy of a kept file, the kept one answers after this long. */
     private readonly slowMs = TILE_WAIT_MS,
   ) {
     // Learned prefixes from an earlier run; until they are read, those files just go to the network.
-    void this.read().then((l) => {
-      this.prefixes = [...new Set([...this.prefixes, ...l.prefixes])];
+    void this.readPrefixes().then((p) => {
+      this.prefixes = [...new Set([...this.prefixes, ...p])];
     });
   }
 
@@ -91,9 +113,12 @@ export class TileCache {
     if (fresh.length === 0) return Promise.resolve();
     this.prefixes.push(...fresh);
     return this.serial(async () => {
-      const l = await this.read();
-      l.prefixes = [...new Set([...l.prefixes, ...fresh])].slice(-50);
-      await this.write(l);
+      const all = [...new Set([...(await this.readPrefixes()), ...fresh])].slice(-50);
+      const cache = await this.open();
+      await cache.put(
+        LEDGER_KEY,
+        new Response(JSON.stringify({ prefixes: all }), { headers: { "Content-Type": "application/json" } }),
+      );
     });
   }
 
@@ -101,13 +126,19 @@ export class TileCache {
     const url = req.url.split("#")[0];
     const range = RANGE.exec(req.headers.get("range")?.trim() ?? "");
     const key = range ? `${url}#bytes=${range[1]}-${range[2]}` : url;
+    // The style, glyphs and header: what tells whether the file changed.
+    const root = range === null || range[1] === "0";
+    if (req.cache !== "reload") {
+      const kept = await this.kept(key, url, range !== null);
+      if (kept) {
+        if (root) this.checkBehind(req, key, url, kept.validator);
+        return kept.res;
+      }
+    }
     const network = this.fetcher(req).then((res) => {
-      const keepable =
-        (res.type === "basic" || res.type === "cors" || res.type === "default") &&
-        (range ? res.status === 206 && res.headers.has("content-range") : res.status === 200);
-      if (keepable) {
+      if (this.keepable(res, range !== null)) {
         const copy = res.clone();
-        void this.serial(() => this.store(key, url, copy)).catch(() => undefined);
+        this.track(this.serial(() => this.store(key, url, copy)));
       }
       return res;
     });
@@ -120,35 +151,102 @@ export class TileCache {
     try {
       const first = await Promise.race([network, slow]);
       // A proxy's error page is no use either; what the phone drew before is.
-      if (first !== "slow" && first.status < 500) return first;
-      const kept = await this.kept(key, range !== null);
-      if (kept) return kept;
-      return first === "slow" ? await network : first;
+      if (first !== "slow" && first.status < 500) return this.versioned(first, url, root);
+      const kept = await this.kept(key, url, range !== null);
+      if (kept) return kept.res;
+      return this.versioned(first === "slow" ? await network : first, url, root);
     } catch (e) {
-      const kept = await this.kept(key, range !== null);
-      if (kept) return kept;
+      const kept = await this.kept(key, url, range !== null);
+      if (kept) return kept.res;
       throw e;
     } finally {
       clearTimeout(timer);
     }
   }
 
-  private async kept(key: string, ranged: boolean): Promise<Response | undefined> {
+  /** Resolves once the work behind earlier answers is done (for tests and benchmarks). */
+  async idle(): Promise<void> {
+    while (this.behind.size > 0) await Promise.allSettled([...this.behind]);
+    await this.queue;
+  }
+
+  /** Bytes kept now. */
+  async size(): Promise<number> {
+    let n = 0;
+    for (const e of (await this.readIndex()).values()) n += e.bytes;
+    return n;
+  }
+
+  private keepable(res: Response, ranged: boolean): boolean {
+    return (
+      (res.type === "basic" || res.type === "cors" || res.type === "default") &&
+      (ranged ? res.status === 206 && res.headers.has("content-range") : res.status === 200)
+    );
+  }
+
+  /**
+   * A network answer, after noting its version: a later range of a file that changed since this
+   * worker answered its header is refused, so that the reader fetches the header again.
+   */
+  private versioned(res: Response, url: string, root: boolean): Response {
+    if (res.status !== 200 && res.status !== 206) return res;
+    const validator = validatorOf(res);
+    const before = this.answered.get(url);
+    this.answered.set(url, validator);
+    if (root || before === undefined || before === validator) return res;
+    const total = /\/(\d+)$/.exec(res.headers.get("content-range") ?? "")?.[1] ?? "*";
+    void res.body?.cancel().catch(() => undefined);
+    return new Response(null, { status: 416, headers: { "Content-Range": `bytes */${total}` } });
+  }
+
+  /** Asks the server whether a kept file changed, behind the answer already given. */
+  private checkBehind(req: Request, key: string, url: string, validator: string): void {
+    const headers = new Headers();
+    const range = req.headers.get("range");
+    if (range) headers.set("Range", range);
+    if (validator) headers.set("If-None-Match", validator);
+    const check = this.fetcher(new Request(url, { headers, cache: "no-store", credentials: req.credentials }))
+      .then(async (res) => {
+        if (!this.keepable(res, range !== null) || validatorOf(res) === validator) return;
+        await this.serial(() => this.store(key, url, res));
+      })
+      .catch(() => undefined);
+    this.track(check);
+  }
+
+  private track(p: Promise<unknown>): void {
+    const done = p.catch(() => undefined).finally(() => this.behind.delete(done));
+    this.behind.add(done);
+  }
+
+  private async kept(
+    key: string,
+    url: string,
+    ranged: boolean,
+  ): Promise<{ res: Response; validator: string } | undefined> {
     const cache = await this.open();
     const hit = await cache.match(storageKey(key)).catch(() => undefined);
     if (!hit) return undefined;
-    if (!ranged) return hit;
+    const validator = hit.headers.get(VALIDATOR) ?? "";
+    const current = this.answered.get(url);
+    // A copy of a version older than the one being read is never mixed in.
+    if (current !== undefined && current !== validator) return undefined;
+    this.answered.set(url, validator);
+    if (!ranged) return { res: hit, validator };
     const headers = new Headers(hit.headers);
     headers.set("Content-Range", hit.headers.get(CONTENT_RANGE) ?? "");
     headers.delete(CONTENT_RANGE);
     headers.delete(VALIDATOR);
-    return new Response(hit.body, { status: 206, statusText: "Partial Content", headers });
+    return {
+      res: new Response(hit.body, { status: 206, statusText: "Partial Content", headers }),
+      validator,
+    };
   }
 
   private async store(key: string, url: string, res: Response): Promise<void> {
     const body = await res.arrayBuffer();
     if (body.byteLength > this.maxBytes) return;
-    const validator = res.headers.get("etag") ?? res.headers.get("last-modified") ?? "";
+    const validator = validatorOf(res);
     const headers = new Headers();
     for (const name of ["content-type", "etag", "last-modified", "cache-control"]) {
       const v = res.headers.get(name);
@@ -159,57 +257,69 @@ export class TileCache {
     if (contentRange) headers.set(CONTENT_RANGE, contentRange);
     headers.set(VALIDATOR, validator);
     const cache = await this.open();
-    const l = await this.read();
+    const index = await this.readIndex();
     // Ranges of an older version of the same file would read as garbage next to the new ones.
-    const stale = l.entries.filter((e) => e.url === url && e.key !== key && e.validator !== validator);
-    const drop = new Set([key, ...stale.map((e) => e.key)]);
-    l.entries = l.entries.filter((e) => !drop.has(e.key));
-    for (const e of stale) await cache.delete(storageKey(e.key));
+    for (const [k, e] of index) {
+      if (e.url === url && k !== key && e.validator !== validator) {
+        index.delete(k);
+        await cache.delete(storageKey(k));
+      }
+    }
+    index.delete(key);
     try {
       await cache.put(storageKey(key), new Response(body, { status: 200, headers }));
     } catch {
       // Out of quota: the answer still went to the page.
-      await this.write(l);
+      await cache.delete(storageKey(key)).catch(() => false);
       return;
     }
-    l.entries.push({ key, url, bytes: body.byteLength, validator });
-    let total = l.entries.reduce((n, e) => n + e.bytes, 0);
-    while (total > this.maxBytes && l.entries.length > 0) {
-      const oldest = l.entries.shift()!;
-      total -= oldest.bytes;
-      await cache.delete(storageKey(oldest.key));
+    index.set(key, { url, bytes: body.byteLength, validator });
+    let total = 0;
+    for (const e of index.values()) total += e.bytes;
+    for (const [k, e] of index) {
+      if (total <= this.maxBytes) break;
+      index.delete(k);
+      total -= e.bytes;
+      await cache.delete(storageKey(k));
     }
-    await this.write(l);
   }
 
-  /** Bytes kept now, by the ledger. */
-  async size(): Promise<number> {
-    return (await this.read()).entries.reduce((n, e) => n + e.bytes, 0);
-  }
-
-  private read(): Promise<Ledger> {
-    this.ledger ??= (async () => {
+  private readIndex(): Promise<Map<string, Entry>> {
+    this.index ??= (async () => {
+      const index = new Map<string, Entry>();
       try {
-        const res = await (await this.open()).match(LEDGER_KEY);
-        const l = res ? ((await res.json()) as Ledger) : null;
-        if (l && Array.isArray(l.entries) && Array.isArray(l.prefixes)) return l;
+        const cache = await this.open();
+        for (const req of await cache.keys()) {
+          if (req.url === LEDGER_KEY) continue;
+          const hit = await cache.match(req.url);
+          if (!hit) continue;
+          const { key, url } = fromStorageKey(req.url);
+          index.set(key, {
+            url,
+            bytes: Number(hit.headers.get("content-length")) || 0,
+            validator: hit.headers.get(VALIDATOR) ?? "",
+          });
+        }
       } catch {
-        // unreadable: start again
+        // unreadable: counted from what is stored from now on
       }
-      return { entries: [], prefixes: [] };
+      return index;
     })();
-    return this.ledger;
+    return this.index;
   }
 
-  private async write(l: Ledger): Promise<void> {
-    const cache = await this.open();
-    await cache.put(
-      LEDGER_KEY,
-      new Response(JSON.stringify(l), { headers: { "Content-Type": "application/json" } }),
-    );
+  private async readPrefixes(): Promise<string[]> {
+    try {
+      const res = await (await this.open()).match(LEDGER_KEY);
+      const p = res ? ((await res.json()) as { prefixes?: unknown }).prefixes : null;
+      if (Array.isArray(p)) return p.filter((x): x is string => typeof x === "string");
+    } catch {
+      // unreadable: start again
+    }
+    return [];
   }
 
-  /** Ledger changes one at a time: tiles arrive many at once. */
+  /** Index changes one at a time: tiles arrive many at once. */
   private serial<T>(job: () => Promise<T>): Promise<T> {
     const run = this.queue.then(job, job);
     this.queue = run.catch(() => undefined);

@@ -32,7 +32,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/common/data/server_message.ts: key": SERVER_MESSAGE_KEYS,
   "src/app/common/widget/maplibre.ts: key": Object.values(MAP_UI_TEXTS),
   "src/app/modules/home/controllers/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
-    "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: NO_ROOM_FOR_REPORT": [
     "There is not enough free space on this phone to keep this report. Free some space and try again.",

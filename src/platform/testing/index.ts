@@ -107,6 +107,7 @@ export interface TestPlatform extends Platform {
   secure: MemorySecureStore;
   files: MemoryFileStore;
   records: MemoryRecordStore;
+  kept: MemoryRecordStore;
   /** What the storage double answers: free bytes (null: cannot say) and whether persistence is granted. */
   budget: { free: number | null; persist: boolean; asked: number };
   online: { value: boolean };
@@ -161,6 +162,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     },
     files,
     records: new MemoryRecordStore(),
+    kept: new MemoryRecordStore(),
     storage: {
       persist: async () => {
         budget.asked++;

@@ -244,7 +244,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -265,4 +264,16 @@ export const table: Table = [
   ["Delete recording {n}", "ቅጂ {n}ን ይሰርዙ"],
   ["Delete link {n}", "ሊንክ {n}ን ይሰርዙ"],
   ["Delete file {n}", "ፋይል {n}ን ይሰርዙ"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ከ{time} በፊት የተቀመጠ። ግንኙነት የለም።"],
+  ["{n} min", "{n} ደቂቃ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} ቀናት"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
+  ["Updated", "ተሻሽሏል"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "በዚህ ስልክ ላይ ለዚህ ፋይል በቂ ቦታ የለም። ቀደም ብለው የተቀመጡ ሪፖርቶች ደህና ናቸው።",
+  ],
 ];

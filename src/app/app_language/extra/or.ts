@@ -320,7 +320,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
-  ["Map", "Kaartaa"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -350,4 +349,19 @@ export const table: Table = [
   ["Delete recording {n}", "Waraabbii {n} haqaa"],
   ["Delete link {n}", "Liinkii {n} haqaa"],
   ["Delete file {n}", "Faayilii {n} haqaa"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "{time} dura olkaa'ame. Walqunnamtiin hin jiru."],
+  ["{n} min", "daqiiqaa {n}"],
+  ["{n} h", "sa'aatii {n}"],
+  ["{n} days", "guyyaa {n}"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",
+  ],
+  ["Updated", "Haaromfameera"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Bilbila kana irratti faayila kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nagaadha.",
+  ],
 ];

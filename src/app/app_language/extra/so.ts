@@ -309,7 +309,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
-  ["Map", "Khariidad"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -333,4 +332,19 @@ export const table: Table = [
   ["Delete recording {n}", "Tirtir duubista {n}"],
   ["Delete link {n}", "Tirtir xiriiriyaha {n}"],
   ["Delete file {n}", "Tirtir faylka {n}"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "Waxaa la kaydiyay {time} ka hor. Xiriir ma jiro."],
+  ["{n} min", "{n} daqiiqo"],
+  ["{n} h", "{n} saacadood"],
+  ["{n} days", "{n} maalmood"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",
+  ],
+  ["Updated", "La cusboonaysiiyay"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Taleefankan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
+  ],
 ];

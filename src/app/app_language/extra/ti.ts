@@ -258,7 +258,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -279,4 +278,16 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
+  ["{n} min", "{n} ደቒቕ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} መዓልቲ"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Updated", "ተሓዲሱ"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርታት ድሕንነቶም ሓሉው እዩ።",
+  ],
 ];

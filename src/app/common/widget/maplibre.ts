@@ -2,10 +2,13 @@
  * Everything both maps share: MapLibre GL JS and the PMTiles reader, fetched the first time a map screen
  * opens (maps need WebGL); the style, its labels in the app's language, and the data's attribution.
  */
-import type { Map as MapLibreMap, MapOptions } from "maplibre-gl";
+import type { Map as MapLibreMap, MapOptions, StyleSpecification } from "maplibre-gl";
+import { keepMapSourcesOffline, workerControlsPage } from "../../../platform/service_worker";
 import { currentLocale, tr } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
+import { DataSaver } from "../../utils/data_saver";
 import { localizeLabels } from "./map_labels";
+import { WorkerKeptSource } from "./pmtiles_source";
 
 export type MapLibre = typeof import("maplibre-gl");
 
@@ -13,6 +16,8 @@ export type MapLibre = typeof import("maplibre-gl");
 export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
 
 let loading: Promise<MapLibre> | null = null;
+/** The PMTiles reader and the protocol it serves, once loaded. */
+let pmtilesReader: { lib: typeof import("pmtiles"); protocol: import("pmtiles").Protocol } | null = null;
 
 export function loadMaplibre(): Promise<MapLibre> {
   loading ??= Promise.all([
@@ -25,13 +30,34 @@ export function loadMaplibre(): Promise<MapLibre> {
     // The library looks for its worker next to its own file, which bundling renames and moves.
     ml.setWorkerUrl(worker.default);
     // A self-hosted basemap is one PMTiles file read by byte ranges: "pmtiles://https://host/file".
-    ml.addProtocol("pmtiles", new pmtiles.Protocol().tile);
+    const protocol = new pmtiles.Protocol();
+    ml.addProtocol("pmtiles", protocol.tile);
+    pmtilesReader = { lib: pmtiles, protocol };
     return ml;
   });
   loading.catch(() => {
     loading = null;
   });
   return loading;
+}
+
+/**
+ * Readies a map ahead of a screen that may open one, unless the app is saving data (the map's code and
+ * files are then fetched only for a map the user opens): the map code and its worker, the style, and the
+ * basemap's header. The tap then waits only for the tiles and glyphs in view.
+ */
+export function warmMap(): void {
+  if (DataSaver.active.value || !hasWebGL()) return;
+  loadMaplibre()
+    .then(async (ml) => {
+      ml.prewarm();
+      // Kept by the worker, or by the HTTP cache for as long as the server allows.
+      const res = await fetch(mapStyleUrl());
+      if (!res.ok) return;
+      const style = (await res.json()) as StyleSpecification;
+      await Promise.all(pmtilesReadersFor(style).map((r) => r.getHeader()));
+    })
+    .catch(() => undefined);
 }
 
 export function hasWebGL(): boolean {
@@ -46,9 +72,6 @@ export function hasWebGL(): boolean {
 export function mapStyleUrl(): string {
   return new URL(BuildSettings.mapStyleUrl, location.href).toString();
 }
-
-/** Same text as the service worker's tile cache listens for. */
-const MAP_SOURCES_MESSAGE = "zintal-map-sources";
 
 /** Address prefixes of what a loaded style draws from: glyphs, sprite, tile templates, PMTiles files. */
 export function mapSourcePrefixes(map: MapLibreMap): string[] {
@@ -73,13 +96,35 @@ export function mapSourcePrefixes(map: MapLibreMap): string[] {
 
 /** Tells the service worker where this map's files come from, so that it keeps them for offline use. */
 export function keepMapOffline(map: MapLibreMap): void {
-  const worker = typeof navigator === "undefined" ? undefined : navigator.serviceWorker?.controller;
-  if (!worker) return;
-  try {
-    worker.postMessage({ type: MAP_SOURCES_MESSAGE, prefixes: [mapStyleUrl(), ...mapSourcePrefixes(map)] });
-  } catch {
-    // Nothing to keep then; the map itself is unaffected.
+  keepMapSourcesOffline([mapStyleUrl(), ...mapSourcePrefixes(map)]);
+}
+
+/**
+ * The readers of a style's PMTiles files, made once per file and shared with the maps. Where a worker
+ * keeps the map's files, those of this origin are read past the HTTP cache (their ranges then go out
+ * together); elsewhere the library's own reader keeps the HTTP cache.
+ */
+function pmtilesReadersFor(style: StyleSpecification): import("pmtiles").PMTiles[] {
+  if (!pmtilesReader) return [];
+  const { lib, protocol } = pmtilesReader;
+  const readers: import("pmtiles").PMTiles[] = [];
+  for (const source of Object.values(style.sources ?? {})) {
+    const url = "url" in source && typeof source.url === "string" ? source.url : "";
+    if (!url.startsWith("pmtiles://")) continue;
+    const file = url.slice("pmtiles://".length);
+    let reader = protocol.get(file);
+    if (!reader) {
+      const ours = new URL(file, location.href).origin === location.origin;
+      reader = new lib.PMTiles(
+        ours && workerControlsPage()
+          ? new WorkerKeptSource(file, lib.EtagMismatch)
+          : new lib.FetchSource(file),
+      );
+      protocol.add(reader);
+    }
+    readers.push(reader);
   }
+  return readers;
 }
 
 /** MapLibre's own accessible names and help texts, by its ids, with the English the tables are keyed by. */
@@ -114,7 +159,10 @@ export function createMap(
     ...options,
     locale: { ...mapLocale(), ...options.locale },
     style: mapStyleUrl(),
-    transformStyle: (_previous, next) => localizeLabels(next, language),
+    transformStyle: (_previous, next) => {
+      pmtilesReadersFor(next);
+      return localizeLabels(next, language);
+    },
     attributionControl: false,
   });
   map.addControl(

@@ -26,6 +26,8 @@ export interface DraftRecord {
   shareContact: boolean;
   links: string[];
   files: Record<DraftListName, DraftFile[]>;
+  /** A recording that was still being written when the draft was saved: its own file, not a copy. */
+  recording?: string | null;
 }
 
 export function parseDraft(text: string): DraftRecord | null {

@@ -5,8 +5,9 @@
  */
 import { effect } from "@preact/signals";
 import { platform } from "../../../../platform";
+import { mendWav } from "../../../../platform/wav_file";
 import { tr } from "../../../app_language/translations";
-import { ATTACHMENT_KINDS, type DraftListName } from "../../../common/data/attachment_kinds";
+import type { DraftListName } from "../../../common/data/attachment_kinds";
 import {
   DRAFT_FOLDER,
   DRAFT_PREFIX,
@@ -22,8 +23,11 @@ import type { HomeController } from "./home_controller";
 
 export { DRAFT_FOLDER, DRAFT_PREFIX } from "../../../common/data/outbox/draft_record";
 export const NO_ROOM_FOR_ATTACHMENT =
-  "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.";
+  "There is not enough room on this phone for this file. Reports already kept are safe.";
 const SAVE_DELAY_MS = 300;
+
+/** The files the recorder writes; nothing else is ever taken from a draft record as a recording. */
+const RECORDING_FILE = /^recording_\d+\.wav$/;
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -41,6 +45,7 @@ export class DraftKeeper {
   private chain: Promise<void> = Promise.resolve();
   private suspended = false;
   private stop: (() => void) | null = null;
+  private persisted: Promise<boolean> | null = null;
 
   constructor(private readonly c: HomeController) {}
 
@@ -117,9 +122,23 @@ export class DraftKeeper {
       for (const f of out) this.copies.set(f.path, f);
       return out;
     };
-    const kept = {} as Record<DraftListName, DraftFile[]>;
-    for (const k of ATTACHMENT_KINDS) kept[k.draft] = await present(d.files[k.draft]);
-    const { images, videos, signVideos, audios, documents } = kept;
+    const images = await present(d.files.images);
+    const videos = await present(d.files.videos);
+    const signVideos = await present(d.files.signVideos);
+    const audios = await present(d.files.audios);
+    // The app ended while this was recording: what was written comes back, its header mended.
+    if (
+      typeof d.recording === "string" &&
+      RECORDING_FILE.test(d.recording) &&
+      !platform.recorder.isRecording()
+    ) {
+      const cut = await this.takeCutRecording(d.recording).catch((e) => {
+        debugLog.print(`Cut-off recording not restored: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
+      if (cut) audios.push(cut);
+    }
+    const documents = await present(d.files.documents);
     c.description.value = d.description;
     c.incidentTime.value = new Date(d.incidentTime);
     c.isTimeSelected.value = d.isTimeSelected;
@@ -134,6 +153,25 @@ export class DraftKeeper {
     c.selectedDocuments.value = documents.map((f) => ({ name: f.name, path: f.path, size: f.size }));
   }
 
+  /** Moves a cut-off recording into the draft with sizes that match what was written. */
+  private async takeCutRecording(path: string): Promise<DraftFile | null> {
+    const file = await platform.files.get(path);
+    if (!file) return null;
+    const mended = await mendWav(file);
+    const whole = mended ?? file;
+    if (whole.size <= 44) {
+      await platform.files.remove(path);
+      return null;
+    }
+    const name = baseName(path);
+    const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    await platform.files.copyFrom(dest, whole);
+    await platform.files.remove(path);
+    const copy = { name, path: dest, size: whole.size };
+    this.copies.set(dest, copy);
+    return copy;
+  }
+
   /** A copy of `path` in the draft, made once; null when it cannot be had (the user is told why). */
   private async copyOf(path: string, name: string): Promise<DraftFile | null> {
     // A restored draft's own files are listed under their own paths.
@@ -143,15 +181,24 @@ export class DraftKeeper {
     if (!file) return null;
     const free = await platform.storage.freeBytes();
     const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    if (free !== null && file.size > free) {
+      this.refuse(path);
+      return null;
+    }
+    // Before the first copy: a browser may clear a site that is not persistent, kept reports and all,
+    // when a copy brings the disk near full.
+    this.persisted ??= platform.storage.persist().catch(() => false);
+    await this.persisted;
     try {
-      if (free !== null && file.size > free) throw new DOMException("no room", "QuotaExceededError");
+      // Streamed in pieces; the first write that fails ends it and leaves nothing at `dest`. In a browser
+      // the free disk is unknown, so a full disk shows here (as a quota error or another write error).
       await platform.files.copyFrom(dest, file);
     } catch (e) {
-      if (isQuota(e)) {
-        this.refuse(path);
-        return null;
-      }
-      throw e;
+      debugLog.print(
+        `Attachment not kept: ${isQuota(e) ? "no room" : e instanceof Error ? e.message : String(e)}`,
+      );
+      this.refuse(path);
+      return null;
     }
     const copy = { name, path: dest, size: file.size };
     this.copies.set(path, copy);
@@ -173,11 +220,14 @@ export class DraftKeeper {
     this.owner ??= await currentOwner();
     if (this.suspended || !this.owner) return;
     const c = this.c;
-    const files = Object.fromEntries(ATTACHMENT_KINDS.map((k) => [k.draft, []])) as unknown as Record<
-      DraftListName,
-      DraftFile[]
-    >;
-    let recordingRuns = false;
+    const files: Record<DraftListName, DraftFile[]> = {
+      images: [],
+      videos: [],
+      signVideos: [],
+      audios: [],
+      documents: [],
+    };
+    let recordingRuns: string | null = null;
     const take = async (list: DraftListName, path: string, name: string) => {
       const copy = await this.copyOf(path, name);
       if (copy) files[list].push(copy);
@@ -188,7 +238,7 @@ export class DraftKeeper {
     for (const p of c.selectedAudios.value) {
       // A recording still being written is copied once it ends.
       if (platform.recorder.isRecording() && !this.copies.has(p)) {
-        recordingRuns = true;
+        recordingRuns = p;
         continue;
       }
       await take("audios", p, baseName(p));
@@ -209,7 +259,7 @@ export class DraftKeeper {
       c.description.value === "" &&
       !c.isPlaceSelected.value &&
       !c.isTimeSelected.value &&
-      !recordingRuns;
+      recordingRuns === null;
     if (empty) {
       await platform.records.remove(DRAFT_PREFIX + this.owner);
     } else {
@@ -223,10 +273,11 @@ export class DraftKeeper {
         shareContact: c.shareContact,
         links: [...c.selectedLinks.value],
         files,
+        recording: recordingRuns,
       };
       await platform.records.put(DRAFT_PREFIX + this.owner, JSON.stringify(record));
     }
-    if (recordingRuns) {
+    if (recordingRuns !== null) {
       clearTimeout(this.timer);
       this.timer = setTimeout(() => this.schedule(), 1000);
     }

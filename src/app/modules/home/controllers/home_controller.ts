@@ -563,6 +563,7 @@ export class HomeController extends Controller {
   }
 
   emptyReport(): void {
+    this.dropRecordingFiles(this.selectedAudios.value);
     this.imageParts = [];
     this.audioParts = [];
     this.videoParts = [];
@@ -585,6 +586,18 @@ export class HomeController extends Controller {
     this.isPlaceSelected.value = false;
     this.isTimeSelected.value = false;
     this.markerPosition.value = DEFAULT_POSITION;
+  }
+
+  /**
+   * Recordings the form no longer holds: their file goes, unless a kept report still sends from it (it
+   * could not be copied). A kept report sends from its own copy.
+   */
+  dropRecordingFiles(paths: readonly string[]): void {
+    const used = new Set(outboxStore.entries.value.flatMap((e) => e.files.map((f) => f.path)));
+    for (const path of paths) {
+      if (/^recording_\d+\.wav$/.test(path) && !used.has(path))
+        void platform.files.remove(path).catch(() => {});
+    }
   }
 
   /** The incident-place popup: pick from the map or take the current position. */

@@ -5,6 +5,7 @@ import { currentLocale, tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { warmMap } from "../../../common/widget/maplibre";
 import { LoadingScreen } from "../../../common/widget/loading_screen";
 import {
   CameraIcon,
@@ -111,7 +112,7 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
           </div>
           <div class="upload-progress__text ts-body-medium" aria-hidden="true">
             <span data-testid="upload-bytes">
-              {megabytes(progress.sent)} MB / {megabytes(total)} MB
+              {`${megabytes(progress.sent)}\u00a0MB / ${megabytes(total)}\u00a0MB`}
             </span>
             <span data-testid="upload-percent">{percent}%</span>
           </div>
@@ -159,6 +160,7 @@ function TimeHalf({ c }: { c: HomeController }) {
 
 function PlaceHalf({ c }: { c: HomeController }) {
   const open = () => nav.pushPage(mapViewPage());
+  useEffect(warmMap, []);
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
   }

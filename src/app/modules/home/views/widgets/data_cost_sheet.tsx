@@ -14,9 +14,9 @@ import { formatSize } from "../../../../utils/format_size";
 export type DataChoice = "now" | "wifi" | "later" | "back";
 
 function duration(seconds: number): string {
-  if (seconds < 90) return `${seconds} s`;
+  if (seconds < 90) return `${seconds}\u00a0s`;
   const min = Math.round(seconds / 60);
-  return min < 90 ? `${min} min` : `${(min / 60).toFixed(1)} h`;
+  return min < 90 ? `${min}\u00a0min` : `${(min / 60).toFixed(1)}\u00a0h`;
 }
 
 function Sheet(props: {

@@ -37,7 +37,7 @@ function stateText(e: OutboxEntry, signedIn: boolean): string {
   const sending = e.state === "sending" || p?.id === e.id;
   if (!sending) return stateWords(e, signedIn, false);
   const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
-  return `${tr("Sending")} ${pct} %`;
+  return `${tr("Sending")} ${pct}\u00a0%`;
 }
 
 /** The report as a button's name tells it apart: its description, or its size when it has none. */
@@ -100,16 +100,16 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
           {stateText(e, signedIn)}
-          {serverWords ? (
-            <span class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
-              {serverWords}
-            </span>
-          ) : null}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}
         </span>
       </div>
+      {serverWords ? (
+        <p class="server-words ts-body-small" lang="en" data-testid="outbox-server-words">
+          {serverWords}
+        </p>
+      ) : null}
       {e.description ? <p class="outbox-card__description ts-body-small">{e.description}</p> : null}
       {note ? (
         <p class="outbox-card__note ts-body-small" role="status" data-testid="outbox-note">
