@@ -3,6 +3,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportsPage } from "./pages/reports";
+import { SignupPage } from "./pages/signup";
+import { uniquePhone } from "./support/phone";
 import { bootToMainPage } from "./support/clock";
 import { screenSettled } from "./support/settle";
 import { SIGNED_OUT_ROUTES } from "./support/app";
@@ -126,6 +128,17 @@ for (const lang of ["en", "am"] as const) {
       );
       await expect(page.getByTestId("signin-notice")).toBeVisible();
       await audit(page, "sign-in with its notice");
+    });
+
+    test("the code screen names the number and counts down to a new code", async ({ page }, info) => {
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/signup"));
+      await expect(page.getByTestId("signup-pin-rule")).toBeVisible();
+      await audit(page, "sign-up with the PIN rule");
+      const signup = new SignupPage(page);
+      await signup.signUp(uniquePhone(info), "2468");
+      await expect(page.getByTestId("otp-number")).toBeVisible();
+      await expect(page.getByTestId("otp-resend-wait")).toBeVisible();
+      await audit(page, "code screen");
     });
 
     for (const route of ROUTES) {

@@ -154,7 +154,7 @@ test("English: photo, PDF, a recording and a link, place on the map, time from t
   await expect(page.getByTestId("upload-percent")).toHaveText(/^\d{1,3}%$/);
   // A screen reader hears the figure as words, from a polite live line, not the raw byte count.
   const bar = page.getByRole("progressbar", { name: "Sending" });
-  await expect(bar).toHaveAttribute("aria-valuetext", /^\d{1,3} % \(\d+\.\d of 0\.\d MB\)$/);
+  await expect(bar).toHaveAttribute("aria-valuetext", /^\d{1,3}\s% \(\d+\.\d of 0\.\d\sMB\)$/);
   await expect(bar).toHaveAttribute("aria-valuemax", "100");
   await expect(page.getByTestId("upload-announcement")).toHaveText(/^\d{1,3}\s% \(\d+\.\d of 0\.\d\sMB\)$/);
   await expect(page.getByTestId("upload-announcement")).toHaveAttribute("aria-live", "polite");

@@ -423,10 +423,10 @@ const resetJourney: Journey = {
 
 // Any data map counts as done; the status is not read. The session then ends.
 const pinUpdated: Outcome = {
-  banner: ["Success", "pin updated"],
+  banner: ["Success", "PIN changed. Please sign in with your new PIN."],
   keeps: false,
   check: async (ctx) => {
-    await expect.poll(() => routes(ctx.page)).toEqual(["/main-page"]);
+    await expect.poll(() => routes(ctx.page)).toEqual(["/main-page", "/signin"]);
     await expectNoSession(ctx.page);
   },
 };

@@ -308,7 +308,7 @@ describe("wording", () => {
   // One spelling and one word per concept in each language, main and supplementary rows alike.
   it.each<[string, Table, RegExp]>([
     ["ti writes ፀ, never ጸ", [...ti, ...tiExtra], /[ጸ-ጿ]/],
-    ["ti says ሪፖርት for a report", [...ti, ...tiExtra], /ጸብጻብ|ፀብፃብ/],
+    ["ti says ሪፖርት for a report, ሪፖርትታት for reports", [...ti, ...tiExtra], /ጸብጻብ|ፀብፃብ|ሪፖርታት/],
     ["ti deletes with ደምሰሰ: ሰርዝ reads as cancel", [...ti, ...tiExtra], /ሰርዙ|ሰርዝ/],
     ["am says ሰርቨር for the server", [...am, ...amExtra], /አገልጋ/],
     ["am glues no Ethiopic ending to a Latin word", [...am, ...amExtra], /[A-Za-z][\u1200-\u135a]/],

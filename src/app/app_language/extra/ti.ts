@@ -283,11 +283,11 @@ export const table: Table = [
   ["{n} min", "{n} ደቒቕ"],
   ["{n} h", "{n} ሰዓት"],
   ["{n} days", "{n} መዓልቲ"],
-  ["Could not load your reports. Pull down to try again.", "ሪፖርታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርትታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
   ["Updated", "ተሓዲሱ"],
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
-    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርታት ድሕንነቶም ሓሉው እዩ።",
+    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርትታት ድሕንነቶም ሓሉው እዩ።",
   ],
 ];
