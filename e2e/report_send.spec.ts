@@ -372,7 +372,10 @@ for (const fault of faults) {
     if (fault.kept) {
       const entry = page.getByTestId("outbox-entry");
       await expect(entry).toHaveCount(1);
-      await expect(entry.getByTestId("outbox-state")).toHaveText("Waiting to send");
+      // Kept, with the time of its next try by itself.
+      await expect(entry.getByTestId("outbox-state")).toHaveText(
+        /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+      );
       await page.unroute("**/graphql");
       await entry.getByTestId("outbox-retry").click();
       await expect(entry).toHaveCount(0, { timeout: 15_000 });

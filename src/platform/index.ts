@@ -19,6 +19,7 @@ import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { createWindows, type Windows } from "./windows";
 
 export interface Platform {
   prefs: PreferenceStore;
@@ -41,6 +42,8 @@ export interface Platform {
   storeUpdate: StoreUpdate;
   /** Makes photos and videos smaller; its heavy part loads on first use. */
   encoder: MediaEncoder;
+  /** The lock and the change channel the app's open windows share. */
+  windows: Windows;
   /** Milliseconds since 1970; tests move it. */
   now(): number;
 }
@@ -83,6 +86,7 @@ export const SECRET_KEYS = ["access_token"] as const;
 function createPlatform(): Platform {
   const files = new OpfsFileStore();
   const urls = createUrlLauncher();
+  const records = new IndexedDbRecordStore();
   return {
     prefs: createPreferences(),
     secure: createSecureStore(SECRET_KEYS),
@@ -90,7 +94,7 @@ function createPlatform(): Platform {
     app: createAppShell(),
     urls,
     files,
-    records: new IndexedDbRecordStore(),
+    records,
     kept: createKeptStore(),
     storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
@@ -101,6 +105,7 @@ function createPlatform(): Platform {
     recorder: createRecorder(),
     storeUpdate: deferredStoreUpdate(urls),
     encoder: createMediaEncoder(),
+    windows: createWindows(records),
     now: () => Date.now(),
   };
 }

@@ -7,6 +7,7 @@ import type { PreferenceStore } from "../preferences";
 import { MemoryRecordStore } from "../record_store";
 import type { SecureStore } from "../secure_storage";
 import { StubMediaEncoder } from "./media_encoder";
+import { MemoryWindowHub } from "../windows";
 
 export class MemoryPreferences implements PreferenceStore {
   readonly data = new Map<string, string>();
@@ -118,6 +119,8 @@ export interface TestPlatform extends Platform {
   released: string[];
   exited: number;
   clock: { value: number };
+  /** The hub of this platform's windows; `hub.window()` opens one more. */
+  hub: MemoryWindowHub;
 }
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -130,6 +133,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const files = new MemoryFileStore();
   const budget: TestPlatform["budget"] = { free: null, persist: false, asked: 0 };
   const playing = signal<string | null>(null);
+  const hub = new MemoryWindowHub();
   const p: TestPlatform = {
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
@@ -190,6 +194,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     recorder: { start: async () => {}, stop: async () => null, isRecording: () => false },
     storeUpdate: { check: async () => null, openStore: async () => {} },
     encoder: new StubMediaEncoder({ codecs: null }),
+    windows: hub.window(),
+    hub,
     now: () => clock.value,
     online,
     network,

@@ -179,6 +179,20 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "በዚህ ስልክ ላይ ተቀምጧል። አሁን እየተላከ ካለው ሪፖርት በኋላ ይላካል።",
+  ],
+  ["Waiting: you chose to send it later", "በመጠበቅ ላይ፦ በኋላ ለመላክ መርጠዋል"],
+  ["The server is having trouble. Trying again at {time}.", "ሰርቨሩ ችግር ገጥሞታል። በ{time} እንደገና ይሞከራል።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና አልተላከም። በ{time} እንደገና ይሞከራል።"],
+  ["Still offline. It will be sent when the connection returns.", "አሁንም ከመስመር ውጭ ነው። ግንኙነቱ ሲመለስ ይላካል።"],
+  ["Your report is being sent.", "ሪፖርትዎ እየተላከ ነው።"],
+  ["Your report was sent", "ሪፖርትዎ ተልኳል"],
+  ["Sent just now", "አሁን ተልኳል"],
+  ["Retry sending: {name}", "እንደገና ለመላክ ይሞክሩ፦ {name}"],
+  ["Delete report: {name}", "ሪፖርቱን ይሰርዙ፦ {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "ሰርቨሩ ይህን ሪፖርት አልተቀበለም።"],
   ["The server did not accept this request.", "ሰርቨሩ ይህን ጥያቄ አልተቀበለም።"],

@@ -193,6 +193,20 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "ኣብዚ ስልኪ ተዓቂቡ ኣሎ። ድሕሪ እቲ ሕጂ ዝለኣኽ ዘሎ ሪፖርት ክለኣኽ እዩ።",
+  ],
+  ["Waiting: you chose to send it later", "ይፅበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪፅኩም"],
+  ["The server is having trouble. Trying again at {time}.", "ሰርቨር ፀገም ኣጋጢምዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
+  ["Your report is being sent.", "ሪፖርትኩም ይለኣኽ ኣሎ።"],
+  ["Your report was sent", "ሪፖርትኩም ተለኣኺኡ"],
+  ["Sent just now", "ሕጂ ተለኣኺኡ"],
+  ["Retry sending: {name}", "ምልኣኽ ደጊምኩም ፈትኑ፦ {name}"],
+  ["Delete report: {name}", "ሪፖርት ደምስሱ፦ {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "ሰርቨር ነዚ ሪፖርት ኣይተቐበሎን።"],
   ["The server did not accept this request.", "ሰርቨር ነዚ ሕቶ ኣይተቐበሎን።"],

@@ -10,7 +10,7 @@ import { HomeView } from "../../home/views/home_view";
 import { ReportsController, updatedReportCount } from "../../reports/controllers/reports_controller";
 import { ReportsView } from "../../reports/views/reports_view";
 import { SettingsPageView } from "../../settings_page/views/settings_page_view";
-import { outboxStore, shownEntries } from "../../../common/data/outbox";
+import { outbox } from "../../../common/data/outbox/outbox_view";
 import { MainPageController } from "../controllers/main_page_controller";
 
 const TABS = [
@@ -47,8 +47,7 @@ export function MainPageView() {
   );
   const { Screen } = TABS[tab];
   const updated = updatedReportCount.value;
-  void outboxStore.entries.value;
-  const unsent = shownEntries().length;
+  const unsent = outbox.entries().length;
   return (
     <div class="main-page">
       {/* A new key per tab drops the state of the tab that is left. */}

@@ -2,6 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
+import { shownEntries } from "../../../common/data/outbox";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
@@ -59,7 +60,8 @@ export class ReportsController extends Controller {
     this.isLoading.value = true;
     let data: Record<string, unknown> | null = null;
     try {
-      data = await this.api.query(myCrimeReportsQuery, {});
+      // With reports kept on the phone, their notice already says that the phone is offline.
+      data = await this.api.query(myCrimeReportsQuery, {}, { quietOffline: shownEntries().length > 0 });
     } catch (e) {
       debugLog.print(`API RESPONSE => CALLED ${e instanceof Error ? e.message : String(e)}`);
     }

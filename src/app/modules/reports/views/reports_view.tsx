@@ -14,6 +14,7 @@ import { PullToRefresh } from "./pull_to_refresh";
 import { TabViewTicket } from "./tabview_ticket";
 import { LazyItem } from "./widget/lazy_item";
 import { OutboxList } from "./widget/outbox_list";
+import { outbox } from "../../../common/data/outbox/outbox_view";
 import { CalendarIcon, PictureIcon } from "./widget/report_icons";
 import { StatusLabel } from "./widget/status_label";
 import "./reports.css";
@@ -183,6 +184,11 @@ function buildCard(c: ReportsController, r: MyCrimeReportElement, updated: boole
             </span>
           ) : null}
           <StatusLabel status={r.status} />
+          {outbox.sentJustNow(r.id) ? (
+            <span class="report-card__just-sent" data-testid="report-just-sent">
+              {tr("Sent just now")}
+            </span>
+          ) : null}
         </span>
       </span>
       <span class="report-card__description ts-body-medium">{r.description}</span>

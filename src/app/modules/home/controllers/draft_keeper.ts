@@ -1,46 +1,30 @@
 /**
- * The report form as the user leaves it, kept on the phone: the texts, time, place and contact switch
- * in a record, and a copy of every attachment under draft/<id>/<original name>. It watches the form's
- * signals, so the attachment pages need not know about it; a reopened form after a reload, a crash or
- * a restart gets it all back.
+ * The report form as the user leaves it, kept on the phone (see draft_record.ts for what is stored). It
+ * watches the form's signals, so the attachment pages need not know about it; a reopened form after a
+ * reload, a crash or a restart gets it all back.
  */
 import { effect } from "@preact/signals";
 import { platform } from "../../../../platform";
+import { mendWav } from "../../../../platform/wav_file";
 import { tr } from "../../../app_language/translations";
+import type { DraftListName } from "../../../common/data/attachment_kinds";
+import {
+  DRAFT_FOLDER,
+  DRAFT_PREFIX,
+  type DraftFile,
+  type DraftRecord,
+  readDraft,
+  removeCopy,
+} from "../../../common/data/outbox/draft_record";
+import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
-import type { HomeController } from "../../../modules/home/controllers/home_controller";
-import { mendWav } from "../../../../platform/wav_file";
-import { currentOwner } from "./owner";
+import type { HomeController } from "./home_controller";
 
-export const DRAFT_PREFIX = "draft:";
-export const DRAFT_FOLDER = "draft";
+export { DRAFT_FOLDER, DRAFT_PREFIX } from "../../../common/data/outbox/draft_record";
 export const NO_ROOM_FOR_ATTACHMENT =
   "There is not enough room on this phone for this file. Reports already kept are safe.";
 const SAVE_DELAY_MS = 300;
-
-type ListName = "images" | "videos" | "signVideos" | "audios" | "documents";
-
-interface DraftFile {
-  readonly name: string;
-  /** The draft's own copy. */
-  readonly path: string;
-  readonly size: number;
-}
-
-export interface DraftRecord {
-  owner: string;
-  description: string;
-  incidentTime: number;
-  isTimeSelected: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  shareContact: boolean;
-  links: string[];
-  files: Record<ListName, DraftFile[]>;
-  /** A recording that was still being written when the draft was saved: its own file, not a copy. */
-  recording?: string | null;
-}
 
 /** The files the recorder writes; nothing else is ever taken from a draft record as a recording. */
 const RECORDING_FILE = /^recording_\d+\.wav$/;
@@ -51,37 +35,6 @@ function baseName(path: string): string {
 
 function isQuota(e: unknown): boolean {
   return e instanceof DOMException && e.name === "QuotaExceededError";
-}
-
-function parseDraft(text: string): DraftRecord | null {
-  try {
-    const d = JSON.parse(text) as DraftRecord;
-    if (!d || typeof d !== "object" || typeof d.owner !== "string" || !d.files) return null;
-    for (const k of ["images", "videos", "signVideos", "audios", "documents"] as const) {
-      if (!Array.isArray(d.files[k])) return null;
-    }
-    return d;
-  } catch {
-    return null;
-  }
-}
-
-async function readDraft(owner: string): Promise<DraftRecord | null> {
-  const all = await platform.records.all().catch(() => []);
-  const rec = all.find((r) => r.key === DRAFT_PREFIX + owner);
-  return rec ? parseDraft(rec.text) : null;
-}
-
-/** The confirmed logout: the owner's draft and its files go. */
-export async function forgetDraft(owner: string): Promise<void> {
-  const d = await readDraft(owner);
-  if (d) for (const list of Object.values(d.files)) for (const f of list) await removeCopy(f.path);
-  await platform.records.remove(DRAFT_PREFIX + owner).catch(() => {});
-}
-
-async function removeCopy(path: string): Promise<void> {
-  // The copy's own folder holds only it.
-  await platform.files.removeFolder(path.slice(0, path.lastIndexOf("/")));
 }
 
 export class DraftKeeper {
@@ -267,7 +220,7 @@ export class DraftKeeper {
     this.owner ??= await currentOwner();
     if (this.suspended || !this.owner) return;
     const c = this.c;
-    const files: Record<ListName, DraftFile[]> = {
+    const files: Record<DraftListName, DraftFile[]> = {
       images: [],
       videos: [],
       signVideos: [],
@@ -275,7 +228,7 @@ export class DraftKeeper {
       documents: [],
     };
     let recordingRuns: string | null = null;
-    const take = async (list: ListName, path: string, name: string) => {
+    const take = async (list: DraftListName, path: string, name: string) => {
       const copy = await this.copyOf(path, name);
       if (copy) files[list].push(copy);
     };

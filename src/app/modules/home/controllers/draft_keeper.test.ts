@@ -3,11 +3,11 @@ import { installPlatform } from "../../../../platform";
 import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
 import { Get } from "../../../core/registry";
 import { nav } from "../../../core/navigator";
-import { ShowCommonSnackBar } from "../../widget/snackbar";
+import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { GraphQLConfiguration, type GraphQLClient } from "../../../services/graphql_conf";
-import { HomeController } from "../../../modules/home/controllers/home_controller";
-import { AudioPageState } from "../../../modules/home/views/widgets/sendaudio/send_audio_widget";
-import { outboxStore, resetOutbox } from ".";
+import { HomeController } from "./home_controller";
+import { AudioPageState } from "../views/widgets/sendaudio/send_audio_widget";
+import { outboxStore, resetOutbox } from "../../../common/data/outbox";
 import { DRAFT_PREFIX, NO_ROOM_FOR_ATTACHMENT } from "./draft_keeper";
 import { WAV_HEADER_BYTES, wavHeader } from "../../../../platform/wav_file";
 
