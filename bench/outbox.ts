@@ -2,7 +2,8 @@
 // stand-in back end. Prints the page's heap growth while the files are copied into the origin-private
 // file system (the draft copies them as they are picked; Submit moves them into the outbox) and while the
 // kept report is sent; the copy and send throughput beside reading the same files; and the time from the
-// connection returning to the report's first byte going out.
+// connection returning to the report's first byte going out. Then five small reports kept offline:
+// the time from the connection returning until the stand-in stores the last of them.
 //
 //   npx tsx bench/outbox.ts [--size-mb 50]
 import path from "node:path";
@@ -88,6 +89,40 @@ async function openSignedIn(page: Page, url: string, token: string): Promise<voi
   }, token);
 }
 
+const SMALL_REPORTS = 5;
+
+/** How many reports the stand-in holds for the signed-in account. */
+async function storedCount(url: string, token: string): Promise<number> {
+  const res = await fetch(`${url}/graphql`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query: "{ myCrimeReports { id } }" }),
+  });
+  const body = (await res.json()) as { data?: { myCrimeReports?: unknown[] } };
+  return body.data?.myCrimeReports?.length ?? -1;
+}
+
+/** Fills in and submits a report of one link (the link tab needs no file chooser). */
+async function submitLinkReport(page: Page, n: number): Promise<void> {
+  // Back to the home screen from My reports, which the previous Submit opened.
+  while (!(await page.getByTestId("report-photo").isVisible())) await page.goBack();
+  await page.getByTestId("report-photo").click();
+  await page.getByTestId("report-form").waitFor();
+  await page.getByTestId("description").fill(`kept report ${n}`);
+  await page.getByTestId("incident-place").click();
+  await page.getByTestId("select-location").click();
+  await page.getByTestId("place-selected").waitFor();
+  await page.getByTestId("attach-tab-3").click();
+  await page.getByTestId("add-link").click();
+  await page.getByTestId("link-input").fill(`example.org/kept/${n}`);
+  await page.getByTestId("link-add").click();
+  await page.getByTestId("submit").click();
+  await page
+    .getByTestId("outbox-entry")
+    .filter({ hasText: `kept report ${n}` })
+    .waitFor();
+}
+
 async function main(): Promise<void> {
   const scratch = scratchDir("zintal-outbox-");
   const dist = path.join(scratch.dir, "dist");
@@ -144,6 +179,18 @@ async function main(): Promise<void> {
     const sendMs = Date.now() - firstByte;
     const sendHeap = await sendWatch.stop();
 
+    // Five small reports kept while offline, then the connection returns.
+    const before = await storedCount(server.url, token);
+    await context.setOffline(true);
+    for (let n = 1; n <= SMALL_REPORTS; n++) await submitLinkReport(page, n);
+    const returned = Date.now();
+    await context.setOffline(false);
+    await until("the five kept reports on the server", async () => {
+      return (await storedCount(server.url, token)) >= before + SMALL_REPORTS;
+    });
+    const fiveMs = Date.now() - returned;
+    const extra = (await storedCount(server.url, token)) - before - SMALL_REPORTS;
+
     console.log(`a report of ${FILES} videos of ${mib(FILE_BYTES)}:`);
     console.log(`  reading the kept files: ${ms(readMs)} (${rate(readMs)})`);
     console.log(`  copying into the file system: ${ms(copyMs)} (${rate(copyMs)})`);
@@ -157,6 +204,10 @@ async function main(): Promise<void> {
         ms(firstByte - back),
         FIRST_BYTE_GOAL,
       ),
+    );
+    console.log(
+      `${SMALL_REPORTS} kept reports, connection back to the last one stored: ${ms(fiveMs)}` +
+        ` (copies beyond one each: ${extra})`,
     );
   } finally {
     await context.close();

@@ -1,12 +1,19 @@
 // The stand-in back end under load: 200 sign-ins at once, then 50 reports of 20 MB each at once, while a
 // visitor keeps reading the public news list. Prints latency (p50/p99) and throughput of each burst, the
 // server's peak resident memory, reports lost or stored twice (goal 0), and the public query's p99 under
-// the load (goal under 100 ms). The server runs in a process of its own.
+// the load (goal under 100 ms). Then three attacks, the visitor reading on: an account with years of
+// reports asking for them in aliased lists (public p99 goal under 200 ms), a thousand uploads that
+// trickle a byte at a time without a token (goal: none left open, every public query answered), and
+// 100,000 code checks for random numbers (memory growth goal under 32 MB). The server runs in a process
+// of its own.
 //
-//   npx tsx bench/server_load.ts [--sign-ins 200] [--uploads 50] [--size-mb 20]
+//   npx tsx bench/server_load.ts [--sign-ins 200] [--uploads 50] [--size-mb 20] [--heavy-reports 3000]
+//     [--code-checks 100000]
+import net from "node:net";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { parse, print } from "@0no-co/graphql.web";
+import Database from "better-sqlite3";
 import { arg, figure, MIB, machineLine, mib, ms, REPORT_DOC, under } from "./lib/figures";
 import { type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
@@ -14,7 +21,10 @@ import { scratchDir } from "./lib/tmp";
 const SIGN_INS = arg("sign-ins", 200);
 const UPLOADS = arg("uploads", 50);
 const FILE_BYTES = arg("size-mb", 20) * MIB;
+const HEAVY_REPORTS = arg("heavy-reports", 3000);
+const CODE_CHECKS = arg("code-checks", 100_000);
 const PUBLIC_P99_GOAL = under(100, " ms");
+const PUBLIC_P99_ATTACK_GOAL = under(200, " ms");
 const LOST_GOAL = under(1);
 const PIN = "1357";
 const PUBLIC_QUERY = "query($page: Int) { activeBlogs(page: $page) { id title sub_title image_url } }";
@@ -40,29 +50,37 @@ const READER = `
 const { parentPort, workerData } = require("node:worker_threads");
 let running = true;
 const times = [];
+let failures = 0;
 parentPort.on("message", () => { running = false; });
 (async () => {
   while (running) {
     const started = performance.now();
-    const res = await fetch(workerData.url + "/graphql", {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Authorization: "Bearer null" },
-      body: JSON.stringify({ query: workerData.query, variables: { page: 0 } }),
-    });
-    const body = await res.json();
-    if (body.errors) throw new Error("public query refused: " + body.errors[0].message);
-    times.push(performance.now() - started);
+    try {
+      const res = await fetch(workerData.url + "/graphql", {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: "Bearer null" },
+        body: JSON.stringify({ query: workerData.query, variables: { page: 0 } }),
+        signal: AbortSignal.timeout(10000),
+      });
+      const body = await res.json();
+      if (body.errors) throw new Error(body.errors[0].message);
+      times.push(performance.now() - started);
+    } catch {
+      failures += 1;
+    }
     await new Promise((r) => setTimeout(r, 20));
   }
-  parentPort.postMessage(times);
+  parentPort.postMessage({ times, failures });
 })();
 `;
 
-/** Reads the public list over and over until stopped; gives each answer's time. */
-function publicReader(url: string): { stop: () => Promise<number[]> } {
+/** Reads the public list over and over until stopped; gives each answer's time and the failed reads. */
+function publicReader(url: string): { stop: () => Promise<number[] & { failures: number }> } {
   const worker = new Worker(READER, { eval: true, workerData: { url, query: PUBLIC_QUERY } });
-  const done = new Promise<number[]>((resolve, reject) => {
-    worker.once("message", resolve);
+  const done = new Promise<number[] & { failures: number }>((resolve, reject) => {
+    worker.once("message", (m: { times: number[]; failures: number }) =>
+      resolve(Object.assign(m.times, { failures: m.failures })),
+    );
     worker.once("error", reject);
   });
   return {
@@ -206,10 +224,188 @@ async function main() {
     // The worse of the two bursts is the figure.
     const p99 = Math.max(percentile(publicDuringSignIn, 99), percentile(publicDuringUpload, 99));
     console.log(figure("public query p99 under load", p99, ms(p99), PUBLIC_P99_GOAL));
+    if (publicDuringSignIn.failures + publicDuringUpload.failures > 0) {
+      console.log(
+        `public queries failed under load: ${publicDuringSignIn.failures + publicDuringUpload.failures}`,
+      );
+    }
+
+    await heavyAccount(server, tokens[0]);
+    await tricklingUploads(server);
+    await codeChecks(server);
   } finally {
     await server.stop();
     scratch.remove();
   }
+}
+
+/** The account's user id, read from its token. */
+function userIdOf(token: string): number {
+  return Number(JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()).sub);
+}
+
+/**
+ * An account with years of reports (written straight into the store: the daily limit would not let
+ * them be sent in an afternoon), one of them with 20,000 links, asks for them in requests of ten aliased
+ * lists, five requests at once, while the visitor reads the public list.
+ */
+async function heavyAccount(server: ServerProcess, token: string) {
+  const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+  db.pragma("busy_timeout = 5000");
+  db.transaction(() => {
+    const addReport = db.prepare(
+      `INSERT INTO crime_reports (user_id, latitude, longitude, incident_time, files_dir, created_at, updated_at)
+       VALUES (?, 9, 38, '2024-01-01 10:00:00', ?, ?, ?)`,
+    );
+    const addFile = db.prepare(
+      "INSERT INTO report_attachments (report_id, kind, position, original_name, stored_name, mime, size) VALUES (?, 'images', 0, 'a.png', 'a.png', 'image/png', 1)",
+    );
+    const addLink = db.prepare("INSERT INTO report_links (report_id, position, link) VALUES (?, ?, ?)");
+    for (let i = 0; i < HEAVY_REPORTS; i++) {
+      const id = Number(addReport.run(userIdOf(token), `heavy-${i}`, i, i).lastInsertRowid);
+      addFile.run(id);
+      for (let l = 0; l < (i === 0 ? 20_000 : 1); l++) addLink.run(id, l, `https://x.example/${i}/${l}`);
+    }
+  })();
+  db.close();
+  const fields =
+    "id description images videos documents crimeReportLinks { id link } crimeReportComments { id }";
+  const single = `{ myCrimeReports { ${fields} } }`;
+  const aliased = `{ ${Array.from({ length: 10 }, (_, i) => `a${i}: myCrimeReports { ${fields} }`).join(" ")} }`;
+  const ask = (query: string) =>
+    timed(async () => {
+      const res = await fetch(`${server.url}/graphql`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ query }),
+      });
+      return (await res.json()) as {
+        data?: { myCrimeReports?: unknown[] } | null;
+        errors?: { extensions?: { code?: string } }[];
+      };
+    });
+  const reader = publicReader(server.url);
+  const outcomes = new Map<string, number>();
+  const listTimes: number[] = [];
+  const aliasedTimes: number[] = [];
+  let answered = 0;
+  // Each round: the whole list once, and five requests of ten aliased lists beside it.
+  for (let round = 0; round < 10; round++) {
+    const [list, ...others] = await Promise.all([single, ...Array(5).fill(aliased)].map(ask));
+    listTimes.push(list.ms);
+    if (list.value.data?.myCrimeReports?.length === HEAVY_REPORTS + 1) answered += 1;
+    for (const answer of [list, ...others]) {
+      for (const e of answer.value.errors ?? []) {
+        const code = e.extensions?.code ?? "other";
+        outcomes.set(code, (outcomes.get(code) ?? 0) + 1);
+      }
+    }
+    aliasedTimes.push(...others.map((o) => o.ms));
+  }
+  const publicTimes = await reader.stop();
+  const refused = [...outcomes].map(([code, n]) => `${n} ${code}`).join(", ") || "none";
+  console.log(
+    `heavy account: ${HEAVY_REPORTS + 1} reports (one with 20000 links); whole list ${answered} of 10 answered, ` +
+      `p50 ${ms(percentile(listTimes, 50))}, p99 ${ms(percentile(listTimes, 99))}; 50 requests of 10 aliased lists beside it: ` +
+      `p99 ${ms(percentile(aliasedTimes, 99))}; errors: ${refused}`,
+  );
+  const p99 = percentile(publicTimes, 99);
+  console.log(
+    figure(
+      `public query p99 beside the heavy account (${publicTimes.length} answers, ${publicTimes.failures} failed)`,
+      p99,
+      ms(p99),
+      PUBLIC_P99_ATTACK_GOAL,
+    ),
+  );
+}
+
+/**
+ * 21 addresses open 48 uploads each without a token and trickle their bodies a byte every 20 seconds, as
+ * an attacker filling the connection table would; the visitor reads on.
+ */
+async function tricklingUploads(server: ServerProcess) {
+  const { hostname, port } = new URL(server.url);
+  const reader = publicReader(server.url);
+  const sockets: net.Socket[] = [];
+  const closed = new Set<net.Socket>();
+  await Promise.all(
+    Array.from(
+      { length: 21 * 48 },
+      (_, i) =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(
+            { host: hostname, port: Number(port), localAddress: `127.0.${Math.floor(i / 48) + 10}.1` },
+            () => {
+              socket.write(
+                "POST /graphql HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer null\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000000\r\n\r\n-",
+              );
+              resolve();
+            },
+          );
+          socket.on("error", () => resolve());
+          socket.on("close", () => closed.add(socket));
+          socket.resume();
+          sockets.push(socket);
+        }),
+    ),
+  );
+  const trickle = setInterval(() => {
+    for (const s of sockets) if (!s.destroyed) s.write("-");
+  }, 20_000);
+  await new Promise((r) => setTimeout(r, 5000));
+  clearInterval(trickle);
+  const open = sockets.length - closed.size;
+  for (const s of sockets) s.destroy();
+  const publicTimes = await reader.stop();
+  console.log(
+    `trickling uploads without a token: ${sockets.length} from 21 addresses, still open after 5 s: ${open}; ` +
+      `public query meanwhile: ${publicTimes.length} answers, p99 ${ms(percentile(publicTimes, 99))}`,
+  );
+  console.log(
+    figure(
+      "public queries failed during the trickling uploads",
+      publicTimes.failures,
+      String(publicTimes.failures),
+      LOST_GOAL,
+    ),
+  );
+}
+
+/**
+ * Code checks for random numbers from one address, 50 at a time. The figure is the server's resident
+ * memory after the checks less before them (what stays); the peak during them is shown beside it.
+ */
+async function codeChecks(server: ServerProcess) {
+  const query = "mutation($input: VerifyOtpInput!) { verifyOtp(input: $input) { status } }";
+  const before = server.rss();
+  const rss = rssWatch(server);
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: 50 }, async () => {
+      while (next < CODE_CHECKS) {
+        next += 1;
+        const phone = `+2519${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+        await post(server.url, { query, variables: { input: { username: phone, code: "123456" } } });
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const peak = rss.stop();
+  const after = server.rss();
+  console.log(
+    `code checks for random numbers: ${CODE_CHECKS} in ${seconds.toFixed(0)} s (${(CODE_CHECKS / seconds).toFixed(0)} a second), ` +
+      `server RSS ${mib(before)} before, ${mib(after)} after, peak ${mib(peak)} during`,
+  );
+  console.log(
+    figure(
+      "memory kept after the code checks",
+      (after - before) / MIB,
+      mib(after - before),
+      under(32, " MB"),
+    ),
+  );
 }
 
 main().catch((e) => {

@@ -1,7 +1,9 @@
 // "Make it smaller" on a synthetic minute of 1080p video in Chromium, through the app's own media
 // encoder and its size check (WebCodecs via mediabunny, the copy written to the origin-private file
-// system). Prints the copy's size, the encode speed as a multiple of the clip's real time and how much
-// the page's JS heap grew while it worked.
+// system). Prints the copy's size, the encode speed as a multiple of the clip's real time, how much
+// the page's JS heap grew while it worked and the peak resident memory of the page's renderer beside
+// its level before. With the Android user agent it also prints the processor time each frame costs,
+// split into decoding, the frame copy, scaling and encoding.
 //
 // The page has the phone's size and touch but, unless --phone-ua 1 is given, this Chromium's own
 // user-agent string: with an Android one, mediabunny copies every decoded frame through a canvas to
@@ -16,13 +18,18 @@ import { arg, atLeast, figure, type Goal, machineLine, median, MIB, mib, under }
 import { startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { heapUsed, heapWatch } from "./lib/heap";
+import { frameCosts } from "./lib/frame_costs";
+import { rendererWatch } from "./lib/rss";
 
 const SECONDS = arg("seconds", 60);
 const RUNS = arg("runs", 1);
 const PHONE_UA = arg("phone-ua", 0) === 1;
+/** Frames the per-frame cost split (Android user agent only) is measured over. */
+const COST_FRAMES = 150;
 const LIMIT = 52_428_800;
 const SPEED_GOAL = atLeast(1, "x");
 const HEAP_GOAL = under(64, " MB");
+const RSS_GOAL = under(400, " MB");
 const SIZE_GOAL: Goal = { text: "at most 50.0 MB (52,428,800 bytes)", met: (bytes) => bytes <= LIMIT };
 
 interface Run {
@@ -71,9 +78,11 @@ async function main(): Promise<void> {
     await cdp.send("Performance.enable");
     const runs: Run[] = [];
     const heaps: number[] = [];
+    const rss: { before: number; peak: number }[] = [];
     for (let i = 0; i < RUNS; i++) {
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = heapWatch(cdp, await heapUsed(cdp));
+      const renderer = await rendererWatch(browser);
       const run = await page.evaluate(async (limit) => {
         const hooks = (globalThis as any).__zintalTest;
         const file = (globalThis as unknown as { __clip: File }).__clip;
@@ -101,6 +110,7 @@ async function main(): Promise<void> {
         };
       }, LIMIT);
       const growth = await heap.stop();
+      rss.push(await renderer.stop());
       if (run.kind !== "done") throw new Error(`the copy was not made: ${run.kind}`);
       runs.push(run);
       heaps.push(growth);
@@ -115,6 +125,32 @@ async function main(): Promise<void> {
     console.log(figure("output size", bytes, mib(bytes), SIZE_GOAL));
     console.log(figure("encode speed", speed, `${speed.toFixed(2)}x real time`, SPEED_GOAL));
     console.log(figure("page heap growth", heap / MIB, mib(heap), HEAP_GOAL));
+    const worst = rss.reduce((a, b) => (b.peak - b.before > a.peak - a.before ? b : a));
+    const rise = worst.peak - worst.before;
+    console.log(
+      figure(
+        "renderer peak resident memory",
+        rise / MIB,
+        `${mib(worst.peak)}, ${mib(rise)} above the ${mib(worst.before)} before`,
+        RSS_GOAL,
+      ),
+    );
+    if (PHONE_UA) {
+      const costs = await frameCosts(browser, page, {
+        url: MEDIABUNNY_URL,
+        clip: "__clip",
+        frames: COST_FRAMES,
+        width: 1280,
+        height: 720,
+        bitrate: 2_500_000,
+      });
+      const msa = (n: number) => `${n.toFixed(1)} ms`;
+      console.log(
+        `processor time a frame over ${costs.frames} frames, 1080p to 720p (no goal: a phone copies and ` +
+          `scales on its GPU): decode ${msa(costs.decode)}, Android frame copy ${msa(costs.frameCopy)}, ` +
+          `scaling ${msa(costs.scaling)}, encoding ${msa(costs.encoding)}`,
+      );
+    }
   } finally {
     await browser.close();
     await server.stop();

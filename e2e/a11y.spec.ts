@@ -3,6 +3,8 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportsPage } from "./pages/reports";
+import { SignupPage } from "./pages/signup";
+import { uniquePhone } from "./support/phone";
 import { bootToMainPage } from "./support/clock";
 import { screenSettled } from "./support/settle";
 import { SIGNED_OUT_ROUTES } from "./support/app";
@@ -79,6 +81,64 @@ for (const lang of ["en", "am"] as const) {
       await audit(page, "reports list");
       await reports.cards.first().click();
       await audit(page, "report details");
+    });
+
+    test("signed in: the time and place pickers, a refused link, police messages and sign-in with its notice", async ({
+      page,
+      request,
+    }) => {
+      const back = () => page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+      /** The dialog on top has a name, and passes the audit. */
+      const auditDialog = async (screen: string) => {
+        await expect(page.getByRole("dialog").last()).toHaveAccessibleName(/\S/);
+        await audit(page, screen);
+      };
+      await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
+      await new HomePage(page).reportButton("link").click();
+      await page.getByTestId("incident-time").click();
+      await auditDialog(lang === "en" ? "date picker" : "Ethiopian calendar");
+      await back();
+      await page.getByTestId("incident-place").click();
+      await expect(page.getByTestId("map-hint")).toBeVisible();
+      await audit(page, "map picker before a tap");
+      await back();
+      await page.getByTestId("add-link").click();
+      await page.getByTestId("link-input").fill("not a link");
+      await page.getByTestId("link-add").click();
+      await expect(page.getByTestId("link-error")).toBeVisible();
+      await auditDialog("refused link");
+      await back();
+      await back();
+
+      await page.getByTestId("tab-1").click();
+      const reports = new ReportsPage(page);
+      await reports.cards
+        .filter({
+          has: page.getByTestId("status-label").getByText(lang === "en" ? "Deferred" : "ለሌላ ጊዜ ተላልፏል"),
+        })
+        .first()
+        .click();
+      await expect(page.getByTestId("police-messages")).toBeVisible();
+      await audit(page, "report details with messages");
+      await back();
+
+      await page.evaluate(
+        (notice) => (globalThis as any).__zintalTest.nav.push("/signin", { phone: "911000001", notice }),
+        lang === "en" ? "Number confirmed. Sign in with your PIN." : "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።",
+      );
+      await expect(page.getByTestId("signin-notice")).toBeVisible();
+      await audit(page, "sign-in with its notice");
+    });
+
+    test("the code screen names the number and counts down to a new code", async ({ page }, info) => {
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/signup"));
+      await expect(page.getByTestId("signup-pin-rule")).toBeVisible();
+      await audit(page, "sign-up with the PIN rule");
+      const signup = new SignupPage(page);
+      await signup.signUp(uniquePhone(info), "2468");
+      await expect(page.getByTestId("otp-number")).toBeVisible();
+      await expect(page.getByTestId("otp-resend-wait")).toBeVisible();
+      await audit(page, "code screen");
     });
 
     for (const route of ROUTES) {

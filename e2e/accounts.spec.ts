@@ -280,6 +280,7 @@ test("logging out asks first, then leaves the main page alone, signed out", asyn
 
 test.describe("a token that expires while signed in", () => {
   let server: RunningServer;
+  let tokenClockAhead = 0;
   let dataDir: string;
   test.beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-ttl-"));
@@ -287,7 +288,8 @@ test.describe("a token that expires while signed in", () => {
       port: 0,
       dataDir,
       staticDir: process.env.E2E_DIST ?? "dist",
-      tokenTtlSeconds: 2,
+      tokenTtlSeconds: 60,
+      tokenClock: () => Date.now() + tokenClockAhead,
       demo: false,
       log: () => {},
       map: "empty",
@@ -304,7 +306,7 @@ test.describe("a token that expires while signed in", () => {
     await settings.open();
     await settings.card("Account").click();
     // The server's clock, not the page's, decides when the token has expired.
-    await page.waitForTimeout(2500);
+    tokenClockAhead = 61_000;
     await new AccountPage(page).changePin(PIN, "8642");
     await expect.poll(() => routes(page)).toEqual(["/main-page"]);
     await expectNoSession(page);

@@ -15,6 +15,7 @@ import {
   outcomeOf,
   type RouteAction,
 } from "./support/bad_input_cases";
+import { pageQuiet } from "./support/settle";
 
 // Requests must reach page.route; a service worker in between would take them first.
 test.use({ serviceWorkers: "block" });
@@ -85,7 +86,7 @@ function bannerLog(page: Page): Promise<Banner[]> {
 async function quiet(page: Page): Promise<void> {
   for (let i = 0; i < 10 && (await page.getByTestId("snackbar").count()) > 0; i++) {
     await page.clock.fastForward(3100);
-    await page.waitForTimeout(50);
+    await pageQuiet(page);
   }
   await expect(page.getByTestId("snackbar")).toHaveCount(0);
 }
@@ -102,8 +103,10 @@ async function expectOutcome(ctx: Ctx, c: Case, outcome: Outcome, since: () => P
     await expect(page.getByTestId("snackbar-message")).toHaveText(message);
   }
   if (outcome.keeps || !outcome.banner) await j.settled(ctx);
-  // Room for a late banner or a late error to show itself.
-  await page.waitForTimeout(outcome.banner ? 300 : 750);
+  // Room for a late banner or a late error to show itself: the app's timers of that span run, then
+  // whatever they set off.
+  await page.clock.runFor(outcome.banner ? 300 : 750);
+  await pageQuiet(page);
   await outcome.check?.(ctx);
   if (outcome.keeps) await j.kept(ctx);
   expect(await since(), "banners shown for this answer").toEqual(outcome.banner ? [outcome.banner] : []);
@@ -136,7 +139,8 @@ for (const c of CASES) {
         await page.clock.fastForward(j.timeout.clock);
       } else {
         // No time-out of its own: the screen waits, still busy, with everything in place.
-        await page.waitForTimeout(1500);
+        await page.clock.runFor(1500);
+        await pageQuiet(page);
         await j.busy(ctx);
         if (j.keptWhileBusy !== false) await j.kept(ctx);
         expect(await since(), "banners while waiting").toEqual([]);

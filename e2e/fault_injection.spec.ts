@@ -220,7 +220,10 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
   await expect(form.sending).toBeHidden();
   const entry = page.getByTestId("outbox-entry");
   await expect(entry).toHaveCount(1);
-  await expect(entry.getByTestId("outbox-state")).toHaveText("Waiting to send");
+  // Kept, with the time of its next try by itself.
+  await expect(entry.getByTestId("outbox-state")).toHaveText(
+    /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+  );
   await uplink(-1);
 
   server = await startServerProcess({ port, dataDir });

@@ -4,6 +4,7 @@ import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { ContactusPage, HelpPage, pushRoute, TermsPage, topRoute } from "./pages/info_pages";
 import { openApp, signUpAndIn } from "./support/app";
+import { pageQuiet } from "./support/settle";
 import { e2eDataDir } from "./support/env";
 import { uniquePhone } from "./support/phone";
 
@@ -89,12 +90,16 @@ test("terms opened from sign-up have no bell; from the settings page they have o
   await expect(terms.root).toHaveCount(0);
 
   // Hold the configuration back to look at the page while it waits.
+  let configurationAsked = false;
   let release!: () => void;
   const held = new Promise<void>((r) => {
     release = r;
   });
   await page.route("**/graphql", async (route) => {
-    if ((route.request().postData() ?? "").includes("configuration")) await held;
+    if ((route.request().postData() ?? "").includes("configuration")) {
+      configurationAsked = true;
+      await held;
+    }
     await route.continue();
   });
   await pushRoute(page, "/main-page");
@@ -102,7 +107,8 @@ test("terms opened from sign-up have no bell; from the settings page they have o
   await topRoute(page).getByTestId("settings-terms").click();
   await expect(terms.root).toBeVisible();
   await expect(terms.bell).toBeVisible();
-  await page.waitForTimeout(300);
+  await expect.poll(() => configurationAsked).toBe(true);
+  await pageQuiet(page);
   await expect(terms.body).toBeEmpty();
   await expect(terms.root.getByRole("progressbar")).toHaveCount(0);
   release();

@@ -1,6 +1,7 @@
 // Switching the language while its table is still on the way, or cannot be fetched at all.
 import { expect, type Page, test } from "@playwright/test";
 import { bootToMainPage } from "./support/clock";
+import { scriptsEvaluated } from "./support/settle";
 
 /** The language's chunks (main and supplementary table): every file the bundler names after it. */
 const chunksOf = (code: string) => new RegExp(`/assets/${code}-[^/]*\\.js(\\?|$)`);
@@ -18,8 +19,10 @@ test("the last tapped language wins even when an earlier one's table arrives lat
     release = resolve;
   });
   let amharicAsked = 0;
+  const amharicUrls: string[] = [];
   await page.route(chunksOf("am"), async (route) => {
     amharicAsked++;
+    amharicUrls.push(route.request().url());
     await held;
     await route.continue();
   });
@@ -35,7 +38,7 @@ test("the last tapped language wins even when an earlier one's table arrives lat
   // The Amharic table now arrives; nothing changes.
   release();
   await page.waitForResponse(chunksOf("am"));
-  await page.waitForTimeout(300);
+  await scriptsEvaluated(page, amharicUrls);
   await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
   await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
   await expect(picker.getByRole("button", { name: "አማርኛ" })).toHaveAttribute("aria-pressed", "false");

@@ -33,7 +33,7 @@ test("report form: a video keeps its own shape, the link field shows its icon", 
   expect((await icon.boundingBox())!.width).toBe(20);
 });
 
-test("report details: a long description shows two lines with an ellipsis and no grip", async ({
+test("report details: a long description shows two lines with an ellipsis, no grip, and Show more", async ({
   page,
   request,
 }) => {
@@ -50,8 +50,9 @@ test("report details: a long description shows two lines with an ellipsis and no
   const reports = new ReportsPage(page);
   await reports.open();
   await reports.cards.first().click();
-  const field = page.locator(".ticket-card .app-text-field__static");
+  const field = page.getByTestId("ticket-description-text");
   await expect(field).toHaveText(long);
+  await expect(page.getByTestId("ticket-description-more")).toHaveText("Show more");
   const look = await field.evaluate((el) => {
     const s = getComputedStyle(el);
     const box = el.parentElement!.getBoundingClientRect();

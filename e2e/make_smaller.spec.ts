@@ -59,7 +59,7 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
   await expect(note).toContainText("metadata");
   const chosenRate = Number(await note.getAttribute("data-video-bitrate"));
   expect(chosenRate).toBeGreaterThan(0);
-  expect(await banners(page)).not.toContain("Please select a Video file less than 50 MB");
+  expect(await banners(page)).not.toContain("Please select a Video file less than 50\u00a0MB");
 
   await send(form);
 
@@ -86,7 +86,7 @@ test("a 60 s 1080p clip over the limit is made smaller, sent, and plays", async 
       v.onerror = () => fail(new Error(`cannot play: ${v.error?.message}`));
     });
     await v.play();
-    await new Promise((r) => setTimeout(r, 500));
+    await new Promise((r) => v.addEventListener("timeupdate", () => v.currentTime > 0 && r(null)));
     return { duration: v.duration, width: v.videoWidth, height: v.videoHeight, moved: v.currentTime > 0 };
   }, url);
   expect(Math.abs(played.duration - SECONDS)).toBeLessThanOrEqual(0.5);

@@ -121,7 +121,7 @@ test("an HEVC clip this browser cannot decode: over the limit it is refused with
     .toContain("This phone cannot make this video smaller. Pick a shorter video, or record one in the app.");
   await expect(page.getByTestId("make-smaller-progress")).toBeHidden();
   await expect(form.videoThumbs).toHaveCount(0);
-  expect(await banners(page)).not.toContain("Please select a Video file less than 50 MB");
+  expect(await banners(page)).not.toContain("Please select a Video file less than 50\u00a0MB");
 });
 
 test("an HEVC clip this browser cannot decode, while saving data: the original that fits is sent as it is", async ({
@@ -146,4 +146,19 @@ test("an HEVC clip this browser cannot decode, while saving data: the original t
   expect(sent.sizeBytes).toBe(SAVE_DATA_SIZE);
   expect(sent.video?.codec).toBe("hevc");
   expect(sent.audio).not.toBeNull();
+});
+
+test("the video gallery offers videos only; a file of another kind that still arrives is refused", async ({
+  page,
+}, testInfo) => {
+  const form = await openVideoTab(page, uniquePhone(testInfo), false);
+  await form.tab("video");
+  await page.getByTestId("video-gallery").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("upload-dialog-go").click();
+  const picker = await chooser;
+  expect(await picker.element().getAttribute("accept")).toBe("video/*");
+  await picker.setFiles("e2e/fixtures/statement.pdf");
+  await expect.poll(() => banners(page)).toContain("Please select a Video.");
+  await expect(form.videoThumbs).toHaveCount(0);
 });

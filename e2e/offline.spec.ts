@@ -299,7 +299,7 @@ test.describe("a new release", () => {
 });
 
 test.describe("a link that takes connections and answers nothing", () => {
-  // The picker opens where the phone is: on the basemap's street.
+  // The picker follows the phone's position: put the phone where the fixture has streets.
   test.use({ geolocation: PICKER_CENTER });
   // The app reached through a link that stalls on cue, over a server with a self-hosted basemap.
   let link: StallableLink;

@@ -3,6 +3,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { MapPage, PublicList } from "./pages/public_lists";
 import { openApp } from "./support/app";
+import { pageQuiet } from "./support/settle";
 
 async function serverNews(page: Page): Promise<{ id: string; title: string }[]> {
   const all: { id: string; title: string }[] = [];
@@ -44,9 +45,9 @@ test("news scrolls to the end: every item once, no request after the last page",
   expect(asked).toEqual(Array.from({ length: lastPage + 1 }, (_, i) => i));
   // Up and down again: the list is complete, nothing more is asked for.
   await news.list.evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await pageQuiet(page);
   await news.list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(500);
+  await pageQuiet(page);
   expect(asked).toHaveLength(lastPage + 1);
   await expect(news.list.getByTestId("list-end")).toBeAttached();
 });

@@ -150,13 +150,13 @@ test("English: photo, PDF, a recording and a link, place on the map, time from t
   });
   await form.submit();
   await expect(form.progress).toBeVisible();
-  await expect(page.getByTestId("upload-bytes")).toHaveText(/^\d+\.\d MB \/ 0\.\d MB$/);
+  await expect(page.getByTestId("upload-bytes")).toHaveText(/^\d+\.\d\sMB \/ 0\.\d\sMB$/);
   await expect(page.getByTestId("upload-percent")).toHaveText(/^\d{1,3}%$/);
   // A screen reader hears the figure as words, from a polite live line, not the raw byte count.
   const bar = page.getByRole("progressbar", { name: "Sending" });
-  await expect(bar).toHaveAttribute("aria-valuetext", /^\d{1,3} % \(\d+\.\d of 0\.\d MB\)$/);
+  await expect(bar).toHaveAttribute("aria-valuetext", /^\d{1,3}\s% \(\d+\.\d of 0\.\d\sMB\)$/);
   await expect(bar).toHaveAttribute("aria-valuemax", "100");
-  await expect(page.getByTestId("upload-announcement")).toHaveText(/^\d{1,3} % \(\d+\.\d of 0\.\d MB\)$/);
+  await expect(page.getByTestId("upload-announcement")).toHaveText(/^\d{1,3}\s% \(\d+\.\d of 0\.\d\sMB\)$/);
   await expect(page.getByTestId("upload-announcement")).toHaveAttribute("aria-live", "polite");
   await cdp.send("Network.emulateNetworkConditions", {
     offline: false,
@@ -372,7 +372,10 @@ for (const fault of faults) {
     if (fault.kept) {
       const entry = page.getByTestId("outbox-entry");
       await expect(entry).toHaveCount(1);
-      await expect(entry.getByTestId("outbox-state")).toHaveText("Waiting to send");
+      // Kept, with the time of its next try by itself.
+      await expect(entry.getByTestId("outbox-state")).toHaveText(
+        /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+      );
       await page.unroute("**/graphql");
       await entry.getByTestId("outbox-retry").click();
       await expect(entry).toHaveCount(0, { timeout: 15_000 });

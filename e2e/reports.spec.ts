@@ -2,6 +2,7 @@
 import { type APIRequestContext, expect, type Page, type Route, type TestInfo, test } from "@playwright/test";
 import { ReportsPage, TicketPage } from "./pages/reports";
 import { openApp, routes, signUpAndIn } from "./support/app";
+import { pageQuiet } from "./support/settle";
 import { uniquePhone } from "./support/phone";
 import {
   DEMO,
@@ -57,7 +58,7 @@ test("a signed-out visitor sees the create-an-account prompt and no request is s
   await reports.open();
   await expect(reports.createAccountPrompt).toBeVisible();
   await expect(page.getByText("Please create an account\u00a0or\u00a0login")).toBeVisible();
-  await page.waitForTimeout(500);
+  await pageQuiet(page);
   expect(sent).toEqual([]);
 });
 
@@ -243,6 +244,18 @@ test("the details show the police's messages in the server's order and the whole
   });
   const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
   await byStatus(reports, "Deferred").click();
+  // The attachment tabs follow the arrow keys and name the panel they control.
+  const tabs = new TicketPage(page).tabs;
+  await tabs.first().focus();
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.nth(1)).toBeFocused();
+  await expect(tabs.nth(1)).toHaveAttribute("aria-selected", "true");
+  await expect(tabs.nth(1)).toHaveAttribute("aria-controls", "ticket-panel");
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowRight");
+  await expect(tabs.first()).toHaveAttribute("aria-selected", "true");
+  await expect(tabs.first()).toHaveAccessibleName("Audio (1)");
+
   const messages = page.getByTestId("police-messages");
   await expect(messages.getByRole("heading")).toHaveText("Messages from the police");
   await expect(messages.getByTestId("police-message")).toHaveCount(2);

@@ -207,12 +207,11 @@ test("offline: each query shows the warning banner, a mutation stays silent", as
   // One is on screen, the other waits its turn.
   expect(kinds.queued).toBeGreaterThanOrEqual(1);
   await expect(page.getByTestId("snackbar-title")).toHaveText("No internet");
-  const total = await page.evaluate(
-    () =>
-      new Promise<number>((r) =>
-        setTimeout(() => r((globalThis as any).__zintalTest.bannerLog.length), 3500),
-      ),
-  );
+  // Each banner shows for a fixed time: step over the first's and then the second's.
+  await page.clock.fastForward(3500);
+  await expect(page.getByTestId("snackbar-title")).toHaveText("No internet");
+  await page.clock.fastForward(3500);
+  const total = await page.evaluate(() => (globalThis as any).__zintalTest.bannerLog.length);
   // Two queries, two banners one after the other; the mutation added none.
   expect(total).toBe(2);
   await context.setOffline(false);

@@ -1021,12 +1021,18 @@ describe("the stand-in back end under attack", () => {
     await gqlFrom(server, "127.0.0.1", REGISTER, {
       input: { name: "", username: left, email: "", password: "1234", password_confirmation: "1234" },
     });
+    // So are codes that ran out a day ago.
+    const store = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+    store.prepare("UPDATE otp_codes SET expires_at = 1").run();
+    store.close();
     await sleep(1100);
     const again = await serve({ dataDir: server.dataDir, unconfirmedTtlSeconds: 1 });
     const db = new Database(path.join(again.dataDir, "zintal.sqlite3"), { readonly: true });
     const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(username, left);
+    const codes = db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get();
     db.close();
     expect(rows).toEqual([{ username }]);
+    expect(codes).toEqual({ n: 0 });
   });
 
   it("18. wrong PINs lock per number and address, five from all addresses lock the number, and a reset by code lifts it", async () => {

@@ -13,6 +13,8 @@ export const BAD_CREDENTIALS = "The provided credentials are incorrect.";
 export const NOT_VERIFIED = "Your Phone numbers is not verified.";
 export const NUMBER_TAKEN = "Validation failed for the field [register].";
 
+const DAY_MS = 24 * 3600 * 1000;
+
 interface UserRow {
   id: number;
   username: string;
@@ -283,6 +285,8 @@ export function sweepAccounts(app: Ctx["app"], now = Date.now()): void {
   db.prepare("DELETE FROM users WHERE verified = 0 AND created_at < ?").run(
     now - settings.unconfirmedTtlSeconds * 1000,
   );
+  // Only the newest code of a number is ever checked, and only until it runs out.
+  db.prepare("DELETE FROM otp_codes WHERE expires_at < ?").run(now - DAY_MS);
   for (const table of ["sign_in_guards", "sign_in_address_guards"]) {
     db.prepare(
       `DELETE FROM ${table} WHERE window_ends <= ? AND (locked_until IS NULL OR locked_until <= ?)`,

@@ -77,6 +77,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const tokens = new Tokens(
     loadSecret(settings.dataDir, settings.jwtSecret, settings.log),
     settings.tokenTtlSeconds,
+    settings.tokenClock,
   );
   const app: AppState = {
     db,

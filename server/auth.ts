@@ -79,11 +79,12 @@ export class Tokens {
   constructor(
     private readonly key: Uint8Array,
     private readonly ttlSeconds: number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   /** `pinVersion` goes up with each PIN change or reset; a token that carries an older one is refused. */
   issue(userId: number, pinVersion: number): Promise<string> {
-    const now = Math.floor(Date.now() / 1000);
+    const now = Math.floor(this.now() / 1000);
     return new SignJWT({ pv: pinVersion })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
@@ -101,6 +102,7 @@ export class Tokens {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ["HS256"],
         requiredClaims: ["exp"],
+        currentDate: new Date(this.now()),
       });
       const id = Number(payload.sub);
       if (!Number.isSafeInteger(id) || id <= 0) return { problem: "invalid" };

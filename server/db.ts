@@ -246,6 +246,10 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (phone, address)
   );
   `,
+  `
+  -- Codes long run out are removed after a while.
+  CREATE INDEX otp_codes_expiry ON otp_codes(expires_at);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -327,7 +327,9 @@ export function watchBodyIdle(req: http.IncomingMessage, idleMs: number): () => 
 // ---------------------------------------------------------------- request cost
 
 /** Refuses documents with too many root fields or aliases, or nested too deep. */
-export function costLimitRule(limits: Pick<Settings, "maxRootFields" | "maxAliases" | "maxDepth">) {
+export function costLimitRule(
+  limits: Pick<Settings, "maxRootFields" | "maxAliases" | "maxDepth" | "maxHeavyLists">,
+) {
   return (context: ValidationContext): ASTVisitor => {
     const fragments = new Map(
       context
@@ -370,6 +372,20 @@ export function costLimitRule(limits: Pick<Settings, "maxRootFields" | "maxAlias
           );
           return;
         }
+        // The heavy list asked for more often than an account may have it built: refused before it runs.
+        const heavy = rootFields(node.selectionSet, fragments, new Set(), HEAVY_LIST);
+        if (heavy > limits.maxHeavyLists) {
+          context.reportError(
+            new GraphQLError(
+              `An account may have at most ${limits.maxHeavyLists} list of its reports built at once.`,
+              {
+                nodes: node,
+                extensions: { code: "LIMIT_EXCEEDED", limit: "heavyLists", max: limits.maxHeavyLists },
+              },
+            ),
+          );
+          return;
+        }
         aliases = 0;
         budget = WALK_BUDGET;
         const depth = measure(node.selectionSet, 1, new Set());
@@ -393,20 +409,28 @@ export function costLimitRule(limits: Pick<Settings, "maxRootFields" | "maxAlias
 
 const WALK_BUDGET = 10_000;
 
+/** The root field whose answer grows with an account's data. */
+const HEAVY_LIST = "myCrimeReports";
+
+/** Root fields of a selection (all but __typename, or only those named `only`), fragments followed. */
 function rootFields(
   set: SelectionSetNode,
   fragments: Map<string, SelectionSetNode>,
   seen: Set<string>,
+  only?: string,
 ): number {
   let count = 0;
   for (const sel of set.selections) {
     if (count > WALK_BUDGET) break;
-    if (sel.kind === Kind.FIELD) count += (sel as FieldNode).name.value === "__typename" ? 0 : 1;
-    else if (sel.kind === Kind.INLINE_FRAGMENT) count += rootFields(sel.selectionSet, fragments, seen);
-    else {
+    if (sel.kind === Kind.FIELD) {
+      const name = (sel as FieldNode).name.value;
+      count += only === undefined ? (name === "__typename" ? 0 : 1) : name === only ? 1 : 0;
+    } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+      count += rootFields(sel.selectionSet, fragments, seen, only);
+    } else {
       const target = fragments.get(sel.name.value);
       if (target && !seen.has(sel.name.value))
-        count += rootFields(target, fragments, new Set(seen).add(sel.name.value));
+        count += rootFields(target, fragments, new Set(seen).add(sel.name.value), only);
     }
   }
   return count;

@@ -206,20 +206,15 @@ interface AttachmentRow {
 
 /** Rows between two looks at the request's deadline while a list is read and built. */
 const ROWS_PER_CHECK = 256;
-
-/** Reads every row of a statement, looking at the deadline as it goes. */
-function* rowsOf<T>(ctx: Ctx, rows: IterableIterator<unknown>): Generator<T> {
-  let n = 0;
-  for (const row of rows) {
-    if (++n % ROWS_PER_CHECK === 0) checkDeadline(ctx);
-    yield row as T;
-  }
-}
+/** Reports read at a time; other requests are served between two such reads. */
+const REPORTS_PER_READ = 500;
 
 /** The rows of a child table grouped by report, each group in the statement's order. */
 function byReport<T extends { report_id: number }>(ctx: Ctx, rows: IterableIterator<unknown>) {
   const groups = new Map<number, T[]>();
-  for (const row of rowsOf<T>(ctx, rows)) {
+  let n = 0;
+  for (const row of rows as IterableIterator<T>) {
+    if (++n % ROWS_PER_CHECK === 0) checkDeadline(ctx);
     const group = groups.get(row.report_id);
     if (group) group.push(row);
     else groups.set(row.report_id, [row]);
@@ -228,10 +223,12 @@ function byReport<T extends { report_id: number }>(ctx: Ctx, rows: IterableItera
 }
 
 /**
- * The caller's reports with their files, links and comments: four indexed statements, each row read
- * once, so the work grows with what is answered. An account builds one such list at a time.
+ * The caller's reports with their files, links and comments. They are read a few hundred at a time,
+ * newest first, each read being four indexed statements whose rows are read once and grouped by report:
+ * the work grows with what is answered, and other requests are served between two reads. An account
+ * builds one such list at a time.
  */
-export function myCrimeReports(ctx: Ctx) {
+export async function myCrimeReports(ctx: Ctx) {
   const userId = requireUser(ctx);
   const { db, settings, heavyLists } = ctx.app;
   const held = heavyLists.get(userId) ?? 0;
@@ -244,79 +241,104 @@ export function myCrimeReports(ctx: Ctx) {
   }
   heavyLists.set(userId, held + 1);
   ctx.work.heavyLists += 1;
-  checkDeadline(ctx);
-  const reports = [
-    ...rowsOf<ReportRow>(
-      ctx,
-      db
-        .prepare("SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC")
-        .iterate(userId),
-    ),
-  ];
-  if (reports.length === 0) return [];
-  const files = byReport<AttachmentRow>(
-    ctx,
-    db
-      .prepare(
-        `SELECT a.report_id, a.kind, a.stored_name FROM crime_reports r
-         JOIN report_attachments a ON a.report_id = r.id WHERE r.user_id = ? ORDER BY a.report_id, a.kind, a.position`,
-      )
-      .iterate(userId),
+  const firstReports = db.prepare(
+    "SELECT * FROM crime_reports WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?",
   );
-  const links = byReport<{ id: number; report_id: number; link: string }>(
-    ctx,
-    db
-      .prepare(
-        `SELECT l.id, l.report_id, l.link FROM crime_reports r JOIN report_links l ON l.report_id = r.id
-         WHERE r.user_id = ? ORDER BY l.report_id, l.position`,
-      )
-      .iterate(userId),
+  const laterReports = db.prepare(
+    "SELECT * FROM crime_reports WHERE user_id = ? AND (created_at, id) < (?, ?) ORDER BY created_at DESC, id DESC LIMIT ?",
   );
-  const comments = byReport<{ id: number; report_id: number; author_name: string; message: string }>(
-    ctx,
-    db
-      .prepare(
-        `SELECT c.id, c.report_id, c.author_name, c.message FROM crime_reports r
-         JOIN report_comments c ON c.report_id = r.id WHERE r.user_id = ? ORDER BY c.report_id, c.created_at, c.id`,
-      )
-      .iterate(userId),
+  const files = db.prepare(
+    `SELECT report_id, kind, stored_name FROM report_attachments
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, kind, position`,
+  );
+  const links = db.prepare(
+    `SELECT id, report_id, link FROM report_links
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, position`,
+  );
+  const comments = db.prepare(
+    `SELECT id, report_id, author_name, message FROM report_comments
+     WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, created_at, id`,
   );
   const now = Date.now();
-  return reports.map((r, i) => {
-    if (i % ROWS_PER_CHECK === 0) checkDeadline(ctx);
-    const dir = r.files_dir;
-    const lists: Record<AttachmentKind, string[]> = {
-      images: [],
-      audios: [],
-      videos: [],
-      sign_videos: [],
-      documents: [],
-    };
-    for (const f of files.get(r.id) ?? []) {
-      lists[f.kind].push(fileUrl(ctx, `${dir}/${encodeURIComponent(f.stored_name)}`)!);
+  const out = [];
+  let last: ReportRow | undefined;
+  for (;;) {
+    checkDeadline(ctx);
+    const reports = (
+      last
+        ? laterReports.all(userId, last.created_at, last.id, REPORTS_PER_READ)
+        : firstReports.all(userId, REPORTS_PER_READ)
+    ) as ReportRow[];
+    if (reports.length === 0) break;
+    const ids = JSON.stringify(reports.map((r) => r.id));
+    const filesOf = byReport<AttachmentRow>(ctx, files.iterate(ids));
+    const linksOf = byReport<{ id: number; report_id: number; link: string }>(ctx, links.iterate(ids));
+    const commentsOf = byReport<{ id: number; report_id: number; author_name: string; message: string }>(
+      ctx,
+      comments.iterate(ids),
+    );
+    for (const r of reports) {
+      const lists: Record<AttachmentKind, string[]> = {
+        images: [],
+        audios: [],
+        videos: [],
+        sign_videos: [],
+        documents: [],
+      };
+      for (const f of filesOf.get(r.id) ?? []) {
+        lists[f.kind].push(fileUrl(ctx, `${r.files_dir}/${encodeURIComponent(f.stored_name)}`)!);
+      }
+      out.push({
+        id: String(r.id),
+        name: `Report #${r.id}`,
+        description: r.description,
+        short_description: shortText(r.description, 120),
+        latitude: r.latitude,
+        longitude: r.longitude,
+        draft: r.submitted === 0,
+        created_at_readable: readableDate(r.created_at, settings.timeZone),
+        waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
+        status: r.status,
+        ...lists,
+        total_opened: r.total_opened,
+        user_review_rating: r.user_review_rating,
+        crimeReportLinks: (linksOf.get(r.id) ?? []).map((l) => ({ id: String(l.id), link: l.link })),
+        crimeReportComments: (commentsOf.get(r.id) ?? []).map((c) => ({
+          id: String(c.id),
+          message: c.message,
+          commentedBy: { id: `officer-${c.id}`, name: c.author_name },
+        })),
+      });
     }
-    return {
-      id: String(r.id),
-      name: `Report #${r.id}`,
-      description: r.description,
-      short_description: shortText(r.description, 120),
-      latitude: r.latitude,
-      longitude: r.longitude,
-      draft: r.submitted === 0,
-      created_at_readable: readableDate(r.created_at, settings.timeZone),
-      waiting_time: waitingTime((r.closed_at ?? now) - r.created_at),
-      status: r.status,
-      ...lists,
-      total_opened: r.total_opened,
-      user_review_rating: r.user_review_rating,
-      crimeReportLinks: (links.get(r.id) ?? []).map((l) => ({ id: String(l.id), link: l.link })),
-      crimeReportComments: (comments.get(r.id) ?? []).map((c) => ({
-        id: String(c.id),
-        message: c.message,
-        commentedBy: { id: `officer-${c.id}`, name: c.author_name },
-      })),
-    };
-  });
+    if (reports.length < REPORTS_PER_READ) break;
+    last = reports[reports.length - 1];
+    await nextTurn();
+  }
+  return inTurns(out);
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Items GraphQL turns into its answer in one go; a longer list is handed over this many at a time. */
+const ITEMS_PER_TURN = 200;
+
+/**
+ * GraphQL builds the answer of a whole list without yielding. A long list is handed to it as promises
+ * that come true a batch at a time, each batch in a turn of the event loop of its own, so other requests
+ * are served while it is built.
+ */
+function inTurns<T>(items: T[]): T[] | Promise<T>[] {
+  if (items.length <= ITEMS_PER_TURN) return items;
+  const out: Promise<T>[] = [];
+  let turn = Promise.resolve();
+  for (let start = 0; start < items.length; start += ITEMS_PER_TURN) {
+    turn = turn.then(nextTurn);
+    const ready = turn;
+    for (let i = start; i < Math.min(start + ITEMS_PER_TURN, items.length); i++) {
+      out.push(ready.then(() => items[i]));
+    }
+  }
+  return out;
 }
 
 export function rateCrimeReport(ctx: Ctx, input: { id: string; user_review_rating: number }) {
@@ -365,14 +387,22 @@ export function waitingTime(ms: number): string {
   return unit(Math.floor(days / 30), "month");
 }
 
+/** Making a date format costs far more than using one: one is kept per time zone. */
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
 export function readableDate(ms: number, timeZone: string): string {
-  return new Intl.DateTimeFormat("en-GB", {
-    timeZone,
-    day: "numeric",
-    month: "long",
-    year: "numeric",
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  }).format(new Date(ms));
+  let format = dateFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat("en-GB", {
+      timeZone,
+      day: "numeric",
+      month: "long",
+      year: "numeric",
+      hour: "2-digit",
+      minute: "2-digit",
+      hourCycle: "h23",
+    });
+    dateFormats.set(timeZone, format);
+  }
+  return format.format(new Date(ms));
 }

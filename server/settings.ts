@@ -19,6 +19,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** Lifetime of a sign-in token, in seconds. */
   tokenTtlSeconds?: number;
+  /** The clock tokens are issued and checked by, in milliseconds since 1970; tests move it. */
+  tokenClock?: () => number;
   /** Signing secret for tokens; when absent one is generated into the data folder on first start. */
   jwtSecret?: string;
   /** Largest request body accepted, in bytes. */
@@ -115,6 +117,7 @@ export interface Settings {
   dataDir: string;
   staticDir: string | null;
   tokenTtlSeconds: number;
+  tokenClock: () => number;
   jwtSecret: string | null;
   maxBodyBytes: number;
   maxFileBytes: number;
@@ -174,6 +177,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     dataDir: path.resolve(opts.dataDir),
     staticDir: opts.staticDir ? path.resolve(opts.staticDir) : null,
     tokenTtlSeconds: positive(opts.tokenTtlSeconds, 86400),
+    tokenClock: opts.tokenClock ?? Date.now,
     jwtSecret: opts.jwtSecret || null,
     maxBodyBytes: positive(opts.maxBodyBytes, 1024 * MIB),
     maxFileBytes: positive(opts.maxFileBytes, 100 * MIB),

@@ -78,6 +78,9 @@ export function builtFileVariant(req: http.IncomingMessage, file: string): Varia
   };
 }
 
+/** Answers up to this size take well under a millisecond to compress. */
+const INLINE_COMPRESS_MAX_BYTES = 64 * 1024;
+
 /** Sends a JSON answer, compressed when the request accepts it and the answer is big enough to gain. */
 export async function sendJsonCompressed(
   req: http.IncomingMessage,
@@ -91,17 +94,24 @@ export async function sendJsonCompressed(
     raw.length >= COMPRESS_MIN_BYTES
       ? pickCoding(req.headers["accept-encoding"], ["br", "gzip"])
       : "identity";
-  // A middling Brotli level: most of the gain for a small share of the top level's time.
+  // A middling Brotli level: most of the gain for a small share of the top level's time. Small answers
+  // are compressed at once on this thread: in libuv's pool they would queue behind PIN hashes.
+  const brOptions = {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  };
+  const inline = raw.length <= INLINE_COMPRESS_MAX_BYTES;
   const sent =
     coding === "br"
-      ? await brotli(raw, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-          },
-        })
+      ? inline
+        ? zlib.brotliCompressSync(raw, brOptions)
+        : await brotli(raw, brOptions)
       : coding === "gzip"
-        ? await gzip(raw, { level: 6 })
+        ? inline
+          ? zlib.gzipSync(raw, { level: 6 })
+          : await gzip(raw, { level: 6 })
         : raw;
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",

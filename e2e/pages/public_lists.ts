@@ -1,6 +1,7 @@
 // Page objects of the public lists (news, missing persons, missing items, wanted persons, road
 // closures), their read-more pages and the road-closure map.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { pageQuiet } from "../support/settle";
 
 export type ListRoute = "/news" | "/missing-persons" | "/missing-item" | "/wanted-persons" | "/roadblocks";
 
@@ -49,7 +50,7 @@ export class PublicList {
     const card = this.cards(testId).filter({ hasText: text });
     for (let i = 0; i < 60 && (await card.count()) === 0; i++) {
       await this.list.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
-      await this.page.waitForTimeout(50);
+      await pageQuiet(this.page);
     }
     await card.scrollIntoViewIfNeeded();
     return card;
@@ -61,7 +62,7 @@ export class PublicList {
       if (seen) seen(await this.list.locator(cardText).allTextContents());
       if ((await this.status()) === "completed" && (await this.atBottom())) return;
       await this.list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
-      await this.page.waitForTimeout(60);
+      await pageQuiet(this.page);
     }
     throw new Error(`${this.route} did not reach its end`);
   }

@@ -25,8 +25,8 @@ export class ReportsPage {
   }
 
   /** Pulls the list down from its top with a real touch gesture and lets go. */
-  async pullToRefresh(): Promise<void> {
-    const box = (await this.list.boundingBox())!;
+  async pullToRefresh(area: Locator = this.list): Promise<void> {
+    const box = (await area.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;
     const cdp = await this.page.context().newCDPSession(this.page);

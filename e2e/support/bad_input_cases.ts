@@ -21,6 +21,7 @@ import { SigninPage } from "../pages/signin";
 import { SignupPage } from "../pages/signup";
 import { openApp, prefs, registerVerified, routes, secureKeys } from "./app";
 import { uniquePhone } from "./phone";
+import { pageQuiet } from "./settle";
 import { loginToken, sendPhotoAndDocumentReport, useSession } from "./reports_support";
 
 // ------------------------------------------------------------------------------------------ kinds
@@ -344,7 +345,11 @@ const resendOtpJourney: Journey = {
   module: "signup",
   good: { data: { resendOtp: { status: "SENT" } } },
   open: toSignupOtp,
-  send: (ctx) => ctx.page.getByTestId("otp-resend").click(),
+  // A new code may be asked a minute after the last one: the page's clock steps over the wait.
+  async send(ctx) {
+    await ctx.page.clock.fastForward(60_000);
+    await ctx.page.getByTestId("otp-resend").click();
+  },
   kept: otpKept,
   async busy(ctx) {
     const otp = new OtpPage(ctx.page);
@@ -418,10 +423,10 @@ const resetJourney: Journey = {
 
 // Any data map counts as done; the status is not read. The session then ends.
 const pinUpdated: Outcome = {
-  banner: ["Success", "pin updated"],
+  banner: ["Success", "PIN changed. Please sign in with your new PIN."],
   keeps: false,
   check: async (ctx) => {
-    await expect.poll(() => routes(ctx.page)).toEqual(["/main-page"]);
+    await expect.poll(() => routes(ctx.page)).toEqual(["/main-page", "/signin"]);
     await expectNoSession(ctx.page);
   },
 };
@@ -697,7 +702,10 @@ const reportKept: Outcome = {
   keeps: false,
   check: async (ctx) => {
     await expect(ctx.page.getByTestId("outbox-entry")).toHaveCount(1);
-    await expect(ctx.page.getByTestId("outbox-state")).toHaveText(["Waiting to send"]);
+    // A failed Submit joins the kept reports' schedule: the card says when it is tried again.
+    await expect(ctx.page.getByTestId("outbox-state")).toHaveText([
+      /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+    ]);
   },
 };
 
@@ -797,7 +805,7 @@ function listJourney(p: {
             const list = new PublicList(ctx.page, p.route);
             for (let i = 0; i < 100 && !asked(); i++) {
               await list.list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-              await ctx.page.waitForTimeout(50);
+              await pageQuiet(ctx.page);
             }
           },
           outcome: laterPageError(p.route),

@@ -43,3 +43,27 @@ export async function tasksRun(page: Page): Promise<void> {
       }),
   );
 }
+
+/**
+ * Waits until the page has evaluated the scripts at `urls` and the work that waited on them (an
+ * importer's continuation, the render it asked for) has run: the page imports each one itself, which
+ * settles once the module is evaluated, then lets one task pass, which comes after all of that.
+ */
+export async function scriptsEvaluated(page: Page, urls: readonly string[]): Promise<void> {
+  await page.evaluate(async (list) => {
+    await Promise.all(list.map((u) => import(/* @vite-ignore */ u)));
+  }, urls);
+  await tasksRun(page);
+}
+
+/**
+ * Waits until the page has drawn two more frames and then run one more task: by then whatever the last
+ * step set off (scroll and intersection handlers, the requests they make, the render they ask for) has
+ * happened, so a check that something did not happen is a fair one.
+ */
+export async function pageQuiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await tasksRun(page);
+}

@@ -13,11 +13,13 @@ import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
 import { type AudioRecorder, createRecorder } from "./recorder";
+import { createKeptStore } from "./kept_store";
 import { IndexedDbRecordStore, type RecordStore } from "./record_store";
 import { createStorageBudget, type StorageBudget } from "./storage";
 import { createSecureStore, type SecureStore } from "./secure_storage";
 import { createStoreUpdate, type StoreUpdate, storeOs, storePageUrl } from "./update_check";
 import { createUrlLauncher, type UrlLauncher } from "./url_launcher";
+import { createWindows, type Windows } from "./windows";
 
 export interface Platform {
   prefs: PreferenceStore;
@@ -28,6 +30,8 @@ export interface Platform {
   files: FileStore;
   /** Durable records (outbox entries, the report draft). */
   records: RecordStore;
+  /** Copies of lists kept for reading without a connection; apart, so the outbox never reads them. */
+  kept: RecordStore;
   storage: StorageBudget;
   fileOpener: FileOpener;
   audio: AudioPlayer;
@@ -38,6 +42,8 @@ export interface Platform {
   storeUpdate: StoreUpdate;
   /** Makes photos and videos smaller; its heavy part loads on first use. */
   encoder: MediaEncoder;
+  /** The lock and the change channel the app's open windows share. */
+  windows: Windows;
   /** Milliseconds since 1970; tests move it. */
   now(): number;
 }
@@ -80,6 +86,7 @@ export const SECRET_KEYS = ["access_token"] as const;
 function createPlatform(): Platform {
   const files = new OpfsFileStore();
   const urls = createUrlLauncher();
+  const records = new IndexedDbRecordStore();
   return {
     prefs: createPreferences(),
     secure: createSecureStore(SECRET_KEYS),
@@ -87,7 +94,8 @@ function createPlatform(): Platform {
     app: createAppShell(),
     urls,
     files,
-    records: new IndexedDbRecordStore(),
+    records,
+    kept: createKeptStore(),
     storage: createStorageBudget(),
     fileOpener: createFileOpener(files),
     audio: createAudioPlayer(),
@@ -97,6 +105,7 @@ function createPlatform(): Platform {
     recorder: createRecorder(),
     storeUpdate: deferredStoreUpdate(urls),
     encoder: createMediaEncoder(),
+    windows: createWindows(records),
     now: () => Date.now(),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type EncoderCapabilities, missingTracks, pickCodecs } from "./media_encoder";
+import { codedTarget } from "./scaling_video_encoder";
 
 /** A phone whose encoders are those named: "avc", "vp9", "aac", "opus". */
 function phone(...has: string[]): EncoderCapabilities & { asked: string[] } {
@@ -56,5 +57,28 @@ describe("tracks a copy must keep", () => {
     [{ video: true, audio: false }, { video: true, audio: true }, []],
   ])("original %j, copy %j: lacks %j", (original, copy, missing) => {
     expect(missingTracks(original, copy)).toEqual(missing);
+  });
+});
+
+describe("the copy's size in the orientation of the frames", () => {
+  it.each([
+    [
+      { width: 1920, height: 1080 },
+      { width: 1280, height: 720 },
+      { width: 1280, height: 720 },
+    ],
+    // A portrait recording stored on its side with a rotation tag.
+    [
+      { width: 1920, height: 1080 },
+      { width: 720, height: 1280 },
+      { width: 1280, height: 720 },
+    ],
+    [
+      { width: 1080, height: 1920 },
+      { width: 720, height: 1280 },
+      { width: 720, height: 1280 },
+    ],
+  ])("frames %j, copy shown as %j: encoder at %j", (coded, shown, expected) => {
+    expect(codedTarget(coded, shown)).toEqual(expected);
   });
 });

@@ -26,7 +26,7 @@ export const CODEC_ORDER: readonly CodecChoice[] = [
 ];
 
 /** The WebCodecs strings asked about; mediabunny picks its own profile within the same codec. */
-const VIDEO_CODEC_STRING: Record<VideoCodecName, string> = {
+export const VIDEO_CODEC_STRING: Record<VideoCodecName, string> = {
   // Main profile, level 4.0: covers 1280x720 and 720x1280 at 30 frames a second.
   avc: "avc1.4d0028",
   vp9: "vp09.00.31.08",

@@ -21,8 +21,10 @@ import {
   type EncodeOptions,
   missingTracks,
   TrackLost,
+  VIDEO_CODEC_STRING,
   type VideoInfo,
 } from "./media_encoder";
+import { encoderScales, setScalingTarget, useScalingEncoder } from "./scaling_video_encoder";
 
 /** Packets looked at to find a video's frame rate: a few seconds, enough for a variable-rate phone clip. */
 const RATE_SAMPLE_PACKETS = 300;
@@ -71,14 +73,19 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
       video: (await input.getPrimaryVideoTrack()) !== null,
       audio: (await input.getPrimaryAudioTrack()) !== null,
     };
+    // Where the browser's encoder scales frames itself, the frames go to it as decoded; elsewhere
+    // mediabunny redraws each one at the copy's size.
+    const encoderScalesFrames = await encoderScales(VIDEO_CODEC_STRING[o.codecs.video]);
+    if (encoderScalesFrames) {
+      useScalingEncoder();
+      setScalingTarget({ width: o.width, height: o.height });
+    }
     conversion = await Conversion.init({
       input,
       output,
       tracks: "primary",
       video: {
-        width: o.width,
-        height: o.height,
-        fit: "contain",
+        ...(encoderScalesFrames ? {} : { width: o.width, height: o.height, fit: "contain" as const }),
         codec: o.codecs.video,
         quality: new Quality({ bitrate: o.videoBitrate, bitrateMode: "variable" }),
         // Also tells the encoder the rate, which it spreads the bit rate over.
@@ -117,6 +124,7 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
     }
     throw e;
   } finally {
+    setScalingTarget(null);
     o.signal?.removeEventListener("abort", onAbort);
     input.dispose();
   }

@@ -36,10 +36,15 @@ export class IndexedDbRecordStore implements RecordStore {
   /** Used when IndexedDB cannot be opened (some private modes): records last for the session only. */
   private readonly fallback = new MemoryRecordStore();
 
-  constructor(private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null) {}
+  constructor(
+    private readonly factory: IDBFactory | null = globalThis.indexedDB ?? null,
+    private readonly name: string = DB,
+  ) {}
 
   private db(): Promise<KeyValueDb | null> {
-    this.opened ??= openKeyValueDb(DB, STORE, { durability: "strict" }, this.factory).catch(() => null);
+    this.opened ??= openKeyValueDb(this.name, STORE, { durability: "strict" }, this.factory).catch(
+      () => null,
+    );
     return this.opened;
   }
 

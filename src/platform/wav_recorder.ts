@@ -8,15 +8,17 @@ import { platform } from "./index";
 import type { AudioRecorder } from "./recorder";
 import tapWorkletUrl from "./pcm_tap_worklet.js?url";
 
-export const WAV_SAMPLE_RATE = 16_000;
-export const WAV_HEADER_BYTES = 44;
+import { WAV_HEADER_BYTES, WAV_SAMPLE_RATE, wavHeader } from "./wav_file";
+
+export { WAV_HEADER_BYTES, WAV_SAMPLE_RATE, wavHeader };
 /** Samples are handed to the file in pieces of about a quarter of a second. */
 const WRITE_CHUNK_BYTES = 8192;
 /**
  * How often what was recorded is made part of the file, where the store keeps writes aside until then
- * (the browser's file system does): a crash loses at most this much, and the file is seen to grow.
+ * (the browser's file system does): a crash loses at most this much (one second), and the file is seen
+ * to grow.
  */
-const COMMIT_EVERY_BYTES = 5 * 2 * WAV_SAMPLE_RATE;
+const COMMIT_EVERY_BYTES = 2 * WAV_SAMPLE_RATE;
 
 /** A running microphone feed; `onData` gets mono float samples at the feed's own rate. */
 export interface PcmSource {
@@ -25,35 +27,6 @@ export interface PcmSource {
 export type OpenPcmSource = (
   onData: (samples: Float32Array, sampleRate: number) => void,
 ) => Promise<PcmSource>;
-
-/** The 44-byte header of a PCM WAV file whose sample data is `dataBytes` long. */
-export function wavHeader(
-  dataBytes: number,
-  sampleRate = WAV_SAMPLE_RATE,
-  channels = 1,
-  bits = 16,
-): Uint8Array {
-  const h = new Uint8Array(WAV_HEADER_BYTES);
-  const v = new DataView(h.buffer);
-  const text = (at: number, s: string) => {
-    for (let i = 0; i < s.length; i++) h[at + i] = s.charCodeAt(i);
-  };
-  const blockAlign = (channels * bits) / 8;
-  text(0, "RIFF");
-  v.setUint32(4, 36 + dataBytes, true);
-  text(8, "WAVE");
-  text(12, "fmt ");
-  v.setUint32(16, 16, true);
-  v.setUint16(20, 1, true);
-  v.setUint16(22, channels, true);
-  v.setUint32(24, sampleRate, true);
-  v.setUint32(28, sampleRate * blockAlign, true);
-  v.setUint16(32, blockAlign, true);
-  v.setUint16(34, bits, true);
-  text(36, "data");
-  v.setUint32(40, dataBytes, true);
-  return h;
-}
 
 function u32(n: number): Uint8Array {
   const b = new Uint8Array(4);

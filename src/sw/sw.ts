@@ -5,6 +5,7 @@
  */
 import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
 import { fetchAhead, PageRequests } from "./fetch_ahead";
+import { trimPictures } from "./picture_budget";
 import { plainUrl, strategyFor } from "./routes";
 import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
 
@@ -175,7 +176,13 @@ async function picture(event: FetchEvent): Promise<Response> {
   if (hit && saving.active) return hit;
   const refresh = fetch(req).then((res) => {
     // Opaque answers (another origin without CORS) hide their status and weigh megabytes in the quota.
-    if (res.ok && res.type === "basic") event.waitUntil(keep(PICTURES, req, res.clone(), PICTURES_MAX));
+    if (res.ok && res.type === "basic")
+      event.waitUntil(
+        keep(PICTURES, req, res.clone(), PICTURES_MAX)
+          .then(() => caches.open(PICTURES))
+          .then(trimPictures)
+          .catch(() => undefined),
+      );
     return res;
   });
   if (!hit) return refresh;

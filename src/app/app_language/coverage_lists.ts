@@ -31,8 +31,8 @@ const DETAIL_LABELS = [
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/common/data/server_message.ts: key": SERVER_MESSAGE_KEYS,
   "src/app/common/widget/maplibre.ts: key": Object.values(MAP_UI_TEXTS),
-  "src/app/common/data/outbox/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
-    "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
+  "src/app/modules/home/controllers/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: NO_ROOM_FOR_REPORT": [
     "There is not enough free space on this phone to keep this report. Free some space and try again.",
@@ -42,6 +42,12 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   ],
   "src/app/modules/home/controllers/home_controller.ts: KEPT_MESSAGE": [
     "Your report is saved on this phone and will be sent when the connection returns.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: AFTER_CURRENT_MESSAGE": [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+  ],
+  "src/app/modules/home/controllers/home_controller.ts: LATER_MESSAGE": [
+    "Waiting: you chose to send it later",
   ],
   "src/app/common/widget/paging_list.tsx: p.emptyText": [
     "No missing person available",

@@ -17,6 +17,7 @@ import {
   type Table,
   tableNames,
   tr,
+  unbreakable,
 } from "./translations";
 
 const NB = "\u00a0";
@@ -307,7 +308,8 @@ describe("wording", () => {
   // One spelling and one word per concept in each language, main and supplementary rows alike.
   it.each<[string, Table, RegExp]>([
     ["ti writes ፀ, never ጸ", [...ti, ...tiExtra], /[ጸ-ጿ]/],
-    ["ti says ሪፖርት for a report", [...ti, ...tiExtra], /ጸብጻብ|ፀብፃብ/],
+    ["ti says ሪፖርት for a report, ሪፖርትታት for reports", [...ti, ...tiExtra], /ጸብጻብ|ፀብፃብ|ሪፖርታት/],
+    ["ti deletes with ደምሰሰ: ሰርዝ reads as cancel", [...ti, ...tiExtra], /ሰርዙ|ሰርዝ/],
     ["am says ሰርቨር for the server", [...am, ...amExtra], /አገልጋ/],
     ["am glues no Ethiopic ending to a Latin word", [...am, ...amExtra], /[A-Za-z][\u1200-\u135a]/],
     ["am writes MB as the screens print it", [...am, ...amExtra], /ሜባ/],
@@ -370,5 +372,25 @@ describe("wording", () => {
 
   it.each(["am", "or", "ti", "so"])("%s tells Deferred and Referred apart", (code) => {
     expect(inLocale(code, "Deferred")).not.toBe(inLocale(code, "Referred"));
+  });
+});
+
+describe("unbreakable", () => {
+  it.each([
+    ["Send on Wi-Fi", "Send on Wi\u2011Fi"],
+    ["less than 50 MB", "less than 50\u00a0MB"],
+    ["{percent} % ({sent} of {total} MB)", "{percent}\u00a0% ({sent} of {total}\u00a0MB)"],
+    ["at 400 kbit/s; 5 KB", "at 400\u00a0kbit/s; 5\u00a0KB"],
+    // A unit only where one follows a number: words and other numbers stay as they are.
+    ["5 MBps and 3 Mondays, 2 % done", "5 MBps and 3 Mondays, 2\u00a0% done"],
+    ["ከ50 MB በላይ", "ከ50\u00a0MB በላይ"],
+  ])("%j shows as %j", (text, shown) => {
+    expect(unbreakable(text)).toBe(shown);
+  });
+
+  it("every language shows Wi-Fi unbroken", () => {
+    for (const code of ["en", "am", "or", "ti", "so"]) {
+      expect(inLocale(code, "Send on Wi-Fi")).toMatch(/Wi\u2011Fi/);
+    }
   });
 });

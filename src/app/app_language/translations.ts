@@ -47,11 +47,23 @@ export function tr(key: string): string {
   loadedTables.value;
   if (!locale) return key;
   const [language, country] = splitLocale(locale);
-  return (
+  return unbreakable(
     lookup(MainTranslations.keys, language, country, key) ??
-    lookup(ExtraTranslations.keys, language, country, key) ??
-    key
+      lookup(ExtraTranslations.keys, language, country, key) ??
+      key,
   );
+}
+
+const SIZE_UNIT = /([\d}]) (?=(?:MB|KB|GB|kbit\/s|%)(?![\p{L}\d]))/gu;
+
+/**
+ * A shown text never breaks a line inside "Wi-Fi" (a non-breaking hyphen) or between a number and
+ * its unit of size or share (a no-break space); "{n}" stands for a number still to be put in.
+ */
+export function unbreakable(text: string): string {
+  let out = text.includes("Wi-Fi") ? text.replaceAll("Wi-Fi", "Wi\u2011Fi") : text;
+  if (out.includes(" ")) out = out.replace(SIZE_UNIT, "$1\u00a0");
+  return out;
 }
 
 function lookup(

@@ -24,6 +24,8 @@ export interface OperationError {
   graphQLErrors: GraphQLErrorEntry[];
   networkError?: string;
   status?: number;
+  /** The answer's Retry-After header as it came (seconds or an HTTP date), when it had one. */
+  retryAfter?: string;
 }
 
 export interface OperationResult {
@@ -58,9 +60,13 @@ function failed(message: string, extra: Partial<OperationError> = {}): Operation
 }
 
 /** An answer below 300 holding "data" or "errors" is a result; anything else is an error. */
-export function classify(status: number, text: string): OperationResult {
+export function classify(status: number, text: string, retryAfter?: string | null): OperationResult {
   if (status < 200 || status >= 300)
-    return failed(`ServerException: status ${status}`, { status, networkError: text.slice(0, 200) });
+    return failed(`ServerException: status ${status}`, {
+      status,
+      networkError: text.slice(0, 200),
+      ...(retryAfter ? { retryAfter } : {}),
+    });
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -188,7 +194,7 @@ async function sendJson(
     if (res.type === "opaqueredirect" || (res.status >= 300 && res.status < 400)) {
       return failed(`ServerException: redirect not followed (${res.status})`, { status: res.status });
     }
-    return classify(res.status, await res.text());
+    return classify(res.status, await res.text(), res.headers.get("Retry-After"));
   } catch (e) {
     if (s.timedOut()) return failed("TimeoutException: no answer in time", { networkError: "timeout" });
     return failed(`ServerException: ${e instanceof Error ? e.message : String(e)}`, {
@@ -224,7 +230,7 @@ function sendMultipart(
         finish(failed("ServerException: redirect not followed", { status: xhr.status }));
         return;
       }
-      finish(classify(xhr.status, xhr.responseText));
+      finish(classify(xhr.status, xhr.responseText, xhr.getResponseHeader("Retry-After")));
     };
     xhr.onerror = () => finish(failed("ServerException: connection failed", { networkError: "network" }));
     xhr.onabort = () =>

@@ -7,6 +7,7 @@ import type { PreferenceStore } from "../preferences";
 import { MemoryRecordStore } from "../record_store";
 import type { SecureStore } from "../secure_storage";
 import { StubMediaEncoder } from "./media_encoder";
+import { MemoryWindowHub } from "../windows";
 
 export class MemoryPreferences implements PreferenceStore {
   readonly data = new Map<string, string>();
@@ -106,6 +107,7 @@ export interface TestPlatform extends Platform {
   secure: MemorySecureStore;
   files: MemoryFileStore;
   records: MemoryRecordStore;
+  kept: MemoryRecordStore;
   /** What the storage double answers: free bytes (null: cannot say) and whether persistence is granted. */
   budget: { free: number | null; persist: boolean; asked: number };
   online: { value: boolean };
@@ -117,6 +119,8 @@ export interface TestPlatform extends Platform {
   released: string[];
   exited: number;
   clock: { value: number };
+  /** The hub of this platform's windows; `hub.window()` opens one more. */
+  hub: MemoryWindowHub;
 }
 
 export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatform {
@@ -129,6 +133,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
   const files = new MemoryFileStore();
   const budget: TestPlatform["budget"] = { free: null, persist: false, asked: 0 };
   const playing = signal<string | null>(null);
+  const hub = new MemoryWindowHub();
   const p: TestPlatform = {
     prefs: new MemoryPreferences(),
     secure: new MemorySecureStore(),
@@ -157,6 +162,7 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     },
     files,
     records: new MemoryRecordStore(),
+    kept: new MemoryRecordStore(),
     storage: {
       persist: async () => {
         budget.asked++;
@@ -188,6 +194,8 @@ export function createTestPlatform(overrides: Partial<Platform> = {}): TestPlatf
     recorder: { start: async () => {}, stop: async () => null, isRecording: () => false },
     storeUpdate: { check: async () => null, openStore: async () => {} },
     encoder: new StubMediaEncoder({ codecs: null }),
+    windows: hub.window(),
+    hub,
     now: () => clock.value,
     online,
     network,

@@ -179,6 +179,20 @@ export const table: Table = [
   ["Size", "መጠን"],
   ["Sending takes about", "መላኩ የሚወስደው ጊዜ በግምት፦"],
   ["at 400 kbit/s; no send has been measured yet", "በ400 kbit/s፤ እስካሁን የተለካ መላክ የለም"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "በዚህ ስልክ ላይ ተቀምጧል። አሁን እየተላከ ካለው ሪፖርት በኋላ ይላካል።",
+  ],
+  ["Waiting: you chose to send it later", "በመጠበቅ ላይ፦ በኋላ ለመላክ መርጠዋል"],
+  ["The server is having trouble. Trying again at {time}.", "ሰርቨሩ ችግር ገጥሞታል። በ{time} እንደገና ይሞከራል።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና አልተላከም። በ{time} እንደገና ይሞከራል።"],
+  ["Still offline. It will be sent when the connection returns.", "አሁንም ከመስመር ውጭ ነው። ግንኙነቱ ሲመለስ ይላካል።"],
+  ["Your report is being sent.", "ሪፖርትዎ እየተላከ ነው።"],
+  ["Your report was sent", "ሪፖርትዎ ተልኳል"],
+  ["Sent just now", "አሁን ተልኳል"],
+  ["Retry sending: {name}", "እንደገና ለመላክ ይሞክሩ፦ {name}"],
+  ["Delete report: {name}", "ሪፖርቱን ይሰርዙ፦ {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "ሰርቨሩ ይህን ሪፖርት አልተቀበለም።"],
   ["The server did not accept this request.", "ሰርቨሩ ይህን ጥያቄ አልተቀበለም።"],
@@ -230,7 +244,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -251,4 +264,16 @@ export const table: Table = [
   ["Delete recording {n}", "ቅጂ {n}ን ይሰርዙ"],
   ["Delete link {n}", "ሊንክ {n}ን ይሰርዙ"],
   ["Delete file {n}", "ፋይል {n}ን ይሰርዙ"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ከ{time} በፊት የተቀመጠ። ግንኙነት የለም።"],
+  ["{n} min", "{n} ደቂቃ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} ቀናት"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
+  ["Updated", "ተሻሽሏል"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "በዚህ ስልክ ላይ ለዚህ ፋይል በቂ ቦታ የለም። ቀደም ብለው የተቀመጡ ሪፖርቶች ደህና ናቸው።",
+  ],
 ];

@@ -219,6 +219,29 @@ export const table: Table = [
     "at 400 kbit/s; no send has been measured yet",
     "400 kbit/s irratti; hanga ammaatti ergaan safarame hin jiru",
   ],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "Bilbila kana irratti olkaa'ameera. Gabaasa amma ergamaa jiru booda ni ergama.",
+  ],
+  ["Waiting: you chose to send it later", "Eegaa jira: booda erguuf filattaniittu"],
+  [
+    "The server is having trouble. Trying again at {time}.",
+    "Sarvarii irratti rakkoon uumameera. Sa'aatii {time} irra deebi'amee ni yaalama.",
+  ],
+  [
+    "Not sent yet. It will be tried again at {time}.",
+    "Ammallee hin ergamne. Sa'aatii {time} irra deebi'amee ni yaalama.",
+  ],
+  [
+    "Still offline. It will be sent when the connection returns.",
+    "Ammallee quunnamtiin hin jiru. Yeroo quunnamtiin deebi'u ni ergama.",
+  ],
+  ["Your report is being sent.", "Gabaasni keessan ergamaa jira."],
+  ["Your report was sent", "Gabaasni keessan ergameera"],
+  ["Sent just now", "Amma ergame"],
+  ["Retry sending: {name}", "Erguu irra deebi'aa yaalaa: {name}"],
+  ["Delete report: {name}", "Gabaasa haqaa: {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "Sarvariin gabaasa kana hin fudhanne."],
   ["The server did not accept this request.", "Sarvariin gaaffii kana hin fudhanne."],
@@ -297,7 +320,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
-  ["Map", "Kaartaa"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -327,4 +349,19 @@ export const table: Table = [
   ["Delete recording {n}", "Waraabbii {n} haqaa"],
   ["Delete link {n}", "Liinkii {n} haqaa"],
   ["Delete file {n}", "Faayilii {n} haqaa"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "{time} dura olkaa'ame. Walqunnamtiin hin jiru."],
+  ["{n} min", "daqiiqaa {n}"],
+  ["{n} h", "sa'aatii {n}"],
+  ["{n} days", "guyyaa {n}"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",
+  ],
+  ["Updated", "Haaromfameera"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Bilbila kana irratti faayila kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nagaadha.",
+  ],
 ];

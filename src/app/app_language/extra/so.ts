@@ -211,6 +211,29 @@ export const table: Table = [
   ["Size", "Cabbirka"],
   ["Sending takes about", "Dirista waxay qaadanaysaa qiyaastii"],
   ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli dir la cabbiray ma jiro"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "Waxaa lagu kaydiyay telefoonkan. Waxaa la diri doonaa kadib warbixinta hadda la dirayo.",
+  ],
+  ["Waiting: you chose to send it later", "Wuxuu sugayaa: waxaad dooratay inaad goor dambe dirto"],
+  [
+    "The server is having trouble. Trying again at {time}.",
+    "Adeegaha ayaa dhib qaba. Mar kale ayaa la isku dayi doonaa {time}.",
+  ],
+  [
+    "Not sent yet. It will be tried again at {time}.",
+    "Weli lama dirin. Mar kale ayaa la isku dayi doonaa {time}.",
+  ],
+  [
+    "Still offline. It will be sent when the connection returns.",
+    "Weli xiriir ma jiro. Waa la diri doonaa marka xiriirku soo laabto.",
+  ],
+  ["Your report is being sent.", "Warbixintaada waa la dirayaa."],
+  ["Your report was sent", "Warbixintaada waa la diray"],
+  ["Sent just now", "Hadda la diray"],
+  ["Retry sending: {name}", "Mar kale isku day dirista: {name}"],
+  ["Delete report: {name}", "Tirtir warbixinta: {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "Server-ku ma aqbalin warbixintan."],
   ["The server did not accept this request.", "Server-ku ma aqbalin codsigan."],
@@ -286,7 +309,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
-  ["Map", "Khariidad"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -310,4 +332,19 @@ export const table: Table = [
   ["Delete recording {n}", "Tirtir duubista {n}"],
   ["Delete link {n}", "Tirtir xiriiriyaha {n}"],
   ["Delete file {n}", "Tirtir faylka {n}"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "Waxaa la kaydiyay {time} ka hor. Xiriir ma jiro."],
+  ["{n} min", "{n} daqiiqo"],
+  ["{n} h", "{n} saacadood"],
+  ["{n} days", "{n} maalmood"],
+  [
+    "Could not load your reports. Pull down to try again.",
+    "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",
+  ],
+  ["Updated", "La cusboonaysiiyay"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "Taleefankan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
+  ],
 ];

@@ -193,6 +193,20 @@ export const table: Table = [
   ["Size", "ዓቐን"],
   ["Sending takes about", "ምልኣኹ ብግምት ዝወስዶ ግዜ፦"],
   ["at 400 kbit/s; no send has been measured yet", "ብ400 kbit/s፤ ክሳብ ሕጂ ዝተዓቀነ ምልኣኽ የለን"],
+  // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
+  [
+    "Saved on this phone. It will be sent after the report that is being sent now.",
+    "ኣብዚ ስልኪ ተዓቂቡ ኣሎ። ድሕሪ እቲ ሕጂ ዝለኣኽ ዘሎ ሪፖርት ክለኣኽ እዩ።",
+  ],
+  ["Waiting: you chose to send it later", "ይፅበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪፅኩም"],
+  ["The server is having trouble. Trying again at {time}.", "ሰርቨር ፀገም ኣጋጢምዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
+  ["Your report is being sent.", "ሪፖርትኩም ይለኣኽ ኣሎ።"],
+  ["Your report was sent", "ሪፖርትኩም ተለኣኺኡ"],
+  ["Sent just now", "ሕጂ ተለኣኺኡ"],
+  ["Retry sending: {name}", "ምልኣኽ ደጊምኩም ፈትኑ፦ {name}"],
+  ["Delete report: {name}", "ሪፖርት ደምስሱ፦ {name}"],
   // Refusals of the server
   ["The server did not accept this report.", "ሰርቨር ነዚ ሪፖርት ኣይተቐበሎን።"],
   ["The server did not accept this request.", "ሰርቨር ነዚ ሕቶ ኣይተቐበሎን።"],
@@ -244,7 +258,6 @@ export const table: Table = [
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
-  ["Map", "ካርታ"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -265,4 +278,16 @@ export const table: Table = [
   ["Delete recording {n}", "ቅዳሕ ድምፂ {n} ደምስሱ"],
   ["Delete link {n}", "ሊንክ {n} ደምስሱ"],
   ["Delete file {n}", "ፋይል {n} ደምስሱ"],
+  // Lists kept for reading offline, and reports whose status changed
+  ["Saved {time} ago. No connection.", "ቅድሚ {time} ዝተዓቀበ። ርክብ የለን።"],
+  ["{n} min", "{n} ደቒቕ"],
+  ["{n} h", "{n} ሰዓት"],
+  ["{n} days", "{n} መዓልቲ"],
+  ["Could not load your reports. Pull down to try again.", "ሪፖርትታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
+  ["Updated", "ተሓዲሱ"],
+  // Room on the phone for attachments
+  [
+    "There is not enough room on this phone for this file. Reports already kept are safe.",
+    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርትታት ድሕንነቶም ሓሉው እዩ።",
+  ],
 ];

@@ -17,9 +17,13 @@ export class GraphQLCommonApi {
     }
   }
 
-  async query(document: string, variables: Record<string, unknown> = {}): Promise<DataMap | null> {
+  async query(
+    document: string,
+    variables: Record<string, unknown> = {},
+    options: { quietOffline?: boolean } = {},
+  ): Promise<DataMap | null> {
     if (!(await this.isInternetConnected())) {
-      ShowCommonSnackBar.warningSnackBar();
+      if (!options.quietOffline) ShowCommonSnackBar.warningSnackBar();
       return null;
     }
     return this.answer(await new GraphQLConfiguration().clientToQuery().query(document, variables));

@@ -263,3 +263,44 @@ describe("documents", () => {
     expect(page12.replace(part, part.replace("12", "0"))).toBe(page0);
   });
 });
+
+describe("the copy kept on the phone", () => {
+  it("shows the pages last fetched, with their age, when the first page fails; a refresh that works replaces it", async () => {
+    const p = createTestPlatform();
+    const online = new NewsController();
+    wire(online, (doc) => (pageOf(doc) === 0 ? news(10) : news(3, 10)));
+    await scrollToEnd(online);
+    const savedAt = p.clock.value;
+    p.clock.value += 3_600_000;
+
+    // The next start, without a connection.
+    let up = false;
+    const c = new NewsController();
+    const api = wire(c, (doc) => (up ? news(2, 100) : pageOf(doc) === 0 ? null : news(1)));
+    await scrollToEnd(c);
+    expect(c.pagingController.itemList.value.map((m) => m.id)).toEqual(
+      Array.from({ length: 13 }, (_, i) => String(i)),
+    );
+    expect(c.pagingController.keptAt.value).toBe(savedAt);
+    expect(c.pagingController.status.value).toBe("completed");
+    // Nothing further is asked for while the kept copy shows.
+    expect(api.docs.map(pageOf)).toEqual([0]);
+
+    up = true;
+    c.pagingController.refresh();
+    await flush();
+    expect(c.pagingController.itemList.value.map((m) => m.id)).toEqual(["100", "101"]);
+    expect(c.pagingController.keptAt.value).toBeNull();
+  });
+
+  it("without a kept copy a failed first page shows as such; the lists are kept apart", async () => {
+    const online = new NewsController();
+    wire(online, () => news(2));
+    await scrollToEnd(online);
+    const c = new MissingItemController();
+    wire(c, () => null);
+    await scrollToEnd(c);
+    expect(c.pagingController.status.value).toBe("firstPageError");
+    expect(c.pagingController.keptAt.value).toBeNull();
+  });
+});

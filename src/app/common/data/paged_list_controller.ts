@@ -6,6 +6,7 @@ import { computed, type Signal, signal } from "@preact/signals";
 import { Controller } from "../../core/controller";
 import { debugLog } from "../../utils/debug_log";
 import { type DataMap, GraphQLCommonApi } from "./graphql_common_api";
+import { keptCopies, publicListKey } from "./kept_copies";
 
 export type PagingStatus =
   "loadingFirstPage" | "ongoing" | "completed" | "noItemsFound" | "firstPageError" | "subsequentPageError";
@@ -18,6 +19,8 @@ export class PagingController<K, T> {
   readonly pages = signal<readonly (readonly T[])[]>([]);
   readonly nextPageKey: Signal<K | null>;
   readonly error = signal<unknown>(null);
+  /** Set while the pages shown are the copy kept on the phone: when that copy was fetched. */
+  readonly keptAt = signal<number | null>(null);
   readonly itemList = computed<readonly T[]>(() => this.pages.value.flat() as T[]);
   readonly status = computed<PagingStatus>(() => {
     const count = this.itemList.value.length;
@@ -68,12 +71,24 @@ export class PagingController<K, T> {
     this.error.value = error ?? new Error("page request failed");
   }
 
+  /**
+   * Shows the copy kept on the phone in place of a first page that could not be fetched. Nothing more
+   * is asked for until a refresh.
+   */
+  showKept(pages: readonly (readonly T[])[], savedAt: number): void {
+    this.pages.value = pages;
+    this.error.value = null;
+    this.keptAt.value = savedAt;
+    this.nextPageKey.value = null;
+  }
+
   /** Forgets every page and the failure, and asks for the first page again. */
   refresh(): void {
     this.generation++;
     this.requested = null;
     this.pages.value = [];
     this.error.value = null;
+    this.keptAt.value = null;
     this.nextPageKey.value = this.firstPageKey;
     this.requestNextPage();
   }
@@ -106,6 +121,8 @@ export abstract class PagedListController<T> extends Controller {
   api = new GraphQLCommonApi();
   /** True where the document takes no page: the one answer is the whole list. */
   protected readonly singlePage: boolean = false;
+  /** The name its pages are kept under on the phone, for reading without a connection. */
+  protected abstract readonly keptAs: string;
 
   protected abstract document(page: number): string;
   /** The element list inside the answer's data. */
@@ -140,20 +157,42 @@ export abstract class PagedListController<T> extends Controller {
     // A refresh or a closed screen made this answer obsolete.
     if (generation !== paging.generation) return;
     if (data === null || data === undefined) {
-      paging.fail(new Error("no data"));
+      await this.failPage(page, generation, new Error("no data"));
       return;
     }
     let list: T[];
+    let elements: unknown;
     try {
-      list = readList(this.elementsOf(data), (m) => this.fromJson(m));
+      elements = this.elementsOf(data);
+      list = readList(elements, (m) => this.fromJson(m));
     } catch (e) {
       debugLog.print(`page ${page} could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      paging.fail(e);
+      await this.failPage(page, generation, e);
       return;
     }
+    void keptCopies.keepPage(publicListKey(this.keptAs), page, elements as unknown[]);
     this.items.value = list;
     if (this.singlePage || list.length < PAGE_SIZE) paging.appendLastPage(list);
     else paging.appendPage(list, page + 1);
+  }
+
+  /** A first page that fails shows the kept copy when there is one; any other failure shows as such. */
+  private async failPage(page: number, generation: number, error: unknown): Promise<void> {
+    const paging = this.pagingController;
+    if (page === 0) {
+      const kept = await keptCopies.read(publicListKey(this.keptAs)).catch(() => null);
+      if (generation !== paging.generation) return;
+      if (kept && kept.pages.length > 0) {
+        try {
+          const pages = kept.pages.map((p) => readList(p, (m) => this.fromJson(m)));
+          paging.showKept(pages, kept.savedAt);
+          return;
+        } catch (e) {
+          debugLog.print(`kept ${this.keptAs} could not be read: ${String(e)}`);
+        }
+      }
+    }
+    paging.fail(error);
   }
 }
 

@@ -12,6 +12,8 @@ export interface AppButtonProps {
   horizontalPadding?: number;
   type?: "button" | "submit";
   testId?: string;
+  /** The name a screen reader reads, when the visible label alone does not say what it acts on. */
+  ariaLabel?: string;
   /** The id of the text that says what the button acts on. */
   describedBy?: string;
 }
@@ -23,6 +25,7 @@ export function AppButton(p: AppButtonProps) {
       type={p.type ?? "button"}
       class="app-button"
       data-testid={p.testId}
+      aria-label={p.ariaLabel}
       aria-describedby={p.describedBy}
       disabled={!p.onPressed}
       onClick={() => p.onPressed?.()}

@@ -11,6 +11,7 @@ import type { PagingController } from "../data/paged_list_controller";
 import { ProgressCircle } from "./app_button";
 import { CustomErrorWidget } from "./custom_error_widget";
 import { ErrorIcon } from "./icons";
+import { KeptNotice } from "./kept_notice";
 import "./paging_list.css";
 
 /** How far past the end of what is loaded the next page is asked for, in heights of the list. */
@@ -262,8 +263,10 @@ export interface PublicPagedListProps<T> {
 /** The frame the public lists share: their loading, empty and failure views, dividers and spacing. */
 export function PublicPagedList<T>(p: PublicPagedListProps<T>) {
   const paging = p.pagingController;
+  const keptAt = paging.keptAt.value;
   return (
     <div class="public-paged-list">
+      {keptAt !== null ? <KeptNotice savedAt={keptAt} /> : null}
       <PagingList
         pagingController={paging}
         testId={p.testId}

@@ -8,8 +8,18 @@ export const ASK_ABOVE_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_UPLOAD_BYTES_PER_SECOND = 50_000;
 export const UPLOAD_SPEED_KEY = "UPLOAD_BYTES_PER_SECOND";
 
+/** A link that may cost the user money: cellular, or one whose kind the phone cannot tell. */
+export function isMetered(type: ConnectionType): boolean {
+  return type === "cellular" || type === "unknown";
+}
+
+/** A link known to cost nothing per byte. */
+export function isWifi(type: ConnectionType): boolean {
+  return type === "wifi" || type === "ethernet";
+}
+
 export function asksBeforeSending(size: number, type: ConnectionType): boolean {
-  return size > ASK_ABOVE_BYTES && (type === "cellular" || type === "unknown");
+  return size > ASK_ABOVE_BYTES && isMetered(type);
 }
 
 /** The speed of the last send, measured; null before one finished. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { classify, type OperationResult } from "../../../services/graphql_conf";
 import { NOT_ACCEPTED_REPORT, serverMessage, TOO_LARGE } from "../server_message";
-import { sortOutcome } from "./failure_sort";
+import { type SendFacts, sortOutcome } from "./failure_sort";
 
 const fail = (message: string, extra: object = {}): OperationResult => ({
   data: null,
@@ -17,7 +17,7 @@ const gqlError = (...messages: string[]): OperationResult => ({
 const PROXY_413 = "<html><head><title>413 Request Entity Too Large</title></head><body>nginx</body></html>";
 
 describe("sortOutcome", () => {
-  it.each<[string, OperationResult | null, { bodySent: boolean; timedOut?: boolean }, object]>([
+  it.each<[string, OperationResult | null, SendFacts, object]>([
     [
       "stored",
       { data: { createCrimeReport: { id: 9 } }, error: null },
@@ -100,6 +100,38 @@ describe("sortOutcome", () => {
       null,
       { bodySent: false, timedOut: true },
       { kind: "network", timeout: true },
+    ],
+    [
+      "429 with Retry-After seconds",
+      classify(
+        429,
+        '{"errors":[{"message":"slow down","extensions":{"code":"RATE_LIMITED","retryAfter":9}}]}',
+        "20",
+      ),
+      { bodySent: true, now: 0 },
+      { kind: "network", uncertain: false, waitMs: 20_000 },
+    ],
+    [
+      "408 with a Retry-After date",
+      classify(408, "", "Thu, 01 Jan 1970 00:01:00 GMT"),
+      { bodySent: true, now: 15_000 },
+      { kind: "network", uncertain: false, waitMs: 45_000 },
+    ],
+    ["425 without a wait", classify(425, ""), { bodySent: true }, { kind: "network", uncertain: false }],
+    [
+      "RATE_LIMITED inside a 200",
+      classify(
+        200,
+        '{"errors":[{"message":"too many","extensions":{"code":"RATE_LIMITED","retryAfter":7}}]}',
+      ),
+      { bodySent: true, now: 0 },
+      { kind: "network", uncertain: false, waitMs: 7000 },
+    ],
+    [
+      "503 with Retry-After",
+      classify(503, "", "30"),
+      { bodySent: true, now: 0 },
+      { kind: "network", uncertain: true, server: true, waitMs: 30_000 },
     ],
     [
       "a hotspot's sign-in page",

@@ -7,7 +7,17 @@ import { keptRefusal } from "../server_message";
 
 export type SendOutcome =
   | { kind: "sent"; id: string }
-  | { kind: "network"; timeout: boolean; uncertain: boolean }
+  | {
+      kind: "network";
+      timeout: boolean;
+      uncertain: boolean;
+      /** The server asked to wait this long before the next try. */
+      waitMs?: number;
+      /** The server itself failed (5xx), not the link. */
+      server?: boolean;
+      /** The upload stopped moving and was cut. */
+      stalled?: boolean;
+    }
   | { kind: "refused"; reason: string }
   | { kind: "signin"; expired: boolean };
 
@@ -16,7 +26,22 @@ export interface SendFacts {
   bodySent: boolean;
   /** The app's own report time-out cut the send. */
   timedOut?: boolean;
+  /** Now, to read a Retry-After date. */
+  now?: number;
 }
+
+/** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; undefined when unreadable. */
+export function retryAfterMs(value: unknown, now: number): number | undefined {
+  if (typeof value === "number") return Number.isFinite(value) && value >= 0 ? value * 1000 : undefined;
+  if (typeof value !== "string" || value.trim() === "") return undefined;
+  const v = value.trim();
+  if (/^\d+$/.test(v)) return Number(v) * 1000;
+  const at = Date.parse(v);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
+}
+
+/** Statuses that ask the phone to come back later: the report was not taken. */
+const WAIT_STATUSES = [408, 425, 429];
 
 function texts(result: OperationResult): string {
   const e = result.error;
@@ -40,11 +65,32 @@ export function sortOutcome(result: OperationResult | null, facts: SendFacts): S
     return { kind: "network", timeout: true, uncertain };
   }
   const status = error.status;
+  const now = facts.now ?? Date.now();
+  const limited = error.graphQLErrors.find(
+    (g) => (g.extensions as { code?: unknown } | undefined)?.code === "RATE_LIMITED",
+  );
+  if (limited || (status !== undefined && WAIT_STATUSES.includes(status))) {
+    const fromBody = retryAfterMs(
+      (limited?.extensions as { retryAfter?: unknown } | undefined)?.retryAfter,
+      now,
+    );
+    const waitMs = retryAfterMs(error.retryAfter, now) ?? fromBody;
+    return { kind: "network", timeout: false, uncertain: false, ...(waitMs !== undefined ? { waitMs } : {}) };
+  }
   // An unauthenticated answer may come as a 401 or inside a 200; either way a sign-in lets it go.
   if (/Unauthenticated/.test(texts(result))) {
     return { kind: "signin", expired: /JWTExpired/.test(texts(result)) };
   }
-  if (status !== undefined && status >= 500) return { kind: "network", timeout: false, uncertain };
+  if (status !== undefined && status >= 500) {
+    const waitMs = retryAfterMs(error.retryAfter, now);
+    return {
+      kind: "network",
+      timeout: false,
+      uncertain,
+      server: true,
+      ...(waitMs !== undefined ? { waitMs } : {}),
+    };
+  }
   if ((status !== undefined && status >= 400) || error.graphQLErrors.length > 0) {
     return { kind: "refused", reason: keptRefusal(error) };
   }

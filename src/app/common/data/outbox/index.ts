@@ -1,9 +1,7 @@
 /** The one outbox of the app: its store, and its sender once the report wire is handed in at start. */
-import { GraphQLConfiguration } from "../../../services/graphql_conf";
-import { myCrimeReportsQuery } from "../../../modules/reports/data/query/reports_query";
 import { OutboxSender, type SenderDeps } from "./outbox_sender";
 import { OutboxStore } from "./outbox_store";
-import { forgetDraft } from "./draft_keeper";
+import { forgetDraft } from "./draft_record";
 import { currentOwner, currentSessionStamp, OWNER_KEY, SESSION_STAMP_KEY } from "./owner";
 import { platform } from "../../../../platform";
 
@@ -12,17 +10,25 @@ export const outboxStore = new OutboxStore();
 let sender: OutboxSender | null = null;
 let starting: Promise<OutboxSender> | null = null;
 
+/** The report's wire as the app hands it in at start: the send, and the server's list to look in. */
+export type OutboxWire = Pick<SenderDeps, "send" | "myReports">;
+
 /** Loads the kept reports and starts sending; later calls answer the same sender. */
-export function startOutbox(send: SenderDeps["send"], timeoutMs: number): Promise<OutboxSender> {
+export function startOutbox(
+  wire: OutboxWire,
+  timeoutMs: number,
+  onSent?: SenderDeps["onSent"],
+): Promise<OutboxSender> {
   starting ??= (async () => {
     await outboxStore.load();
     sender = new OutboxSender({
       store: outboxStore,
-      send,
-      myReports: () => new GraphQLConfiguration().clientToQuery().query(myCrimeReportsQuery, {}),
+      send: wire.send,
+      myReports: wire.myReports,
       owner: currentOwner,
       session: currentSessionStamp,
       timeoutMs,
+      onSent,
     });
     sender.start();
     return sender;

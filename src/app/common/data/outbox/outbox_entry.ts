@@ -1,8 +1,9 @@
 /** A report kept on the phone until the server has it: what is sent, where its files are, how its sends went. */
+import { type EntryState, readState, storedState } from "./outbox_state";
 
-/** The attachment lists of the report, in the order the wire carries them. */
-export const FILE_KINDS = ["images", "videos", "sign_videos", "audios", "documents"] as const;
-export type FileKind = (typeof FILE_KINDS)[number];
+import { FILE_KINDS, type FileKind } from "../attachment_kinds";
+
+export { FILE_KINDS, type FileKind } from "../attachment_kinds";
 
 export interface EntryFile {
   readonly kind: FileKind;
@@ -16,12 +17,7 @@ export interface EntryFile {
   readonly from?: string;
 }
 
-/**
- * waiting: goes with the next automatic send. sending: a send is running. signin: the server wants a new
- * sign-in of the same account. refused: the server refused it ("Not sent"). tooLarge: timed out twice,
- * automatic sends stopped.
- */
-export type EntryState = "waiting" | "sending" | "signin" | "refused" | "tooLarge";
+export type { EntryState } from "./outbox_state";
 
 export interface OutboxEntry {
   readonly id: string;
@@ -49,8 +45,14 @@ export interface OutboxEntry {
   spentBytes: number;
   /** Ids of the owner's reports known just before the first try; null before it. */
   knownIds: string[] | null;
-  /** The last try may have reached the server (the whole body went out, then no clear answer). */
-  uncertain: boolean;
+  /** Failed tries in a row; the back-off grows with it. */
+  attempts: number;
+  /** When the next automatic try is due (ms since 1970; 0: at once). */
+  dueAt: number;
+  /** The server named the wait (Retry-After): a new link does not cut it short. */
+  serverDue: boolean;
+  /** The server itself failed (5xx) on the last tries. */
+  trouble: boolean;
   /** The sign-in this entry last found expired: a later sign-in of the same account lets it go. */
   staleSession: string | null;
 }
@@ -64,8 +66,6 @@ function isStr(v: unknown): v is string {
 function isNumOrNull(v: unknown): v is number | null {
   return v === null || (typeof v === "number" && Number.isFinite(v));
 }
-
-const STATES: readonly EntryState[] = ["waiting", "sending", "signin", "refused", "tooLarge"];
 
 /** A stored record read back; null when it is not a whole entry (a broken record is never sent). */
 export function parseEntry(text: string): OutboxEntry | null {
@@ -103,20 +103,28 @@ export function parseEntry(text: string): OutboxEntry | null {
     e.links.every(isStr) &&
     filesOk &&
     typeof e.size === "number" &&
-    STATES.includes(e.state as EntryState) &&
+    readState(e.state, e.uncertain) !== null &&
     (e.knownIds === null || (Array.isArray(e.knownIds) && e.knownIds.every(isStr)));
   if (!ok) return null;
-  const entry = e as unknown as OutboxEntry;
+  const { uncertain: _old, ...entry } = e as unknown as OutboxEntry & { uncertain?: unknown };
   return {
     ...entry,
-    // A send cut short by the app's end is no longer running.
-    state: entry.state === "sending" ? "waiting" : entry.state,
+    // A send cut short by the app's end may have reached the server: it is looked up first.
+    state: readState(e.state, e.uncertain) as EntryState,
     reason: isStr(e.reason) ? e.reason : null,
     wifiOnly: e.wifiOnly === true,
     timeouts: typeof e.timeouts === "number" ? e.timeouts : 0,
     spentDay: isStr(e.spentDay) ? e.spentDay : "",
     spentBytes: typeof e.spentBytes === "number" ? e.spentBytes : 0,
-    uncertain: e.uncertain === true,
+    attempts: typeof e.attempts === "number" ? e.attempts : 0,
+    dueAt: typeof e.dueAt === "number" ? e.dueAt : 0,
+    serverDue: e.serverDue === true,
+    trouble: e.trouble === true,
     staleSession: isStr(e.staleSession) ? e.staleSession : null,
   };
+}
+
+/** The record's text: a running send is stored as uncertain. */
+export function entryRecord(e: OutboxEntry): string {
+  return JSON.stringify({ ...e, state: storedState(e.state) });
 }

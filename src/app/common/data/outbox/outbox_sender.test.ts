@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installPlatform } from "../../../../platform";
 import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
+import { MemoryWindowHub } from "../../../../platform/windows";
 import type { OperationResult } from "../../../services/graphql_conf";
 import { ENTRY_PREFIX } from "./outbox_entry";
 import { BACKOFF_MAX_MS, OutboxSender, type SenderDeps } from "./outbox_sender";
@@ -26,6 +28,8 @@ function makeSender(extra: Partial<SenderDeps> = {}) {
   sender = new OutboxSender({
     store,
     timeoutMs: 900_000,
+    // The middle of the jitter: the back-off as it is named.
+    random: () => 0.5,
     session: () => p.prefs.get("OUTBOX_SESSION") ?? "",
     owner: async () => (p.secure.data.has("access_token") ? (p.prefs.get(OWNER_KEY) ?? null) : null),
     myReports: async () => listing(listed),
@@ -109,7 +113,8 @@ describe("OutboxSender", () => {
     p.setNetwork("cellular");
     await vi.advanceTimersByTimeAsync(0);
     expect(sends).toHaveLength(10);
-    expect(store.entries.value[0].state).toBe("waiting");
+    // The whole body went out each time: the next try looks for a stored copy first.
+    expect(store.entries.value[0].state).toBe("uncertain");
   });
 
   it("stops after two time-outs of one entry and says it is too large; Retry sends it once more", async () => {
@@ -180,7 +185,7 @@ describe("OutboxSender", () => {
     p.setNetwork("wifi");
     makeSender().start();
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.entries.value[0]).toMatchObject({ knownIds: ["7"], uncertain: true, state: "waiting" });
+    expect(store.entries.value[0]).toMatchObject({ knownIds: ["7"], state: "uncertain" });
     // The gateway failed, but the server had stored it.
     listed = [
       ...listed,
@@ -243,6 +248,162 @@ describe("OutboxSender", () => {
     sender.networkChanged();
     await vi.advanceTimersByTimeAsync(0);
     expect(sends.map((s) => s.owner)).toEqual(["id:2", "id:2"]);
+    expect(store.entries.value).toEqual([]);
+  });
+});
+
+describe("OutboxSender schedule and windows", () => {
+  const BAD_GATEWAY: OperationResult = {
+    data: null,
+    error: { message: "ServerException: status 502", graphQLErrors: [], status: 502 },
+  };
+
+  it("a report that keeps failing waits on its own schedule while a later one goes at once", async () => {
+    const bad = await keepOne("id:1", "first");
+    p.clock.value += 1;
+    const good = await keepOne("id:1", "second");
+    bytesPerTry = 10; // cut short: nothing can have been stored
+    answers = [BAD_GATEWAY, OK, BAD_GATEWAY];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value.map((e) => e.id)).toEqual([bad.id]);
+    expect(store.entries.value[0]).toMatchObject({ attempts: 1, trouble: false, state: "waiting" });
+    await advance(30_000);
+    expect(store.entries.value[0]).toMatchObject({ attempts: 2, trouble: true });
+    expect(store.entries.value[0].dueAt).toBe(p.clock.value + 60_000);
+    expect(good.id).not.toBe(bad.id);
+  });
+
+  it.each<[string, OperationResult, number]>([
+    [
+      "429 with Retry-After",
+      {
+        data: null,
+        error: { message: "ServerException: status 429", graphQLErrors: [], status: 429, retryAfter: "20" },
+      },
+      20_000,
+    ],
+    [
+      "RATE_LIMITED with its retryAfter",
+      {
+        data: null,
+        error: {
+          message: "GraphQLError: slow down",
+          graphQLErrors: [{ message: "slow down", extensions: { code: "RATE_LIMITED", retryAfter: 45 } }],
+        },
+      },
+      45_000,
+    ],
+  ])("%s waits as long as the server asked, even across a new link", async (_n, answer, wait) => {
+    await keepOne();
+    answers = [answer, OK];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value[0]).toMatchObject({ state: "waiting", serverDue: true });
+    p.setNetwork("cellular");
+    await advance(wait - 1);
+    expect(sends).toHaveLength(1);
+    await advance(1);
+    expect(sends).toHaveLength(2);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it("cuts an upload that stopped moving after a minute, keeps it as uncertain and schedules it", async () => {
+    await keepOne();
+    bytesPerTry = SIZE / 2;
+    answers = ["hang", OK];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    await advance(55_000);
+    expect(store.entries.value[0].state).toBe("sending");
+    await advance(10_000);
+    expect(store.entries.value[0]).toMatchObject({ state: "uncertain", attempts: 1 });
+    expect(p.records.data.get(ENTRY_PREFIX + store.entries.value[0].id)).toContain('"uncertain"');
+    await advance(30_000);
+    expect(sends).toHaveLength(2);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it("stores a running send as uncertain, so the next start looks it up and does not send it twice", async () => {
+    const e = await keepOne();
+    listed = [];
+    let release: () => void = () => {};
+    p.setNetwork("wifi");
+    makeSender({
+      send: async () => {
+        sends.push({ at: p.clock.value, owner: null });
+        // The app ends here, after the whole body went out.
+        return new Promise<OperationResult>((r) => {
+          release = () => r(OK);
+        });
+      },
+    }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(p.records.data.get(ENTRY_PREFIX + e.id)).toContain('"state":"uncertain"');
+    sender.stop();
+    // A new start: the dead app's lock is gone with it, and the server had stored the report.
+    installPlatform({ windows: new MemoryWindowHub().window() });
+    listed = [
+      {
+        id: "51",
+        description: "  a   theft ",
+        latitude: 9.0000004,
+        longitude: 38,
+        images: ["u"],
+        videos: [],
+        sign_videos: [],
+        audios: [],
+        documents: [],
+        crimeReportLinks: [],
+      },
+    ];
+    store = new OutboxStore();
+    await store.load();
+    expect(store.entries.value[0].state).toBe("uncertain");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    expect(store.entries.value).toEqual([]);
+    expect(sender.lastSent.value).toMatchObject({ entryId: e.id, serverId: "51" });
+    release();
+  });
+
+  it("two windows send a waiting report once, and neither writes back what the other removed", async () => {
+    await keepOne();
+    p.setNetwork("wifi");
+    const other = new OutboxStore();
+    await other.load();
+    const first = makeSender();
+    const second = new OutboxSender({ ...(first as unknown as { deps: SenderDeps }).deps, store: other });
+    first.start();
+    second.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    expect(p.records.data.size).toBe(0);
+    // The other window still showed it: an update must not bring the record back.
+    const id = other.entries.value[0]?.id;
+    if (id) expect(await other.update(id, { reason: "x" })).toBeNull();
+    expect(p.records.data.size).toBe(0);
+    second.stop();
+  });
+
+  it("Retry now sends that report at once, and offline says so", async () => {
+    const e = await keepOne();
+    answers = [RESET, OK];
+    bytesPerTry = 10;
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    p.online.value = false;
+    expect(await sender.retryNow(e.id)).toBe("offline");
+    expect(sends).toHaveLength(1);
+    p.online.value = true;
+    expect(await sender.retryNow(e.id)).toBe("started");
+    expect(sends).toHaveLength(2);
     expect(store.entries.value).toEqual([]);
   });
 });

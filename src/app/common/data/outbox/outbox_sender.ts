@@ -1,6 +1,7 @@
 /**
- * Sends kept reports, one at a time and oldest first: at start, when the network comes back, and with
- * a back-off while it stays bad. Automatic sends never touch the screen; the entry shows the progress.
+ * Sends kept reports, one at a time on the whole phone: at start, when the network comes back, and on
+ * each entry's own schedule while it fails (the earliest due goes first, so one failing report never
+ * holds back the others). Automatic sends never touch the screen; the entry shows the progress.
  */
 import { signal } from "@preact/signals";
 import { platform } from "../../../../platform";
@@ -8,9 +9,10 @@ import type { ConnectionType } from "../../../../platform/connectivity";
 import { type OperationResult, UploadFile } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { FILE_KINDS, type FileKind, type OutboxEntry } from "./outbox_entry";
-import type { OutboxStore } from "./outbox_store";
+import { OUTBOX_TOPIC, type OutboxStore } from "./outbox_store";
+import { type EntryEvent, type EntryState, sendable, transition } from "./outbox_state";
 import { type SendOutcome, sortOutcome } from "./failure_sort";
-import { recordSpeed } from "./data_cost";
+import { isMetered, isWifi, recordSpeed } from "./data_cost";
 
 export const BACKOFF_FIRST_MS = 30_000;
 export const BACKOFF_MAX_MS = 15 * 60_000;
@@ -18,6 +20,15 @@ export const BACKOFF_MAX_MS = 15 * 60_000;
 export const MAX_TIMEOUTS = 2;
 /** On a metered or unknown link, automatic sends of one entry stop after this many times its size a day. */
 export const METERED_DAILY_FACTOR = 3;
+/** An upload that has not moved for this long while part of the body is still to go is cut. */
+export const STALL_MS = 60_000;
+const STALL_CHECK_MS = 5_000;
+/** The phone-wide lock held by whichever window sends. */
+export const SEND_LOCK = "zintal-outbox-send";
+/** The back-off varies by this much either way, so that phones cut off together do not return together. */
+const JITTER = 0.2;
+/** How long the form waits for the send lock before it keeps its report for later. */
+const CLAIM_WAIT_MS = 2_000;
 
 export type FileParts = Record<FileKind, UploadFile[]>;
 
@@ -35,6 +46,21 @@ export interface SenderDeps {
   owner(): Promise<string | null>;
   session(): string;
   readonly timeoutMs: number;
+  /** A number in [0, 1) for the back-off's jitter. */
+  random?: () => number;
+  /**
+   * Told once the server holds a report, before its kept card goes: the screens load the server's list
+   * first, so that its own card takes the kept card's place at once.
+   */
+  onSent?: (report: SentReport) => Promise<void>;
+}
+
+/** A report the server now holds, told once its send is over. */
+export interface SentReport {
+  readonly entryId: string;
+  /** The server's id of the report ("" when the answer did not carry one). */
+  readonly serverId: string;
+  readonly at: number;
 }
 
 export interface SendProgress {
@@ -48,9 +74,6 @@ export function dayOf(ms: number): string {
   const p = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
-
-const isMetered = (t: ConnectionType) => t === "cellular" || t === "unknown";
-const isWifi = (t: ConnectionType) => t === "wifi" || t === "ethernet";
 
 interface ListedReport {
   id: string;
@@ -71,21 +94,22 @@ function listed(result: OperationResult): ListedReport[] | null {
       description: r.description,
       latitude: r.latitude,
       longitude: r.longitude,
-      counts: [
-        len(r.images),
-        len(r.videos),
-        len(r.sign_videos),
-        len(r.audios),
-        len(r.documents),
-        len(r.crimeReportLinks),
-      ],
+      counts: [...FILE_KINDS.map((k) => len(r[k])), len(r.crimeReportLinks)],
     }));
 }
+
+/** Coordinates a back end may round (to about 10 cm) still match. */
+const SAME_PLACE_DEGREES = 1e-6;
 
 function sameNumber(a: unknown, b: number | null): boolean {
   if (b === null) return a === null || a === undefined;
   const n = typeof a === "string" ? Number(a) : a;
-  return typeof n === "number" && Math.abs(n - b) < 1e-9;
+  return typeof n === "number" && Math.abs(n - b) <= SAME_PLACE_DEGREES;
+}
+
+/** A description as a back end that trims or folds white space may give it back. */
+function plain(text: unknown): unknown {
+  return typeof text === "string" ? text.trim().replace(/\s+/g, " ") : text;
 }
 
 /** A report the server holds that is new since the entry's first try and looks exactly like it. */
@@ -98,7 +122,7 @@ export function storedCopy(entry: OutboxEntry, reports: readonly ListedReport[])
   const hit = reports.find(
     (r) =>
       !known.has(r.id) &&
-      r.description === entry.description &&
+      plain(r.description) === plain(entry.description) &&
       sameNumber(r.latitude, entry.latitude) &&
       sameNumber(r.longitude, entry.longitude) &&
       r.counts.every((n, i) => n === counts[i]),
@@ -108,38 +132,59 @@ export function storedCopy(entry: OutboxEntry, reports: readonly ListedReport[])
 
 export class OutboxSender {
   readonly progress = signal<SendProgress | null>(null);
-  private failures = 0;
+  /** The last report this window saw arrive (by its own send or the look-up). */
+  readonly lastSent = signal<SentReport | null>(null);
   private timer: ReturnType<typeof setTimeout> | undefined;
   private looping: Promise<void> | null = null;
   private again = false;
-  private tail: Promise<unknown> = Promise.resolve();
-  /** Entries the user asked to send now: no daily or Wi-Fi hold for their next try. */
+  /** Entries the user asked to send now: no wait, daily or Wi-Fi hold for their next try. */
   private readonly manual = new Set<string>();
-  private unsubscribe: (() => void) | null = null;
+  private unsubscribe: (() => void)[] = [];
+  /** A send of this window runs (its look-up included). */
+  private attempting = false;
 
   constructor(private readonly deps: SenderDeps) {}
 
   start(): void {
-    this.unsubscribe ??= platform.connectivity.onChange(() => this.networkChanged());
+    if (this.unsubscribe.length === 0) {
+      this.unsubscribe = [
+        platform.connectivity.onChange(() => this.networkChanged()),
+        // Another window kept, sent or removed a report, or this one came back into view.
+        platform.windows.listen(OUTBOX_TOPIC, () => {
+          void this.deps.store.refresh().then(() => this.kick());
+        }),
+      ];
+    }
     void this.kick();
   }
 
   stop(): void {
-    this.unsubscribe?.();
-    this.unsubscribe = null;
+    for (const u of this.unsubscribe) u();
+    this.unsubscribe = [];
     clearTimeout(this.timer);
   }
 
-  /** The back-off is about the link that was; a new link is tried at once. */
+  /** The back-off is about the link that was; a new link is tried at once, unless the server named a wait. */
   networkChanged(): void {
-    this.failures = 0;
     clearTimeout(this.timer);
-    void this.kick();
+    void (async () => {
+      for (const e of this.deps.store.entries.value) {
+        if (e.state !== "sending" && e.dueAt > 0 && !e.serverDue) {
+          await this.deps.store.update(e.id, { dueAt: 0, attempts: 0, trouble: false });
+        }
+      }
+      await this.kick();
+    })();
   }
 
-  /** The delay before the next automatic try after `failures` network failures in a row. */
+  /** The delay before the next automatic try of an entry after `failures` failures in a row. */
   static backoff(failures: number): number {
     return Math.min(BACKOFF_FIRST_MS * 2 ** Math.max(0, failures - 1), BACKOFF_MAX_MS);
+  }
+
+  private jittered(failures: number): number {
+    const r = (this.deps.random ?? Math.random)();
+    return Math.round(OutboxSender.backoff(failures) * (1 - JITTER + 2 * JITTER * r));
   }
 
   kick(): Promise<void> {
@@ -156,72 +201,171 @@ export class OutboxSender {
   private async loop(): Promise<void> {
     do {
       this.again = false;
+      // Each entry gets at most one try per round; the next round is its schedule's.
+      const tried = new Set<string>();
       for (;;) {
-        const next = await this.pickNext();
-        if (!next) break;
-        const outcome = await this.exclusive(() => this.attempt(next.id, false));
-        if (outcome?.kind === "network") {
-          if (this.again) break;
-          this.failures++;
-          clearTimeout(this.timer);
-          this.timer = setTimeout(() => void this.kick(), OutboxSender.backoff(this.failures));
-          return;
-        }
-        if (outcome?.kind === "sent") this.failures = 0;
+        const id = await platform.windows.withLock(SEND_LOCK, async () => {
+          // Another window may have sent, changed or removed entries since this one last looked.
+          await this.deps.store.refresh();
+          const next = await this.pickNext(tried);
+          if (!next) return null;
+          tried.add(next.id);
+          this.attempting = true;
+          try {
+            await this.attempt(next.id, false);
+          } finally {
+            this.attempting = false;
+          }
+          return next.id;
+        });
+        if (id === null) break;
       }
     } while (this.again);
+    await this.planNext();
   }
 
-  private async pickNext(): Promise<OutboxEntry | null> {
+  /** Wakes the sender when the earliest waiting entry falls due. */
+  private async planNext(): Promise<void> {
+    clearTimeout(this.timer);
+    const owner = await this.deps.owner();
+    if (!owner) return;
+    const now = platform.now();
+    // Entries due already and still here wait for something else (Wi-Fi, tomorrow, the user).
+    const due = this.deps.store
+      .ofOwner(owner)
+      .filter((e) => sendable(e.state) && e.dueAt > now)
+      .map((e) => e.dueAt);
+    if (due.length === 0) return;
+    const wait = Math.min(...due) - now;
+    this.timer = setTimeout(() => void this.kick(), wait);
+  }
+
+  private async pickNext(tried: ReadonlySet<string>): Promise<OutboxEntry | null> {
     const owner = await this.deps.owner();
     if (!owner) return null;
     const type = await platform.connectivity.connectionType();
     if (type === "none") return null;
-    const today = dayOf(platform.now());
+    const now = platform.now();
+    const today = dayOf(now);
     const session = this.deps.session();
     for (const e of this.deps.store.ofOwner(owner)) {
       if (e.state === "signin" && e.staleSession !== session) {
-        await this.deps.store.update(e.id, { state: "waiting", staleSession: null });
+        await this.deps.store.update(e.id, {
+          state: transition(e.state, "sessionRenewed") as EntryState,
+          staleSession: null,
+        });
       }
     }
     const eligible = this.deps.store.ofOwner(owner).filter((e) => {
-      if (e.state !== "waiting") return false;
+      if (tried.has(e.id) || !sendable(e.state)) return false;
       if (this.manual.has(e.id)) return true;
+      if (e.dueAt > now) return false;
+      // Held by the user's "Not now": it goes by itself only where the link is known to cost nothing.
+      if (e.state === "held") return isWifi(type);
       if (e.wifiOnly && !isWifi(type)) return false;
       if (isMetered(type) && e.spentDay === today && e.spentBytes >= METERED_DAILY_FACTOR * e.size)
         return false;
       return true;
     });
-    return eligible.sort((a, b) => a.createdAt - b.createdAt)[0] ?? null;
+    const first = (e: OutboxEntry) => (this.manual.has(e.id) ? 0 : 1);
+    return (
+      eligible.sort((a, b) => first(a) - first(b) || a.dueAt - b.dueAt || a.createdAt - b.createdAt)[0] ??
+      null
+    );
   }
 
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(fn, fn);
-    this.tail = run.catch(() => {});
-    return run;
+  /**
+   * The phone-wide send lock if no send runs anywhere now; null while one does (in this window or
+   * another). The form holds it from keeping its report to the end of its own send.
+   */
+  async claim(): Promise<{ release(): void } | null> {
+    if (this.progress.value !== null || this.attempting) return null;
+    // The lock is held briefly while a window looks for due reports: that is worth a short wait.
+    return platform.windows.tryLock(SEND_LOCK, CLAIM_WAIT_MS);
   }
 
-  /** The foreground send from the form: waits its turn, ignores the holds, reports progress. */
-  sendNow(id: string, onProgress?: (sent: number, total: number) => void): Promise<SendOutcome | null> {
+  /**
+   * The foreground send from the form, under a lock taken with `claim`: ignores the holds, reports
+   * progress. Whatever the outcome, the entry's schedule goes on afterwards.
+   */
+  async sendNow(id: string, onProgress?: (sent: number, total: number) => void): Promise<SendOutcome | null> {
     this.manual.add(id);
-    return this.exclusive(() => this.attempt(id, true, onProgress));
+    return this.attempt(id, true, onProgress);
   }
 
-  async retryNow(id: string): Promise<void> {
+  /** "Retry now" / "Send now": that entry goes at once; offline, nothing can go and the caller says so. */
+  async retryNow(id: string): Promise<"started" | "offline" | "busy"> {
     const e = this.deps.store.entries.value.find((x) => x.id === id);
-    if (!e || e.state === "sending") return;
-    await this.deps.store.update(id, { state: "waiting", reason: null, timeouts: 0, wifiOnly: false });
+    if (!e || e.state === "sending") return "busy";
+    await this.deps.store.update(id, {
+      state: transition(e.state, "retry") as EntryState,
+      reason: null,
+      timeouts: 0,
+      wifiOnly: false,
+      attempts: 0,
+      dueAt: 0,
+      serverDue: false,
+      trouble: false,
+    });
+    if ((await platform.connectivity.connectionType()) === "none") return "offline";
     this.manual.add(id);
-    this.failures = 0;
-    clearTimeout(this.timer);
     await this.kick();
+    return "started";
   }
 
   async sendOnWifi(id: string): Promise<void> {
     const e = this.deps.store.entries.value.find((x) => x.id === id);
     if (!e || e.state === "sending") return;
-    await this.deps.store.update(id, { state: "waiting", reason: null, timeouts: 0, wifiOnly: true });
+    await this.deps.store.update(id, {
+      state: transition(e.state, "onWifi") as EntryState,
+      reason: null,
+      timeouts: 0,
+      wifiOnly: true,
+      dueAt: 0,
+      attempts: 0,
+    });
     await this.kick();
+  }
+
+  /** "Not now": kept, sent by "Send now" on its card or by itself on Wi-Fi. */
+  async sendLater(id: string): Promise<void> {
+    const e = this.deps.store.entries.value.find((x) => x.id === id);
+    if (!e) return;
+    await this.deps.store.update(id, { state: transition(e.state, "notNow") as EntryState });
+    this.manual.delete(id);
+  }
+
+  /** An uncertain entry looked up: the server's copy when it has one, else the entry is free to go. */
+  private async lookUp(e: OutboxEntry): Promise<{ entry: OutboxEntry } | { outcome: SendOutcome }> {
+    const store = this.deps.store;
+    const answer = await this.deps.myReports();
+    const reports = listed(answer);
+    if (!reports) {
+      const why = sortOutcome(answer, { bodySent: false, now: platform.now() });
+      // A list that cannot be had now is no reason to refuse the report.
+      return {
+        outcome:
+          why.kind === "signin"
+            ? why
+            : { kind: "network", timeout: false, uncertain: e.state === "uncertain" },
+      };
+    }
+    if (e.knownIds === null) {
+      // Never listed before: no try of it can have gone out.
+      const next = await store.update(e.id, {
+        knownIds: reports.map((r) => r.id),
+        state: e.state === "uncertain" ? "waiting" : e.state,
+      });
+      return next ? { entry: next } : { outcome: { kind: "refused", reason: "gone" } };
+    }
+    if (e.state !== "uncertain") return { entry: e };
+    const copy = storedCopy(e, reports);
+    if (copy !== null) {
+      debugLog.print(`Kept report ${e.id} was already stored as #${copy}`);
+      return { outcome: { kind: "sent", id: copy } };
+    }
+    const next = await store.update(e.id, { state: transition(e.state, "checked") as EntryState });
+    return next ? { entry: next } : { outcome: { kind: "refused", reason: "gone" } };
   }
 
   private async attempt(
@@ -231,56 +375,48 @@ export class OutboxSender {
   ): Promise<SendOutcome | null> {
     const store = this.deps.store;
     let e = store.entries.value.find((x) => x.id === id);
-    // The form's own entry is held as "sending" from its recording on, so no automatic send takes it.
-    if (!e || (!foreground && e.state !== "waiting")) return null;
+    // The form's own entry is held as "sending" from its keeping on, so no automatic send takes it.
+    if (!e || (!foreground && !sendable(e.state))) return null;
     // Never another account's token: the entry goes only while its owner is signed in.
     if ((await this.deps.owner()) !== e.owner) return null;
     this.manual.delete(id);
     const type = await platform.connectivity.connectionType();
-    e = (await store.update(id, { state: "sending", reason: null })) ?? e;
-    this.progress.value = { id, sent: 0, total: e.size };
     let sentBytes = 0;
     let outcome: SendOutcome;
     try {
-      outcome = await this.tryOnce(e, onProgress, (n) => {
-        sentBytes = n;
-      });
+      const looked = e.knownIds === null || e.state === "uncertain" ? await this.lookUp(e) : { entry: e };
+      if ("outcome" in looked) {
+        outcome = looked.outcome;
+        if (outcome.kind === "refused" && outcome.reason === "gone") return null;
+      } else {
+        e = looked.entry;
+        // Stored as uncertain before the first byte goes: an app that ends mid-send looks it up next time.
+        const begun = await store.update(id, { state: "sending", reason: null });
+        if (!begun) return null;
+        e = begun;
+        this.progress.value = { id, sent: 0, total: e.size };
+        outcome = await this.tryOnce(e, onProgress, (n) => {
+          sentBytes = n;
+        });
+      }
     } catch (err) {
       debugLog.print(`Kept report ${id} not sent: ${err instanceof Error ? err.message : String(err)}`);
-      outcome = { kind: "network", timeout: false, uncertain: false };
+      outcome = { kind: "network", timeout: false, uncertain: e.state === "sending" };
+    }
+    try {
+      // The card keeps its last percentage until its next state (or the server's card) replaces it.
+      await this.settle(id, outcome, type, sentBytes);
     } finally {
       this.progress.value = null;
     }
-    await this.settle(id, outcome, type, sentBytes);
     return outcome;
   }
 
   private async tryOnce(
-    entry: OutboxEntry,
+    e: OutboxEntry,
     onProgress: ((sent: number, total: number) => void) | undefined,
     onBytes: (n: number) => void,
   ): Promise<SendOutcome> {
-    const store = this.deps.store;
-    let e = entry;
-    if (e.knownIds === null || e.uncertain) {
-      const answer = await this.deps.myReports();
-      const reports = listed(answer);
-      if (!reports) {
-        const why = sortOutcome(answer, { bodySent: false });
-        // A list that cannot be had now is no reason to refuse the report.
-        return why.kind === "signin" ? why : { kind: "network", timeout: false, uncertain: false };
-      }
-      if (e.knownIds === null) {
-        e = (await store.update(e.id, { knownIds: reports.map((r) => r.id) })) ?? e;
-      } else {
-        const copy = storedCopy(e, reports);
-        if (copy !== null) {
-          debugLog.print(`Kept report ${e.id} was already stored as #${copy}`);
-          return { kind: "sent", id: copy };
-        }
-        e = (await store.update(e.id, { uncertain: false })) ?? e;
-      }
-    }
     const parts = Object.fromEntries(FILE_KINDS.map((k) => [k, [] as UploadFile[]])) as FileParts;
     for (const f of e.files) {
       const blob = await platform.files.get(f.path);
@@ -289,7 +425,12 @@ export class OutboxSender {
     }
     const ctl = new AbortController();
     let timedOut = false;
+    let stalled = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let watch: ReturnType<typeof setTimeout> | undefined;
+    let sent = 0;
+    let total = 0;
+    let moved = platform.now();
     // The race, not only the abort, ends the wait: a transport that ignores the abort cannot hang the queue.
     const late = new Promise<null>((resolve) => {
       timer = setTimeout(() => {
@@ -297,13 +438,23 @@ export class OutboxSender {
         ctl.abort();
         resolve(null);
       }, this.deps.timeoutMs);
+      // Once the whole body is handed over, only the report's time-out ends the wait for the answer.
+      const check = () => {
+        if (total > 0 && sent < total && platform.now() - moved >= STALL_MS) {
+          stalled = true;
+          ctl.abort();
+          resolve(null);
+          return;
+        }
+        watch = setTimeout(check, STALL_CHECK_MS);
+      };
+      watch = setTimeout(check, STALL_CHECK_MS);
     });
-    let sent = 0;
-    let total = 0;
     let result: OperationResult | null;
     const began = platform.now();
     try {
       const sending = this.deps.send(e, parts, ctl.signal, (s, t) => {
+        if (s > sent) moved = platform.now();
         sent = s;
         total = t;
         onBytes(s);
@@ -313,11 +464,16 @@ export class OutboxSender {
       result = await Promise.race([sending, late]);
     } finally {
       clearTimeout(timer);
+      clearTimeout(watch);
+    }
+    if (stalled) {
+      debugLog.print(`Kept report ${e.id}: the upload stalled at ${sent} of ${total} bytes`);
+      return { kind: "network", timeout: false, uncertain: true, stalled: true };
     }
     // Unless the progress shows the body was cut short, the server may hold the report: the next try
     // looks for it first. Without progress events (some proxies, some web views) nothing is known.
     const cutShort = total > 0 && sent < total;
-    const outcome = sortOutcome(result, { bodySent: !cutShort, timedOut });
+    const outcome = sortOutcome(result, { bodySent: !cutShort, timedOut, now: platform.now() });
     if (outcome.kind === "sent") await recordSpeed(total || e.size, platform.now() - began).catch(() => {});
     return outcome;
   }
@@ -332,25 +488,49 @@ export class OutboxSender {
     const e = store.entries.value.find((x) => x.id === id);
     if (!e) return;
     if (outcome.kind === "sent") {
+      const report = { entryId: id, serverId: outcome.id, at: platform.now() };
+      await this.deps.onSent?.(report).catch(() => {});
+      // Should the removal fail, the record still says uncertain: the next try finds the server's copy.
       await store.remove(id);
+      this.lastSent.value = report;
       return;
     }
-    const today = dayOf(platform.now());
+    const now = platform.now();
+    const today = dayOf(now);
     const spent = isMetered(type)
       ? { spentDay: today, spentBytes: (e.spentDay === today ? e.spentBytes : 0) + sentBytes }
       : {};
+    const state = (ev: EntryEvent) => transition(e.state, ev) as EntryState;
     if (outcome.kind === "network") {
       const timeouts = e.timeouts + (outcome.timeout ? 1 : 0);
+      const attempts = e.attempts + 1;
+      const event: EntryEvent = outcome.stalled
+        ? "stalled"
+        : timeouts >= MAX_TIMEOUTS
+          ? "tooSlow"
+          : outcome.uncertain
+            ? "failedAfter"
+            : "failedBefore";
+      // A failed look-up leaves an uncertain entry as it is.
+      const next = e.state === "uncertain" ? "uncertain" : state(event);
       await store.update(id, {
         ...spent,
-        state: timeouts >= MAX_TIMEOUTS ? "tooLarge" : "waiting",
+        state: next,
         timeouts,
-        uncertain: e.uncertain || outcome.uncertain,
+        attempts,
+        dueAt: now + (outcome.waitMs ?? this.jittered(attempts)),
+        serverDue: outcome.waitMs !== undefined,
+        trouble: outcome.server === true && (e.trouble || attempts >= 2),
       });
     } else if (outcome.kind === "refused") {
-      await store.update(id, { ...spent, state: "refused", reason: outcome.reason });
+      await store.update(id, { ...spent, state: state("refused"), reason: outcome.reason, dueAt: 0 });
     } else {
-      await store.update(id, { ...spent, state: "signin", staleSession: this.deps.session() });
+      await store.update(id, {
+        ...spent,
+        state: state("signin"),
+        staleSession: this.deps.session(),
+        dueAt: 0,
+      });
     }
   }
 }

@@ -5,7 +5,17 @@
 import { computed, signal } from "@preact/signals";
 import { platform } from "../../../../platform";
 import { debugLog } from "../../../utils/debug_log";
-import { ENTRY_PREFIX, type EntryFile, type FileKind, type OutboxEntry, parseEntry } from "./outbox_entry";
+import {
+  ENTRY_PREFIX,
+  type EntryFile,
+  entryRecord,
+  type FileKind,
+  type OutboxEntry,
+  parseEntry,
+} from "./outbox_entry";
+
+/** The topic other windows hear when a kept report changed. */
+export const OUTBOX_TOPIC = "outbox";
 
 export const OUTBOX_FOLDER = "outbox";
 
@@ -30,7 +40,10 @@ export type NewEntry = Omit<
   | "spentDay"
   | "spentBytes"
   | "knownIds"
-  | "uncertain"
+  | "attempts"
+  | "dueAt"
+  | "serverDue"
+  | "trouble"
   | "staleSession"
 >;
 
@@ -52,26 +65,41 @@ export class OutboxStore {
   readonly unsentCount = computed(() => this.entries.value.length);
 
   async load(): Promise<void> {
-    let records: { key: string; text: string }[] = [];
+    await this.refresh();
+    this.loaded.value = true;
+    if (this.broken.value.length > 0)
+      debugLog.print(`${this.broken.value.length} kept report record(s) cannot be read`);
+    await this.removeStrayFolders();
+  }
+
+  /**
+   * Reads the records again, as another window may have changed them. Only this window's own running
+   * send keeps its in-memory state; anything another window sent or removed leaves the list.
+   */
+  async refresh(): Promise<void> {
+    let records: { key: string; text: string }[];
     try {
       records = await platform.records.all();
     } catch (e) {
       debugLog.print(`Kept reports cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
     }
+    const mine = new Map(this.entries.value.filter((e) => e.state === "sending").map((e) => [e.id, e]));
     const entries: OutboxEntry[] = [];
     const broken: string[] = [];
     for (const r of records) {
       if (!r.key.startsWith(ENTRY_PREFIX)) continue;
       const entry = parseEntry(r.text);
-      if (entry) entries.push(entry);
+      if (entry) entries.push(mine.get(entry.id) ?? entry);
       else broken.push(r.key);
     }
     entries.sort((a, b) => a.createdAt - b.createdAt);
     this.entries.value = entries;
     this.broken.value = broken;
-    this.loaded.value = true;
-    if (broken.length > 0) debugLog.print(`${broken.length} kept report record(s) cannot be read`);
-    await this.removeStrayFolders();
+  }
+
+  private changed(): void {
+    platform.windows.post(OUTBOX_TOPIC);
   }
 
   /** Files of an entry whose recording never finished (the app ended while it was copied). */
@@ -140,7 +168,7 @@ export class OutboxStore {
         id,
         files: kept,
         size: kept.reduce((n, f) => n + f.size, 0),
-        // Held: its maker sends it now; a start after a crash finds it waiting.
+        // Held: its maker sends it now; a start after a crash finds it uncertain and looks it up.
         state: held ? "sending" : "waiting",
         reason: null,
         wifiOnly: false,
@@ -148,11 +176,15 @@ export class OutboxStore {
         spentDay: "",
         spentBytes: 0,
         knownIds: null,
-        uncertain: false,
+        attempts: 0,
+        dueAt: 0,
+        serverDue: false,
+        trouble: false,
         staleSession: null,
       };
-      await platform.records.put(ENTRY_PREFIX + id, JSON.stringify(entry));
+      await platform.records.put(ENTRY_PREFIX + id, entryRecord(entry));
       this.entries.value = [...this.entries.value, entry];
+      this.changed();
       void this.askToPersist();
       return entry;
     } catch (e) {
@@ -172,14 +204,28 @@ export class OutboxStore {
     if (!granted) debugLog.print("Persistent storage refused; kept reports may be evicted under pressure");
   }
 
-  /** Writes a changed entry; the list is updated even when the write fails, and the failure is logged. */
+  /**
+   * Writes a changed entry; the list is updated even when the write fails, and the failure is logged.
+   * An entry whose record another window removed (it was sent or deleted there) is never written back.
+   */
   async update(id: string, change: Partial<OutboxEntry>): Promise<OutboxEntry | null> {
     const old = this.entries.value.find((e) => e.id === id);
     if (!old) return null;
+    let stored = true;
+    try {
+      stored = (await platform.records.all()).some((r) => r.key === ENTRY_PREFIX + id);
+    } catch {
+      // Records that cannot be read now: the write below says whether the store works at all.
+    }
+    if (!stored) {
+      this.entries.value = this.entries.value.filter((e) => e.id !== id);
+      return null;
+    }
     const next = { ...old, ...change } as OutboxEntry;
     this.entries.value = this.entries.value.map((e) => (e.id === id ? next : e));
     try {
-      await platform.records.put(ENTRY_PREFIX + id, JSON.stringify(next));
+      await platform.records.put(ENTRY_PREFIX + id, entryRecord(next));
+      this.changed();
     } catch (e) {
       debugLog.print(`Kept report ${id} not updated: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -192,6 +238,7 @@ export class OutboxStore {
     this.broken.value = this.broken.value.filter((k) => k !== ENTRY_PREFIX + id);
     try {
       await platform.records.remove(ENTRY_PREFIX + id);
+      this.changed();
     } catch (e) {
       debugLog.print(`Kept report ${id} not removed: ${e instanceof Error ? e.message : String(e)}`);
     }

@@ -35,9 +35,7 @@ export function ChangePasswordView() {
         <div class="auth__panel auth__panel--60">
           <div class="auth__form">
             <h2 class="auth__title ts-headline-medium">{tr("Change Pin")}</h2>
-            <p class="auth__line auth__line--one ts-body-medium">
-              {tr("Please enter your old Pin and a new Pin")}
-            </p>
+            <p class="auth__line ts-body-medium">{tr("Please enter your old Pin and a new Pin")}</p>
             {field(c.oldPasswordController, "Old Pin", "old-pin")}
             {field(c.newPasswordController, "New Pin", "new-pin")}
             {field(c.confirmPasswordController, "Confirm new Pin", "confirm-pin")}

@@ -188,7 +188,7 @@ describe("report", () => {
       banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
     {
       name: "the server refuses the report",
@@ -222,7 +222,7 @@ describe("report", () => {
       banner: ["Saved on this phone", KEPT_MESSAGE],
       sent: true,
       popup: false,
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
     {
       name: "the transport gives up waiting",
@@ -235,7 +235,7 @@ describe("report", () => {
       sent: true,
       popup: false,
       log: "Request timed out: ",
-      keptAs: "waiting",
+      keptAs: "uncertain",
     },
   ])(
     "$name",
@@ -380,7 +380,8 @@ describe("report", () => {
     expect(c.isLoading.value).toBe(false);
     expect(mutate.mock.calls[0][2].signal?.aborted).toBe(true);
     expect(debugLog.lines.some((l) => l.startsWith("Request timed out: "))).toBe(true);
-    expect(kept().map((e) => [e.state, e.timeouts])).toEqual([["waiting", 1]]);
+    // Without upload progress nothing says the body was cut short: it is looked up before it goes again.
+    expect(kept().map((e) => [e.state, e.timeouts])).toEqual([["uncertain", 1]]);
   });
 
   it("reports upload progress while sending and finishes a running recording before reading it", async () => {
@@ -449,6 +450,26 @@ describe("report", () => {
     await vi.advanceTimersByTimeAsync(2);
     expect(getMyreports).toHaveBeenCalledTimes(1);
     expect(topTitle()).toBe("ReportsView");
+  });
+});
+
+describe("a Submit the user left behind", () => {
+  it("empties the form when its send ends but opens no screen over the one the user went to", async () => {
+    placeIt();
+    addFile("selectedImages", "a.jpg");
+    nav.pushPage({ title: "ReportForm", page: () => null });
+    let answer: (r: OperationResult) => void = () => {};
+    answerWith(() => new Promise<OperationResult>((r) => (answer = r)));
+    const run = c.report(null);
+    await vi.waitFor(() => expect(mutate).toHaveBeenCalled());
+    // The user goes elsewhere while the report is on its way.
+    nav.pushPage({ title: "NewsView", page: () => null });
+    answer(OK);
+    await run;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(topTitle()).toBe("NewsView");
+    expect(nav.stack.value.some((e) => e.args === "ReportsView")).toBe(false);
+    expect(c.selectedImages.value).toEqual([]);
   });
 });
 

@@ -20,18 +20,26 @@ import {
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
+import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
 import { outboxStore, startOutbox } from "../../../common/data/outbox";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
-import type { FileParts, OutboxSender } from "../../../common/data/outbox/outbox_sender";
+import {
+  ATTACHMENT_KINDS,
+  attachmentPresent,
+  attachmentType,
+  pathOf,
+} from "../../../common/data/attachment_kinds";
+import type { FileParts, OutboxSender, SentReport } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
-import { DraftKeeper } from "../../../common/data/outbox/draft_keeper";
+import { DraftKeeper } from "./draft_keeper";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
 import { shrinkPending } from "./make_smaller";
+import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
 
 export enum VideoType {
   video = "video",
@@ -74,16 +82,15 @@ export interface VideoPlayerHandle {
 
 export const DEFAULT_POSITION: LatLng = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
 
-/** The whole send, files included, must be answered within 15 minutes. */
-export const REPORT_TIMEOUT_MS = 900_000;
-
-export const CREATE_CRIME_REPORT =
-  "    mutation($input: CrimeReportCreateInput!) {\n      createCrimeReport(input: $input) {\n        id\n      }\n    }\n  ";
+export { CREATE_CRIME_REPORT, REPORT_TIMEOUT_MS } from "../../../common/data/report_wire";
 
 const NOT_LOGGED_IN = "Please create an account\u00a0or\u00a0login";
 export const KEPT_MESSAGE =
   "Your report is saved on this phone and will be sent when the connection returns.";
 export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
+export const AFTER_CURRENT_MESSAGE =
+  "Saved on this phone. It will be sent after the report that is being sent now.";
+export const LATER_MESSAGE = "Waiting: you chose to send it later";
 export const NO_ROOM_FOR_REPORT =
   "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
@@ -260,6 +267,7 @@ export class HomeController extends Controller {
       return;
     }
     this.isLoading.value = true;
+    this.formPage = nav.stack.value[nav.stack.value.length - 1] ?? null;
     const nothingAttached = [
       this.selectedAudios,
       this.selectedImages,
@@ -277,6 +285,7 @@ export class HomeController extends Controller {
       this.handleError(tr("Please select incedent place"));
       return;
     }
+    let claim: { release(): void } | null = null;
     try {
       const owner = await currentOwner();
       if (!owner) {
@@ -287,6 +296,8 @@ export class HomeController extends Controller {
       // A recording still running would go out half written, with a header that says it is empty.
       if (platform.recorder.isRecording()) await platform.recorder.stop();
       const sender = await startKeptReports();
+      // Only one send runs on the phone: while another report goes, this one is kept and waits its turn.
+      claim = await sender.claim();
       // The report is on the phone for good before a byte goes out: a failed send or a killed app loses nothing.
       let entry: OutboxEntry;
       try {
@@ -302,7 +313,7 @@ export class HomeController extends Controller {
             links: [...this.selectedLinks.value],
           },
           await this.filesToKeep(),
-          true,
+          claim !== null,
         );
       } catch (e) {
         if (e instanceof NoRoomError) {
@@ -312,6 +323,11 @@ export class HomeController extends Controller {
         throw e;
       }
       await this.onReportKept?.(entry);
+      if (!claim) {
+        ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(AFTER_CURRENT_MESSAGE));
+        this.leaveForm();
+        return;
+      }
       const online = await platform.connectivity.isConnected();
       const type = online ? await platform.connectivity.connectionType() : "none";
       if (asksBeforeSending(entry.size, type)) {
@@ -324,16 +340,23 @@ export class HomeController extends Controller {
         if (choice === "wifi") {
           await outboxStore.update(entry.id, { state: "waiting", wifiOnly: true });
           ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
-          this.isLoading.value = false;
-          void this.navigateToReports();
+          this.leaveForm();
+          return;
+        }
+        if (choice === "later") {
+          await sender.sendLater(entry.id);
+          ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(LATER_MESSAGE));
+          this.leaveForm();
           return;
         }
       }
+      formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
             this.uploadProgress.value = { sent, total };
           })
         : null;
+      formsEntry = null;
       if (!outcome || outcome.kind === "network") {
         if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
@@ -341,7 +364,7 @@ export class HomeController extends Controller {
         this.keptForLater();
       } else if (outcome.kind === "sent") {
         this.handleSuccess(tr("Report Sent"));
-        void this.navigateToReports();
+        this.leaveForm();
       } else if (outcome.kind === "signin") {
         ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
         this.emptyReport();
@@ -356,6 +379,9 @@ export class HomeController extends Controller {
       debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
       this.handleError(tr("An unexpected error occurred. Please try again later."));
     } finally {
+      claim?.release();
+      // A report that did not go is on its own schedule from now on, like any kept report.
+      if (claim) void startKeptReports().then((s) => s.kick());
       this.isLoading.value = false;
       this.uploadProgress.value = null;
       this.onReportDone?.();
@@ -373,9 +399,25 @@ export class HomeController extends Controller {
   /** The report is on the phone and waits for the link: the form empties and My reports shows it. */
   private keptForLater(): void {
     ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(KEPT_MESSAGE));
+    this.leaveForm();
+  }
+
+  /**
+   * The Submit is over: the form empties and My reports opens, unless the user already went elsewhere
+   * (a long send they left behind never pushes a screen over what they do now).
+   */
+  private leaveForm(): void {
     this.isLoading.value = false;
+    const top = nav.stack.value[nav.stack.value.length - 1];
+    if (this.formPage !== null && top !== undefined && top !== this.formPage) {
+      this.emptyReport();
+      return;
+    }
     void this.navigateToReports();
   }
+
+  /** The page the Submit was pressed on, to tell whether the user is still there when it ends. */
+  private formPage: unknown = null;
 
   /**
    * The form's files in the order the wire carries them, left out as the send always left them out (a
@@ -385,28 +427,22 @@ export class HomeController extends Controller {
     const out: KeepFile[] = [];
     const add = async (kind: FileKind, path: string, strict: boolean) => {
       const name = baseName(path);
-      const type = lookupMimeType(path);
-      if (!type) {
-        debugLog.print(`Could not determine mime type for ${strict ? "audio" : "file"}: ${name}`);
-        return;
-      }
+      const type = attachmentType(path, strict);
+      if (!type) return;
       const copy = this.draftCopyOf?.(path) ?? null;
       if (copy && (await platform.files.exists(copy))) {
         out.push({ kind, name, source: copy, type, move: true });
         return;
       }
-      if (!(await platform.files.exists(path))) {
-        if (strict) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-        debugLog.print(`File does not exist: ${path}`);
-        return;
-      }
-      out.push({ kind, name, source: path, type, move: false });
+      if (await attachmentPresent(path, strict)) out.push({ kind, name, source: path, type, move: false });
     };
-    for (const f of this.selectedImages.value) await add("images", f.path, false);
-    for (const f of this.selectedVideos.value) await add("videos", f.path, false);
-    for (const f of this.selectedSignVideos.value) await add("sign_videos", f.path, false);
-    for (const path of this.selectedAudios.value) await add("audios", path, true);
-    for (const f of this.selectedDocuments.value) if (f.path !== null) await add("documents", f.path, false);
+    for (const k of ATTACHMENT_KINDS) {
+      const list = this[k.form].value as readonly (string | { readonly path: string | null })[];
+      for (const item of list) {
+        const path = pathOf(item);
+        if (path !== null) await add(k.kind, path, k.strict);
+      }
+    }
     return out;
   }
 
@@ -421,31 +457,24 @@ export class HomeController extends Controller {
     incidentTime: string,
     abort?: AbortSignal,
   ): Promise<OperationResult> {
-    const variables = {
-      input: {
+    return sendReport(
+      client,
+      {
         latitude: this.latitude,
         longitude: this.longitude,
         description: this.description.value,
-        share_contact: this.shareContact,
-        incident_time: incidentTime,
-        submitted: true,
-        attachments: {
-          images: [...images],
-          audios: [...audios],
-          videos: [...videos],
-          sign_videos: [...signVideos],
-          links: [...links],
-          documents: [...documents],
+        shareContact: this.shareContact,
+        incidentTime,
+        links,
+      },
+      { images, videos, sign_videos: signVideos, audios, documents },
+      {
+        signal: abort,
+        onProgress: (sent, total) => {
+          this.uploadProgress.value = { sent, total };
         },
       },
-    };
-    return client.mutate(CREATE_CRIME_REPORT, variables, {
-      timeoutMs: REPORT_TIMEOUT_MS,
-      signal: abort,
-      onProgress: (sent, total) => {
-        this.uploadProgress.value = { sent, total };
-      },
-    });
+    );
   }
 
   async uploadFiles(files: Signal<readonly XFile[]>): Promise<UploadFile[]> {
@@ -469,16 +498,10 @@ export class HomeController extends Controller {
 
   /** A file that vanished or cannot be classified is left out; the rest of the report still goes. */
   private async partFromPath(path: string): Promise<UploadFile | null> {
-    if (!(await platform.files.exists(path))) {
-      debugLog.print(`File does not exist: ${path}`);
-      return null;
-    }
+    if (!(await attachmentPresent(path, false))) return null;
     const name = baseName(path);
-    const mime = lookupMimeType(path);
-    if (!mime) {
-      debugLog.print(`Could not determine mime type for file: ${name}`);
-      return null;
-    }
+    const mime = attachmentType(path, false);
+    if (!mime) return null;
     try {
       const file = await platform.files.get(path);
       if (!file) throw new Error("the file cannot be read");
@@ -493,15 +516,12 @@ export class HomeController extends Controller {
   async uploadAudioFiles(paths: readonly string[]): Promise<UploadFile[]> {
     const parts: UploadFile[] = [];
     for (const path of paths) {
-      const name = baseName(path);
-      const mime = lookupMimeType(path);
-      if (!mime) {
-        debugLog.print(`Could not determine mime type for audio: ${path}`);
-        continue;
-      }
+      const mime = attachmentType(path, true);
+      if (!mime) continue;
+      await attachmentPresent(path, true);
       const file = await platform.files.get(path);
       if (!file) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-      parts.push(new UploadFile(file, name, mime));
+      parts.push(new UploadFile(file, baseName(path), mime));
     }
     return parts;
   }
@@ -543,6 +563,7 @@ export class HomeController extends Controller {
   }
 
   emptyReport(): void {
+    this.dropRecordingFiles(this.selectedAudios.value);
     this.imageParts = [];
     this.audioParts = [];
     this.videoParts = [];
@@ -567,43 +588,58 @@ export class HomeController extends Controller {
     this.markerPosition.value = DEFAULT_POSITION;
   }
 
+  /**
+   * Recordings the form no longer holds: their file goes, unless a kept report still sends from it (it
+   * could not be copied). A kept report sends from its own copy.
+   */
+  dropRecordingFiles(paths: readonly string[]): void {
+    const used = new Set(outboxStore.entries.value.flatMap((e) => e.files.map((f) => f.path)));
+    for (const path of paths) {
+      if (/^recording_\d+\.wav$/.test(path) && !used.has(path))
+        void platform.files.remove(path).catch(() => {});
+    }
+  }
+
   /** The incident-place popup: pick from the map or take the current position. */
   _showImageInPopup(_context?: unknown): void {
     nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
   }
 }
 
-/** Sends one kept report on the same wire as the form, from a controller that holds only that report. */
+/** Sends one kept report on the same wire as the form. */
 export function sendKeptReport(
   entry: OutboxEntry,
   parts: FileParts,
   abort: AbortSignal,
   onProgress: (sent: number, total: number) => void,
 ): Promise<OperationResult> {
-  const h = new HomeController();
-  h.latitude = entry.latitude;
-  h.longitude = entry.longitude;
-  h.description.value = entry.description;
-  h.shareContact = entry.shareContact;
-  const stop = h.uploadProgress.subscribe((p) => {
-    if (p) onProgress(p.sent, p.total);
-  });
-  return h
-    .sendReportMutation(
-      h.graphQLConfiguration.clientToQuery(),
-      parts.images,
-      parts.videos,
-      parts.sign_videos,
-      parts.audios,
-      entry.links,
-      parts.documents,
-      entry.incidentTime,
-      abort,
-    )
-    .finally(stop);
+  return sendReport(new GraphQLConfiguration().clientToQuery(), entry, parts, { signal: abort, onProgress });
+}
+
+/** The kept report the form is sending itself: the form tells of its own outcome. */
+let formsEntry: string | null = null;
+/** The server's list is asked for at most this long before the kept card goes anyway. */
+const RELOAD_WAIT_MS = 10_000;
+
+/** A kept report arrived: My reports shows the server's card at once, and the user is told. */
+async function reportArrived(report: SentReport): Promise<void> {
+  if (Get.isRegistered(ReportsController)) {
+    const reports = Get.find(ReportsController) as ReportsController;
+    await Promise.race([reports.getMyreports(), new Promise((r) => setTimeout(r, RELOAD_WAIT_MS))]);
+  }
+  if (report.entryId !== formsEntry) {
+    ShowCommonSnackBar.successSnackBar(tr("Success"), tr("Your report was sent"));
+  }
 }
 
 /** Loads the kept reports and starts their automatic sending (once). */
 export function startKeptReports(): Promise<OutboxSender> {
-  return startOutbox(sendKeptReport, REPORT_TIMEOUT_MS);
+  return startOutbox(
+    {
+      send: sendKeptReport,
+      myReports: () => new GraphQLConfiguration().clientToQuery().query(myCrimeReportsQuery, {}),
+    },
+    REPORT_TIMEOUT_MS,
+    reportArrived,
+  );
 }

@@ -67,12 +67,19 @@ describe("the data-cost question", () => {
     await DataSaver.setSwitch(false);
   });
 
-  it("on an unknown link offers no Wi-Fi choice; closing the sheet gives the report back to the form", async () => {
-    ask.mockResolvedValue("back");
+  it("on an unknown link offers no Wi-Fi choice; Not now (or closing the sheet) keeps the report held", async () => {
+    ask.mockResolvedValue("later");
     await c.report(null);
     expect(ask).toHaveBeenCalledWith(ASK_ABOVE_BYTES + 1, false, false);
     expect(mutate).not.toHaveBeenCalled();
-    expect(outboxStore.entries.value).toEqual([]);
-    expect(c.selectedVideos.value).toHaveLength(1);
+    expect(outboxStore.entries.value.map((e) => e.state)).toEqual(["held"]);
+    expect(p.records.data.get(`outbox:${outboxStore.entries.value[0].id}`)).toContain('"state":"held"');
+    // Held reports go by themselves only on Wi-Fi.
+    p.setNetwork("cellular");
+    await vi.waitFor(() => expect(outboxStore.entries.value[0]?.state).toBe("held"));
+    expect(mutate).not.toHaveBeenCalled();
+    p.setNetwork("wifi");
+    await vi.waitFor(() => expect(outboxStore.entries.value).toEqual([]));
+    expect(mutate).toHaveBeenCalledTimes(1);
   });
 });

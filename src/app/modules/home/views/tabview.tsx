@@ -112,7 +112,7 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
           </div>
           <div class="upload-progress__text ts-body-medium" aria-hidden="true">
             <span data-testid="upload-bytes">
-              {megabytes(progress.sent)} MB / {megabytes(total)} MB
+              {`${megabytes(progress.sent)}\u00a0MB / ${megabytes(total)}\u00a0MB`}
             </span>
             <span data-testid="upload-percent">{percent}%</span>
           </div>

@@ -1,6 +1,7 @@
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { keptCopies } from "../../../common/data/kept_copies";
 import { forgetOwnersReports } from "../../../common/data/outbox";
 import { storedOwner } from "../../../common/data/outbox/owner";
 
@@ -25,6 +26,7 @@ export class LogoutController extends Controller {
     const owner = storedOwner();
     if (!(await removeSessionKeys())) return;
     await forgetOwnersReports(owner);
+    if (owner) await keptCopies.forgetAccount(owner);
     nav.replaceAll("/main-page");
   }
 }

@@ -3,7 +3,7 @@ import { tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
-import { UnsentNotice } from "../../../common/data/outbox/unsent_notice";
+import { UnsentNotice } from "../../../common/widget/unsent_notice";
 import { LogoutController } from "../controllers/logout_controller";
 import "../../account/views/account.css";
 

@@ -1,6 +1,8 @@
 import { signal } from "@preact/signals";
 import { platform } from "../../../../platform";
 import { Controller } from "../../../core/controller";
+import { DataSaver } from "../../../utils/data_saver";
+import { IDLE_AFTER_MAIN_PAGE_MS } from "../../../utils/offline_shell";
 
 /** Two back presses on the home tab at most this far apart leave the app (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
@@ -12,6 +14,29 @@ export class MainPageController extends Controller {
   readonly currentTab = signal(0);
   /** Time of the last back press on the home tab that showed the exit message. */
   lastBackPress: number | null = null;
+
+  /**
+   * Runs `work` once the page has been quiet a while after it was drawn, unless the app is saving data
+   * then. Answers the cancel.
+   */
+  whenIdle(work: () => void): () => void {
+    let idleHandle: number | undefined;
+    const w = globalThis as {
+      requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number;
+      cancelIdleCallback?: (h: number) => void;
+    };
+    const go = () => {
+      if (!DataSaver.active.peek()) work();
+    };
+    const timer = setTimeout(() => {
+      if (w.requestIdleCallback) idleHandle = w.requestIdleCallback(go, { timeout: 5000 });
+      else go();
+    }, IDLE_AFTER_MAIN_PAGE_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idleHandle !== undefined) w.cancelIdleCallback?.(idleHandle);
+    };
+  }
 
   changeBottomPage(index: number): void {
     this.currentTab.value = index;

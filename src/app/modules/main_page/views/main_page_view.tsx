@@ -3,10 +3,14 @@ import { tr } from "../../../app_language/translations";
 import { GearIcon, HomeIcon, TicketIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { useBackHandler } from "../../../core/navigator_view";
+import { Get } from "../../../core/registry";
+import { nav } from "../../../core/navigator";
+import { useEffect } from "preact/hooks";
 import { HomeView } from "../../home/views/home_view";
+import { ReportsController, updatedReportCount } from "../../reports/controllers/reports_controller";
 import { ReportsView } from "../../reports/views/reports_view";
 import { SettingsPageView } from "../../settings_page/views/settings_page_view";
-import { outboxStore, shownEntries } from "../../../common/data/outbox";
+import { outbox } from "../../../common/data/outbox/outbox_view";
 import { MainPageController } from "../controllers/main_page_controller";
 
 const TABS = [
@@ -32,9 +36,18 @@ export function MainPageView() {
     }
     return true;
   });
+  // Once the page is quiet after a start, My reports is asked for, so that changed reports show a dot.
+  useEffect(
+    () =>
+      c.whenIdle(() => {
+        // Made while another screen is on top, it would go when that screen closes.
+        if (nav.currentRoute === "/main-page") Get.find(ReportsController);
+      }),
+    [],
+  );
   const { Screen } = TABS[tab];
-  void outboxStore.entries.value;
-  const unsent = shownEntries().length;
+  const updated = updatedReportCount.value;
+  const unsent = outbox.entries().length;
   return (
     <div class="main-page">
       {/* A new key per tab drops the state of the tab that is left. */}
@@ -57,6 +70,14 @@ export function MainPageView() {
               <span class="bottom-bar__badge" data-testid="reports-badge">
                 {unsent}
               </span>
+            ) : null}
+            {i === 1 && updated > 0 && unsent === 0 ? (
+              <span
+                class="bottom-bar__dot"
+                data-testid="reports-updated-dot"
+                role="img"
+                aria-label={tr("Updated")}
+              />
             ) : null}
           </button>
         ))}

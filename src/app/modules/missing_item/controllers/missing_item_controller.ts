@@ -4,6 +4,7 @@ import { MissingItemsModel } from "../data/model/missing_items_model";
 import { GetMissingItemsQuery } from "../data/query/get_missing_items_query";
 
 export class MissingItemController extends PagedListController<MissingItemsModel> {
+  protected readonly keptAs = "missing_item";
   protected document(page: number): string {
     return GetMissingItemsQuery.getmissingItems(page);
   }

@@ -4,6 +4,7 @@ import { MissingPersonsModel } from "../data/model/missing_persons_model";
 import { GetMissingQuery } from "../data/query/get_missing_query";
 
 export class MissingPersonsController extends PagedListController<MissingPersonsModel> {
+  protected readonly keptAs = "missing_persons";
   protected document(page: number): string {
     return GetMissingQuery.getmissing(page);
   }

@@ -4,6 +4,7 @@ import { NewsModel } from "../data/model/news_model";
 import { GetNewsQuery } from "../data/query/get_news_query";
 
 export class NewsController extends PagedListController<NewsModel> {
+  protected readonly keptAs = "news";
   protected document(page: number): string {
     return GetNewsQuery.getNews(page);
   }

@@ -7,6 +7,7 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { debugLog } from "../../../utils/debug_log";
 import { removeSessionKeys } from "../../logout/controllers/logout_controller";
+import { keptCopies } from "../../../common/data/kept_copies";
 import { forgetOwnersReports } from "../../../common/data/outbox";
 import { storedOwner } from "../../../common/data/outbox/owner";
 import { AccountRemovalReason } from "../data/model/account_removal_reason";
@@ -76,6 +77,7 @@ export class RemoveAccountController extends Controller {
         const owner = storedOwner();
         if (await removeSessionKeys()) {
           await forgetOwnersReports(owner);
+          if (owner) await keptCopies.forgetAccount(owner);
           nav.replaceAll("/signin");
         }
       }

@@ -4,7 +4,7 @@ import { AppButton } from "../../../common/widget/app_button";
 import { AppDropdown } from "../../../common/widget/app_dropdown";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
-import { UnsentNotice } from "../../../common/data/outbox/unsent_notice";
+import { UnsentNotice } from "../../../common/widget/unsent_notice";
 import { RemoveAccountController } from "../controllers/remove_account_controller";
 import "../../account/views/account.css";
 

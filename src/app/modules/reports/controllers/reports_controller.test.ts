@@ -4,7 +4,7 @@ import { type DataMap, GraphQLCommonApi } from "../../../common/data/graphql_com
 import { bannerLog, resetBanners } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
 import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/reports_query";
-import { ReportsController } from "./reports_controller";
+import { ReportsController, updatedReportCount } from "./reports_controller";
 
 type Call = { kind: "query" | "mutation"; doc: string; vars: Record<string, unknown> };
 
@@ -162,5 +162,72 @@ describe("ReportsController", () => {
     expect(bannerLog.map((b) => [b.kind, b.title, b.message])).toEqual([
       [kind, kind === "success" ? "Success" : "Error", message],
     ]);
+  });
+
+  describe("kept list and status marks", () => {
+    const signIn = (owner: string) => {
+      p.secure.data.set("access_token", "t");
+      p.prefs.data.set("OUTBOX_OWNER", owner);
+    };
+    const withStatus = (...pairs: [string, string][]) => ({
+      myCrimeReports: pairs.map(([id, status]) => element(id, status)),
+    });
+    const shown = (c: ReportsController) => c.reports.value.map((r) => r.id);
+    /** A start of the screen: its own request, with the next queued answer (none: it fails). */
+    const start = async () => {
+      const c = make();
+      await flush();
+      return c;
+    };
+
+    it("a failed request shows the account's kept list with its age, never another account's", async () => {
+      signIn("id:1");
+      api.answers.push(list("1", "2"));
+      await start();
+      const savedAt = p.clock.value;
+      p.clock.value += 60_000;
+
+      const offline = await start();
+      expect(shown(offline)).toEqual(["1", "2"]);
+      expect(offline.keptAt.value).toBe(savedAt);
+      expect(offline.loadFailed.value).toBe(false);
+
+      p.prefs.data.set("OUTBOX_OWNER", "id:2");
+      const other = await start();
+      expect(shown(other)).toEqual([]);
+      expect(other.keptAt.value).toBeNull();
+      expect(other.loadFailed.value).toBe(true);
+    });
+
+    it("an empty answer is an empty list, a failure is not", async () => {
+      signIn("id:1");
+      api.answers.push({ myCrimeReports: [] });
+      const c = await start();
+      expect([c.isLoaded.value, c.loadFailed.value]).toEqual([true, false]);
+      await c.getMyreports();
+      expect([c.isLoaded.value, c.loadFailed.value, c.keptAt.value !== null]).toEqual([false, false, true]);
+    });
+
+    it("a changed status is marked until the report is opened; new reports are not", async () => {
+      signIn("id:1");
+      api.answers.push(withStatus(["1", "NOT_ASSIGNED"], ["2", "ASSIGNED"]));
+      const c = await start();
+      expect([...c.updated.value]).toEqual([]);
+
+      api.answers.push(withStatus(["1", "IN_PROGRESS"], ["2", "ASSIGNED"], ["3", "NOT_ASSIGNED"]));
+      await c.getMyreports();
+      expect([...c.updated.value]).toEqual(["1"]);
+      expect(updatedReportCount.value).toBe(1);
+
+      // Still marked on the next start, and offline from the kept list.
+      const later = await start();
+      expect([...later.updated.value]).toEqual(["1"]);
+
+      await later.reportOpened(later.reports.value[0]);
+      expect(updatedReportCount.value).toBe(0);
+      api.answers.push(withStatus(["1", "IN_PROGRESS"], ["2", "ASSIGNED"], ["3", "NOT_ASSIGNED"]));
+      await start();
+      expect(updatedReportCount.value).toBe(0);
+    });
   });
 });

@@ -1,15 +1,21 @@
 import { type Signal, signal } from "@preact/signals";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
+import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
+import { shownEntries } from "../../../common/data/outbox";
+import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
-import { MyCrimeReportElement } from "../data/model/crimereportmdoel";
+import { MyCrimeReportElement, statusValues } from "../data/model/crimereportmdoel";
 import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/reports_query";
 
 /** How long the photo viewer waits after a card tap before it shows the photos anyway. */
 export const CARD_TAP_HOLD_MS = 2000;
+
+/** How many of the signed-in account's reports carry "Updated": the Reports tab shows a dot. */
+export const updatedReportCount = signal(0);
 
 /** Shared by the reports list, the report details screen and its photo viewer. */
 export class ReportsController extends Controller {
@@ -18,6 +24,12 @@ export class ReportsController extends Controller {
   readonly reports = signal<readonly MyCrimeReportElement[]>([]);
   readonly isLoaded = signal(false);
   readonly isRating = signal(false);
+  /** The last request failed and nothing, not even a kept copy, could be shown in its place. */
+  readonly loadFailed = signal(false);
+  /** Set while `reports` is the copy kept on the phone: when it was fetched. */
+  readonly keptAt = signal<number | null>(null);
+  /** Reports whose status changed since the user last saw them. */
+  readonly updated = signal<ReadonlySet<string>>(new Set());
   api = new GraphQLCommonApi();
   /** Backs the read-only description field of the details screen. */
   description!: Signal<string>;
@@ -27,39 +39,109 @@ export class ReportsController extends Controller {
     void this.checkifLogin();
   }
 
+  override onClose(): void {
+    updatedReportCount.value = 0;
+  }
+
+  /** The Reports tab was opened: ask again, unless a request is on its way already. */
+  tabOpened(): void {
+    if (!this.isLoading.peek()) void this.checkifLogin();
+  }
+
   /** Resolves once the session keys are read; the list fetch, if any, goes on in the background. */
   async checkifLogin(): Promise<void> {
     const loggedIn = await checkifLogin();
     this.isLoggedIn.value = loggedIn;
     if (loggedIn) void this.getMyreports();
+    else this.setUpdated(new Set());
   }
 
   async getMyreports(): Promise<void> {
     this.isLoading.value = true;
     let data: Record<string, unknown> | null = null;
     try {
-      data = await this.api.query(myCrimeReportsQuery, {});
+      // With reports kept on the phone, their notice already says that the phone is offline.
+      data = await this.api.query(myCrimeReportsQuery, {}, { quietOffline: shownEntries().length > 0 });
     } catch (e) {
       debugLog.print(`API RESPONSE => CALLED ${e instanceof Error ? e.message : String(e)}`);
     }
     if (!data) {
-      this.isLoading.value = false;
-      this.isLoaded.value = false;
+      await this.showKept();
       return;
     }
+    let list: unknown[];
+    let read: MyCrimeReportElement[];
     try {
-      const list = data.myCrimeReports;
-      if (!Array.isArray(list)) throw new Error(`"myCrimeReports" is not a list`);
+      const answer = data.myCrimeReports;
+      if (!Array.isArray(answer)) throw new Error(`"myCrimeReports" is not a list`);
+      list = answer;
       // Read every element before touching the list, so a bad one leaves the earlier list in place.
-      const read = list.map((e) => MyCrimeReportElement.fromMap(e));
-      this.reports.value = read;
-      this.isLoading.value = false;
-      this.isLoaded.value = true;
+      read = list.map((e) => MyCrimeReportElement.fromMap(e));
     } catch (e) {
       debugLog.print(`myCrimeReports could not be read: ${e instanceof Error ? e.message : String(e)}`);
-      this.isLoading.value = false;
-      this.isLoaded.value = false;
+      await this.showKept();
+      return;
     }
+    this.reports.value = read;
+    this.keptAt.value = null;
+    this.loadFailed.value = false;
+    this.isLoading.value = false;
+    this.isLoaded.value = true;
+    const owner = await currentOwner().catch(() => null);
+    if (!owner) return;
+    await keptCopies.keepPage(myReportsKey(owner), 0, list);
+    await this.markChanges(owner, read);
+  }
+
+  /**
+   * The request failed: the account's kept list takes its place, else the list shown so far stays and
+   * the screen says the request failed (it never claims the account has no report).
+   */
+  private async showKept(): Promise<void> {
+    const owner = await currentOwner().catch(() => null);
+    const kept = owner ? await keptCopies.read(myReportsKey(owner)).catch(() => null) : null;
+    let shown = false;
+    if (kept) {
+      try {
+        this.reports.value = (kept.pages[0] ?? []).map((e) => MyCrimeReportElement.fromMap(e));
+        this.keptAt.value = kept.savedAt;
+        shown = true;
+      } catch (e) {
+        debugLog.print(`kept reports could not be read: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    this.loadFailed.value = !shown;
+    this.isLoading.value = false;
+    this.isLoaded.value = false;
+    if (shown && owner) await this.markChanges(owner, this.reports.peek());
+  }
+
+  private async markChanges(owner: string, reports: readonly MyCrimeReportElement[]): Promise<void> {
+    const seen = await keptCopies.seenStatuses(owner);
+    const marks = statusMarks(
+      seen,
+      reports.map((r) => ({ id: r.id, status: statusValues.reverseMap.get(r.status) ?? String(r.status) })),
+    );
+    this.setUpdated(marks.updated);
+    await keptCopies.setSeenStatuses(owner, marks.seen);
+  }
+
+  private setUpdated(updated: ReadonlySet<string>): void {
+    this.updated.value = updated;
+    updatedReportCount.value = updated.size;
+  }
+
+  /** The user opened the report: its present status counts as seen and its mark goes. */
+  async reportOpened(report: MyCrimeReportElement): Promise<void> {
+    if (!this.updated.peek().has(report.id)) return;
+    const next = new Set(this.updated.peek());
+    next.delete(report.id);
+    this.setUpdated(next);
+    const owner = await currentOwner().catch(() => null);
+    if (!owner) return;
+    const seen = await keptCopies.seenStatuses(owner);
+    seen[report.id] = statusValues.reverseMap.get(report.status) ?? String(report.status);
+    await keptCopies.setSeenStatuses(owner, seen);
   }
 
   /**

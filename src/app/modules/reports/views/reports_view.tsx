@@ -3,7 +3,9 @@ import { tr } from "../../../app_language/translations";
 import { ProgressCircle } from "../../../common/widget/app_button";
 import { CreateAnAccountWidget } from "../../../common/widget/create_an_account";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { KeptNotice } from "../../../common/widget/kept_notice";
 import { LinkIcon, MicIcon, VideoIcon, DocumentIcon } from "../../../common/widget/icons";
+import { useEffect } from "preact/hooks";
 import { useAdopt } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
 import { ReportsController } from "../controllers/reports_controller";
@@ -12,6 +14,7 @@ import { PullToRefresh } from "./pull_to_refresh";
 import { TabViewTicket } from "./tabview_ticket";
 import { LazyItem } from "./widget/lazy_item";
 import { OutboxList } from "./widget/outbox_list";
+import { outbox } from "../../../common/data/outbox/outbox_view";
 import { CalendarIcon, PictureIcon } from "./widget/report_icons";
 import { StatusLabel } from "./widget/status_label";
 import "./reports.css";
@@ -23,6 +26,8 @@ export interface ReportsViewProps {
 
 export function ReportsView({ canGoBack }: ReportsViewProps) {
   const c = useAdopt(ReportsController, () => new ReportsController());
+  // Every opening asks the server again (a fresh controller is asking already).
+  useEffect(() => c.tabOpened(), []);
   return (
     <div class="page reports-page">
       <CustomAppBar
@@ -53,17 +58,62 @@ function ReportsBody({ c }: { c: ReportsController }) {
     );
   }
   const reports = c.reports.value;
-  if (reports.length === 0) return buildNoReport();
+  const failed = c.loadFailed.value;
+  const keptAt = c.keptAt.value;
+  const refresh = () => c.checkifLogin();
+  if (reports.length === 0) {
+    // "No report" only once the server said so (now, or in the kept copy); before that, wait.
+    if (failed) {
+      return (
+        <PullToRefresh class="reports-list" testId="reports-error" onRefresh={refresh}>
+          {buildLoadFailed()}
+        </PullToRefresh>
+      );
+    }
+    if (!c.isLoaded.value && keptAt === null) {
+      return (
+        <div class="page__body page__body--center" data-testid="reports-loading">
+          <ProgressCircle size={36} color="#02365B" />
+        </div>
+      );
+    }
+    return (
+      <PullToRefresh class="reports-list" testId="reports-empty" onRefresh={refresh}>
+        {keptAt !== null ? <KeptNotice savedAt={keptAt} /> : null}
+        {buildNoReport()}
+      </PullToRefresh>
+    );
+  }
+  const updated = c.updated.value;
   return (
-    <PullToRefresh class="reports-list" testId="reports-list" onRefresh={() => c.checkifLogin()}>
+    <PullToRefresh class="reports-list" testId="reports-list" onRefresh={refresh}>
+      {keptAt !== null ? <KeptNotice savedAt={keptAt} /> : null}
+      {failed ? (
+        <p class="reports-failed-line ts-body-small" role="status" data-testid="reports-failed">
+          {tr("Could not load your reports. Pull down to try again.")}
+        </p>
+      ) : null}
       {reports.map((r) => (
         <LazyItem
           key={r.id}
           placeholderClass="report-card report-card--placeholder"
-          build={() => buildCard(c, r)}
+          build={() => buildCard(c, r, updated.has(r.id))}
         />
       ))}
     </PullToRefresh>
+  );
+}
+
+function buildLoadFailed() {
+  return (
+    <div class="page__body page__body--center" data-testid="reports-load-failed">
+      <div class="no-report" role="status">
+        <img class="no-report__icon" src={reportIcon} alt="" />
+        <p class="no-report__title ts-body-large">
+          {tr("Could not load your reports. Pull down to try again.")}
+        </p>
+      </div>
+    </div>
   );
 }
 
@@ -82,12 +132,13 @@ function buildNoReport() {
 }
 
 function openReport(c: ReportsController, report: MyCrimeReportElement) {
+  void c.reportOpened(report);
   void c.fetchData();
   // The tapped report is handed over as it is now; the refresh replaces the list, not this object.
   nav.pushPage({ title: "TabViewTicket", page: () => <TabViewTicket report={report} /> });
 }
 
-function buildCard(c: ReportsController, r: MyCrimeReportElement) {
+function buildCard(c: ReportsController, r: MyCrimeReportElement, updated: boolean) {
   const kinds: [boolean, typeof VideoIcon, string][] = [
     [r.videos.length > 0, VideoIcon, "video"],
     [r.audios.length > 0, MicIcon, "audio"],
@@ -102,6 +153,7 @@ function buildCard(c: ReportsController, r: MyCrimeReportElement) {
       class="report-card"
       data-testid="report-card"
       data-id={r.id}
+      data-updated={updated ? "true" : undefined}
       onClick={() => openReport(c, r)}
     >
       <span class="report-card__row">
@@ -126,7 +178,17 @@ function buildCard(c: ReportsController, r: MyCrimeReportElement) {
             <CalendarIcon size="var(--font-12)" />
             {r.createdAtReadable}
           </span>
+          {updated ? (
+            <span class="report-card__updated ts-body-small" data-testid="report-updated">
+              {tr("Updated")}
+            </span>
+          ) : null}
           <StatusLabel status={r.status} />
+          {outbox.sentJustNow(r.id) ? (
+            <span class="report-card__just-sent" data-testid="report-just-sent">
+              {tr("Sent just now")}
+            </span>
+          ) : null}
         </span>
       </span>
       <span class="report-card__description ts-body-medium">{r.description}</span>

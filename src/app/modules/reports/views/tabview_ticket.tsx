@@ -68,6 +68,23 @@ export function getTabs(
   return { tabHeaders, tabPages };
 }
 
+/** The kind's name, said with the tab's count. */
+function kindName(kind: TabKind): string {
+  switch (kind) {
+    case "images":
+      return tr("Photo");
+    case "videos":
+    case "signVideos":
+      return tr("Video");
+    case "audios":
+      return tr("Audio");
+    case "crimeReportLinks":
+      return tr("Link");
+    default:
+      return tr("File");
+  }
+}
+
 const FACES = [
   { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: MaterialColors.green },
   { word: "Good", value: 3, Icon: SatisfiedIcon, color: MaterialColors.lightGreen },
@@ -170,17 +187,38 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         notificationRoute="/notification"
       />
       <div class="page__body ticket-page__body">
-        <div class="ticket-tabs" role="tablist">
+        <div class="ticket-tabs" role="tablist" aria-label={tr("Attachments")}>
           {tabHeaders.map((h, i) => (
             <button
               key={h.kind}
               type="button"
               role="tab"
+              id={`ticket-tab-${i}`}
               class={`ticket-tab${i === currentTab ? " ticket-tab--current" : ""}`}
               aria-selected={i === currentTab}
+              aria-controls="ticket-panel"
+              aria-label={`${kindName(h.kind)} (${h.count})`}
+              tabIndex={i === currentTab ? 0 : -1}
               data-kind={h.kind}
               data-testid="ticket-tab"
               onClick={() => setCurrentTab(i)}
+              onKeyDown={(e) => {
+                const last = tabHeaders.length - 1;
+                const to =
+                  e.key === "ArrowRight"
+                    ? (i + 1) % tabHeaders.length
+                    : e.key === "ArrowLeft"
+                      ? (i + last) % tabHeaders.length
+                      : e.key === "Home"
+                        ? 0
+                        : e.key === "End"
+                          ? last
+                          : null;
+                if (to === null) return;
+                e.preventDefault();
+                setCurrentTab(to);
+                document.getElementById(`ticket-tab-${to}`)?.focus();
+              }}
             >
               <h.icon size="var(--font-14)" />
               <span class="ts-body-small">{h.count}</span>
@@ -197,7 +235,12 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
           <StatusLabel status={report.status} />
         </div>
 
-        <div class="ticket-pages" role="tabpanel">
+        <div
+          class="ticket-pages"
+          role="tabpanel"
+          id="ticket-panel"
+          aria-labelledby={tabHeaders.length > 0 ? `ticket-tab-${currentTab}` : undefined}
+        >
           {page ? page() : null}
         </div>
 

@@ -5,6 +5,7 @@ import { GetRoadClosuresQuery } from "../data/query/get_road_closures_query";
 
 /** The road closures: same family as the public lists, but the one answer is the whole list. */
 export class RoadblocksController extends PagedListController<RoadClosures> {
+  protected readonly keptAs = "roadblocks";
   protected override readonly singlePage = true;
 
   protected document(): string {

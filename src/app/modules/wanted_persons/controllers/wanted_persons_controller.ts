@@ -4,6 +4,7 @@ import { WantedPersonsModel } from "../data/model/wanted_persons_model";
 import { GetcWantedQuery } from "../data/query/get_wanted_query";
 
 export class WantedPersonsController extends PagedListController<WantedPersonsModel> {
+  protected readonly keptAs = "wanted_persons";
   protected document(page: number): string {
     return GetcWantedQuery.getWanted(page);
   }

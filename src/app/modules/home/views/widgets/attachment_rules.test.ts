@@ -52,7 +52,7 @@ describe("photos", () => {
       "b.png",
     ]);
     expect(messages()).toEqual([
-      "Invalid File!!: Please select a non-empty image file less than 20 MB",
+      "Invalid File!!: Please select a non-empty image file less than 20\u00a0MB",
       "Invalid File!!: Please select an image.",
     ]);
   });
@@ -69,7 +69,7 @@ describe("videos", () => {
     expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
     expect(messages()).toEqual([
       "Invalid File!!: Please select a Video.",
-      "Invalid File!!: Please select a Video file less than 50 MB",
+      "Invalid File!!: Please select a Video file less than 50\u00a0MB",
     ]);
   });
 
@@ -103,7 +103,7 @@ describe("documents", () => {
   it("a too large document gets its own title", () => {
     expect(addDocument(c, sized("big.docx", 21 * MB))).toBe(false);
     expect(addDocument(c, sized("ok.docx", 20 * MB))).toBe(true);
-    expect(messages()).toEqual(["File Too Large!!: Please select a file smaller than 20 MB"]);
+    expect(messages()).toEqual(["File Too Large!!: Please select a file smaller than 20\u00a0MB"]);
     expect(c.selectedDocuments.value.map((d) => d.name)).toEqual(["ok.docx"]);
   });
 });

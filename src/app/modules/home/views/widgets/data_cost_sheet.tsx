@@ -10,12 +10,13 @@ import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
 import { formatSize } from "../../../../utils/format_size";
 
-export type DataChoice = "now" | "wifi" | "back";
+/** "later": "Not now", also what closing the sheet (Escape, Back, a tap beside it) means. */
+export type DataChoice = "now" | "wifi" | "later" | "back";
 
 function duration(seconds: number): string {
-  if (seconds < 90) return `${seconds} s`;
+  if (seconds < 90) return `${seconds}\u00a0s`;
   const min = Math.round(seconds / 60);
-  return min < 90 ? `${min} min` : `${(min / 60).toFixed(1)} h`;
+  return min < 90 ? `${min}\u00a0min` : `${(min / 60).toFixed(1)}\u00a0h`;
 }
 
 function Sheet(props: {
@@ -24,8 +25,19 @@ function Sheet(props: {
   wifiFirst: boolean;
   choose: (c: DataChoice) => void;
 }) {
-  // Closed by the back action or a tap beside it: nothing is sent, the report goes back to the form.
-  useEffect(() => () => props.choose("back"), []);
+  // Closed by the back action, Escape or a tap beside it: "Not now", the report stays kept.
+  useEffect(() => () => props.choose("later"), []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") {
+        e.preventDefault();
+        props.choose("later");
+        nav.back();
+      }
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, []);
   const measured = measuredSpeed();
   const speed = measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND;
   const time = duration(estimateSeconds(props.size, speed));
@@ -45,8 +57,16 @@ function Sheet(props: {
     />
   );
   return (
-    <div class="account-dialog" data-testid="data-cost-sheet" role="dialog" aria-modal="true">
-      <h2 class="account-dialog__title ts-headline-small">{tr("This report is large")}</h2>
+    <div
+      class="account-dialog"
+      data-testid="data-cost-sheet"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="data-cost-title"
+    >
+      <h2 id="data-cost-title" class="account-dialog__title ts-headline-small">
+        {tr("This report is large")}
+      </h2>
       <p class="account-dialog__text ts-body-medium" data-testid="data-cost-size">
         {`${tr("Size")}: ${formatSize(props.size)}`}
       </p>
@@ -54,12 +74,20 @@ function Sheet(props: {
         {`${tr("Sending takes about")} ${time}`}
         {measured === null ? ` (${tr("at 400 kbit/s; no send has been measured yet")})` : ""}
       </p>
-      <div class="account-dialog__buttons">{props.wifiFirst ? [wifi, now] : [now, wifi]}</div>
+      <div class="account-dialog__buttons">
+        {props.wifiFirst ? [wifi, now] : [now, wifi]}
+        <AppButton
+          label={tr("Not now")}
+          color="#607D8B"
+          testId="data-cost-later"
+          onPressed={() => pick("later")}
+        />
+      </div>
     </div>
   );
 }
 
-/** Asks, and answers the user's choice ("back" when the sheet was closed without one). */
+/** Asks, and answers the user's choice ("later" when the sheet was closed without one). */
 export function askDataCost(size: number, wifiKnown: boolean, wifiFirst: boolean): Promise<DataChoice> {
   return new Promise((resolve) => {
     let done = false;

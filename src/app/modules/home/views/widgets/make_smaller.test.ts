@@ -98,7 +98,7 @@ describe("a video over the limit", () => {
     await settled();
     expect(e.passes).toHaveLength(2);
     expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["kept.mp4"]);
-    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50\u00a0MB"]);
     expect(written()).toEqual([]);
     expect(TempFiles.list()).toEqual([]);
   });
@@ -116,7 +116,7 @@ describe("a video over the limit", () => {
     expect(asked).toEqual([]);
     expect(e.passes).toEqual([]);
     expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
-    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50\u00a0MB"]);
   });
 
   it("declined: today's banner, and the rest of the pick is looked at after the question", async () => {
@@ -124,7 +124,7 @@ describe("a video over the limit", () => {
     answer = false;
     await addVideos(c, [sized("big.mp4", 60 * MB), sized("c.mp4", 1)], true, "gallery");
     expect(c.selectedSignVideos.value.map((f) => f.name)).toEqual(["c.mp4"]);
-    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50 MB"]);
+    expect(shown).toEqual(["Invalid File!!: Please select a Video file less than 50\u00a0MB"]);
   });
 
   it("accepted: the rest of the pick goes in while the copy is made, the copy after it", async () => {
@@ -155,7 +155,7 @@ describe("a video over the limit", () => {
     expect(written()).toEqual([]);
     expect(TempFiles.list()).toEqual([]);
     expect(shown).toEqual(
-      how === "cancelled" ? [] : ["Invalid File!!: Please select a Video file less than 50 MB"],
+      how === "cancelled" ? [] : ["Invalid File!!: Please select a Video file less than 50\u00a0MB"],
     );
   });
 

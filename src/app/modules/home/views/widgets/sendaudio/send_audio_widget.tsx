@@ -177,7 +177,10 @@ export class AudioPageState {
 
   deleteAudio(index: number): void {
     if (this.playingIndex.value === index) this.stop();
+    const gone = this.c.selectedAudios.value[index];
     this.c.selectedAudios.value = this.c.selectedAudios.value.filter((_, i) => i !== index);
+    // The recording's own file; a draft's copy goes with the draft's next save.
+    if (gone !== undefined) this.c.dropRecordingFiles([gone]);
   }
 
   /** Leaving the tab or the form ends whatever runs: the clock, the recording (its file is finished) and playback. */

@@ -1,43 +1,33 @@
 /**
- * The report form as the user leaves it, kept on the phone: the texts, time, place and contact switch
- * in a record, and a copy of every attachment under draft/<id>/<original name>. It watches the form's
- * signals, so the attachment pages need not know about it; a reopened form after a reload, a crash or
- * a restart gets it all back.
+ * The report form as the user leaves it, kept on the phone (see draft_record.ts for what is stored). It
+ * watches the form's signals, so the attachment pages need not know about it; a reopened form after a
+ * reload, a crash or a restart gets it all back.
  */
 import { effect } from "@preact/signals";
 import { platform } from "../../../../platform";
+import { mendWav } from "../../../../platform/wav_file";
 import { tr } from "../../../app_language/translations";
+import type { DraftListName } from "../../../common/data/attachment_kinds";
+import {
+  DRAFT_FOLDER,
+  DRAFT_PREFIX,
+  type DraftFile,
+  type DraftRecord,
+  readDraft,
+  removeCopy,
+} from "../../../common/data/outbox/draft_record";
+import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
-import type { HomeController } from "../../../modules/home/controllers/home_controller";
-import { currentOwner } from "./owner";
+import type { HomeController } from "./home_controller";
 
-export const DRAFT_PREFIX = "draft:";
-export const DRAFT_FOLDER = "draft";
+export { DRAFT_FOLDER, DRAFT_PREFIX } from "../../../common/data/outbox/draft_record";
 export const NO_ROOM_FOR_ATTACHMENT =
-  "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.";
+  "There is not enough room on this phone for this file. Reports already kept are safe.";
 const SAVE_DELAY_MS = 300;
 
-type ListName = "images" | "videos" | "signVideos" | "audios" | "documents";
-
-interface DraftFile {
-  readonly name: string;
-  /** The draft's own copy. */
-  readonly path: string;
-  readonly size: number;
-}
-
-export interface DraftRecord {
-  owner: string;
-  description: string;
-  incidentTime: number;
-  isTimeSelected: boolean;
-  latitude: number | null;
-  longitude: number | null;
-  shareContact: boolean;
-  links: string[];
-  files: Record<ListName, DraftFile[]>;
-}
+/** The files the recorder writes; nothing else is ever taken from a draft record as a recording. */
+const RECORDING_FILE = /^recording_\d+\.wav$/;
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
@@ -45,37 +35,6 @@ function baseName(path: string): string {
 
 function isQuota(e: unknown): boolean {
   return e instanceof DOMException && e.name === "QuotaExceededError";
-}
-
-function parseDraft(text: string): DraftRecord | null {
-  try {
-    const d = JSON.parse(text) as DraftRecord;
-    if (!d || typeof d !== "object" || typeof d.owner !== "string" || !d.files) return null;
-    for (const k of ["images", "videos", "signVideos", "audios", "documents"] as const) {
-      if (!Array.isArray(d.files[k])) return null;
-    }
-    return d;
-  } catch {
-    return null;
-  }
-}
-
-async function readDraft(owner: string): Promise<DraftRecord | null> {
-  const all = await platform.records.all().catch(() => []);
-  const rec = all.find((r) => r.key === DRAFT_PREFIX + owner);
-  return rec ? parseDraft(rec.text) : null;
-}
-
-/** The confirmed logout: the owner's draft and its files go. */
-export async function forgetDraft(owner: string): Promise<void> {
-  const d = await readDraft(owner);
-  if (d) for (const list of Object.values(d.files)) for (const f of list) await removeCopy(f.path);
-  await platform.records.remove(DRAFT_PREFIX + owner).catch(() => {});
-}
-
-async function removeCopy(path: string): Promise<void> {
-  // The copy's own folder holds only it.
-  await platform.files.removeFolder(path.slice(0, path.lastIndexOf("/")));
 }
 
 export class DraftKeeper {
@@ -86,6 +45,7 @@ export class DraftKeeper {
   private chain: Promise<void> = Promise.resolve();
   private suspended = false;
   private stop: (() => void) | null = null;
+  private persisted: Promise<boolean> | null = null;
 
   constructor(private readonly c: HomeController) {}
 
@@ -166,6 +126,18 @@ export class DraftKeeper {
     const videos = await present(d.files.videos);
     const signVideos = await present(d.files.signVideos);
     const audios = await present(d.files.audios);
+    // The app ended while this was recording: what was written comes back, its header mended.
+    if (
+      typeof d.recording === "string" &&
+      RECORDING_FILE.test(d.recording) &&
+      !platform.recorder.isRecording()
+    ) {
+      const cut = await this.takeCutRecording(d.recording).catch((e) => {
+        debugLog.print(`Cut-off recording not restored: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      });
+      if (cut) audios.push(cut);
+    }
     const documents = await present(d.files.documents);
     c.description.value = d.description;
     c.incidentTime.value = new Date(d.incidentTime);
@@ -181,6 +153,25 @@ export class DraftKeeper {
     c.selectedDocuments.value = documents.map((f) => ({ name: f.name, path: f.path, size: f.size }));
   }
 
+  /** Moves a cut-off recording into the draft with sizes that match what was written. */
+  private async takeCutRecording(path: string): Promise<DraftFile | null> {
+    const file = await platform.files.get(path);
+    if (!file) return null;
+    const mended = await mendWav(file);
+    const whole = mended ?? file;
+    if (whole.size <= 44) {
+      await platform.files.remove(path);
+      return null;
+    }
+    const name = baseName(path);
+    const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    await platform.files.copyFrom(dest, whole);
+    await platform.files.remove(path);
+    const copy = { name, path: dest, size: whole.size };
+    this.copies.set(dest, copy);
+    return copy;
+  }
+
   /** A copy of `path` in the draft, made once; null when it cannot be had (the user is told why). */
   private async copyOf(path: string, name: string): Promise<DraftFile | null> {
     // A restored draft's own files are listed under their own paths.
@@ -190,15 +181,24 @@ export class DraftKeeper {
     if (!file) return null;
     const free = await platform.storage.freeBytes();
     const dest = `${DRAFT_FOLDER}/${platform.now().toString(36)}${Math.random().toString(36).slice(2, 8)}/${name}`;
+    if (free !== null && file.size > free) {
+      this.refuse(path);
+      return null;
+    }
+    // Before the first copy: a browser may clear a site that is not persistent, kept reports and all,
+    // when a copy brings the disk near full.
+    this.persisted ??= platform.storage.persist().catch(() => false);
+    await this.persisted;
     try {
-      if (free !== null && file.size > free) throw new DOMException("no room", "QuotaExceededError");
+      // Streamed in pieces; the first write that fails ends it and leaves nothing at `dest`. In a browser
+      // the free disk is unknown, so a full disk shows here (as a quota error or another write error).
       await platform.files.copyFrom(dest, file);
     } catch (e) {
-      if (isQuota(e)) {
-        this.refuse(path);
-        return null;
-      }
-      throw e;
+      debugLog.print(
+        `Attachment not kept: ${isQuota(e) ? "no room" : e instanceof Error ? e.message : String(e)}`,
+      );
+      this.refuse(path);
+      return null;
     }
     const copy = { name, path: dest, size: file.size };
     this.copies.set(path, copy);
@@ -220,15 +220,15 @@ export class DraftKeeper {
     this.owner ??= await currentOwner();
     if (this.suspended || !this.owner) return;
     const c = this.c;
-    const files: Record<ListName, DraftFile[]> = {
+    const files: Record<DraftListName, DraftFile[]> = {
       images: [],
       videos: [],
       signVideos: [],
       audios: [],
       documents: [],
     };
-    let recordingRuns = false;
-    const take = async (list: ListName, path: string, name: string) => {
+    let recordingRuns: string | null = null;
+    const take = async (list: DraftListName, path: string, name: string) => {
       const copy = await this.copyOf(path, name);
       if (copy) files[list].push(copy);
     };
@@ -238,7 +238,7 @@ export class DraftKeeper {
     for (const p of c.selectedAudios.value) {
       // A recording still being written is copied once it ends.
       if (platform.recorder.isRecording() && !this.copies.has(p)) {
-        recordingRuns = true;
+        recordingRuns = p;
         continue;
       }
       await take("audios", p, baseName(p));
@@ -259,7 +259,7 @@ export class DraftKeeper {
       c.description.value === "" &&
       !c.isPlaceSelected.value &&
       !c.isTimeSelected.value &&
-      !recordingRuns;
+      recordingRuns === null;
     if (empty) {
       await platform.records.remove(DRAFT_PREFIX + this.owner);
     } else {
@@ -273,10 +273,11 @@ export class DraftKeeper {
         shareContact: c.shareContact,
         links: [...c.selectedLinks.value],
         files,
+        recording: recordingRuns,
       };
       await platform.records.put(DRAFT_PREFIX + this.owner, JSON.stringify(record));
     }
-    if (recordingRuns) {
+    if (recordingRuns !== null) {
       clearTimeout(this.timer);
       this.timer = setTimeout(() => this.schedule(), 1000);
     }

@@ -1,10 +1,9 @@
 /** The line the logout and account-removal dialogs show when reports not yet sent would go with the session. */
-import { tr } from "../../../app_language/translations";
-import { outboxStore, shownEntries } from ".";
+import { tr } from "../../app_language/translations";
+import { outbox } from "../data/outbox/outbox_view";
 
 export function unsentCount(): number {
-  void outboxStore.entries.value;
-  return shownEntries().length;
+  return outbox.entries().length;
 }
 
 export function unsentText(n: number): string {

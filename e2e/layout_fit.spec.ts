@@ -1,0 +1,176 @@
+// At the narrowest phones no text of a screen is cut or split, in any language: no element's text
+// runs past its box where the box hides the rest (or ends it with an ellipsis), and no size with its
+// unit, and no "Wi-Fi", is broken over two lines.
+import { expect, type Page, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
+import { ReportForm } from "./pages/report_form";
+import { SIGNED_OUT_ROUTES } from "./support/app";
+import { bootToMainPage } from "./support/clock";
+import { DEMO, loginToken, useSession } from "./support/reports_support";
+import { screenSettled } from "./support/settle";
+
+const LANGUAGES = ["en", "am", "or", "ti", "so"] as const;
+
+/**
+ * Previews of what the server wrote, each a way into the whole text (a list card opens its page, the
+ * description has "Show more"): these may end short. Every text of the app's own must show whole.
+ */
+const PREVIEWS = [".clamp", ".ticket-description--collapsed", ".road-header__address"];
+
+/** What is cut or split on the screen now, each described by its element and text. */
+function faults(page: Page): Promise<string[]> {
+  return page.evaluate((previews) => {
+    const found: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""}.${[...el.classList].join(".")}`;
+    for (const el of document.documentElement.querySelectorAll<HTMLElement>("*")) {
+      const own = [...el.childNodes]
+        .filter((n) => n.nodeType === Node.TEXT_NODE)
+        .map((n) => n.textContent ?? "")
+        .join("")
+        .trim();
+      if (!own || !el.checkVisibility() || previews.some((p) => el.closest(p))) continue;
+      const s = getComputedStyle(el);
+      const hides = s.overflowX === "hidden" || s.overflowX === "clip" || s.textOverflow === "ellipsis";
+      const clamped = s.webkitLineClamp !== "none" && s.webkitLineClamp !== "" && s.overflowY !== "visible";
+      if (hides && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${name(el)} "${own}"`);
+      else if (clamped && el.scrollHeight > el.clientHeight + 1)
+        found.push(`cut short: ${name(el)} "${own}"`);
+    }
+    const together = /Wi[-\u2011]Fi|\d+(?:[.,]\d+)?[ \u00a0](?:MB|KB|GB|kbit\/s|%)/g;
+    const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? "";
+      if (!n.parentElement?.checkVisibility()) continue;
+      for (const m of text.matchAll(together)) {
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+        );
+        if (lines.size > 1) found.push(`split: ${name(n.parentElement)} "${m[0]}"`);
+      }
+    }
+    // The bottom bar's labels each keep to one line.
+    for (const label of document.querySelectorAll<HTMLElement>(".bottom-bar__label")) {
+      if (!label.checkVisibility()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const lines = new Set(
+        [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+      );
+      if (lines.size > 1) found.push(`wraps: bottom bar "${label.textContent}"`);
+    }
+    return found;
+  }, PREVIEWS);
+}
+
+function push(page: Page, route: string) {
+  return page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);
+}
+
+function back(page: Page) {
+  return page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+}
+
+for (const width of [320, 360]) {
+  for (const lang of LANGUAGES) {
+    test(`at ${width} px in ${lang}, no text is cut or split`, async ({ page, request, context }) => {
+      test.setTimeout(120_000);
+      await page.setViewportSize({ width, height: 640 });
+      await page.addInitScript((code) => localStorage.setItem("zintal.SELECTED_LANGUAGE", code), lang);
+      await bootToMainPage(page);
+      const seen: string[] = [];
+      const look = async (screen: string) => {
+        await screenSettled(page);
+        for (const f of await faults(page)) seen.push(`${screen}: ${f}`);
+      };
+      for (const tab of [0, 1, 2]) {
+        await page.getByTestId(`tab-${tab}`).click();
+        await look(`tab ${tab}`);
+      }
+      for (const route of SIGNED_OUT_ROUTES) {
+        await push(page, route);
+        await look(route);
+        await back(page);
+      }
+
+      await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
+      // Opened again, the app starts signed in.
+      await bootToMainPage(page);
+      for (const route of ["/account", "/change-password", "/remove-account", "/logout"]) {
+        await push(page, route);
+        await look(route);
+        await back(page);
+      }
+      await page.getByTestId("tab-2").click();
+      await look("settings signed in");
+      await page.getByTestId("tab-0").click();
+      await new HomePage(page).reportButton("photo").click();
+      const form = new ReportForm(page);
+      for (const tab of ["photo", "video", "audio", "link", "file"] as const) {
+        await form.tab(tab);
+        await look(`report form, ${tab}`);
+      }
+      await back(page);
+      await page.getByTestId("tab-1").click();
+      await expect(page.getByTestId("report-card").first()).toBeVisible();
+      await look("reports list");
+      await page.getByTestId("report-card").first().click();
+      await look("report details");
+      await back(page);
+
+      // A report kept on the phone: its state and size on the card. It never leaves this browser.
+      await page.getByTestId("tab-0").click();
+      await new HomePage(page).reportButton("photo").click();
+      await form.description.fill("kept for the layout");
+      await form.openMap();
+      await form.selectLocation();
+      await form.addPhotosFromGallery("e2e/fixtures/photo.jpg");
+      await look("report form with a photo");
+      await context.setOffline(true);
+      await form.submit();
+      await expect(page.getByTestId("outbox-entry")).toHaveCount(1);
+      await look("kept report");
+
+      expect(seen).toEqual([]);
+    });
+  }
+}
+
+test("the check itself sees a split size, a broken Wi-Fi, a cut line and a clipped one", async ({ page }) => {
+  await bootToMainPage(page);
+  await page.evaluate(() => {
+    const probe = document.createElement("div");
+    // Monospaced, so that each box ends exactly where the line must break. The page's policy allows
+    // no style attributes, so the styles are set one by one.
+    probe.style.font = "16px monospace";
+    const add = (text: string, style: Partial<CSSStyleDeclaration>) => {
+      const p = document.createElement("p");
+      p.textContent = text;
+      Object.assign(p.style, style);
+      probe.append(p);
+    };
+    add("Size now: 30.1 MB", { width: "14ch" });
+    add("on Wi-Fi only", { width: "6ch" });
+    add("A long title", { width: "6ch", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
+    add("two lines of words", {
+      width: "8ch",
+      display: "-webkit-box",
+      webkitLineClamp: "1",
+      webkitBoxOrient: "vertical",
+      overflow: "hidden",
+    } as Partial<CSSStyleDeclaration>);
+    add("Size now: 30.1\u00a0MB, on Wi\u2011Fi", { width: "14ch" });
+    // Outside the app's own tree, which redraws itself.
+    document.documentElement.append(probe);
+  });
+  const found = await faults(page);
+  expect(found).toEqual([
+    'cut: p. "A long title"',
+    'cut short: p. "two lines of words"',
+    'split: p. "30.1 MB"',
+    'split: p. "Wi-Fi"',
+  ]);
+});

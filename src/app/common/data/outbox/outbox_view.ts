@@ -1,0 +1,58 @@
+/**
+ * What the screens may see and do of the kept reports: the one small interface between the views and
+ * the outbox's store and sender, which the views never reach directly.
+ */
+import { signal } from "@preact/signals";
+import { platform } from "../../../../platform";
+import { outboxSender, outboxStore, shownEntries } from ".";
+import type { OutboxEntry } from "./outbox_entry";
+import type { SendProgress, SentReport } from "./outbox_sender";
+
+export type { OutboxEntry } from "./outbox_entry";
+
+/** How long a report the server now holds is marked "Sent just now" in My reports. */
+const JUST_SENT_MS = 10 * 60_000;
+
+/** The sender is made at start; its signals are read through these so a view can render before it. */
+const noProgress = signal<SendProgress | null>(null);
+const noneSent = signal<SentReport | null>(null);
+
+export const outbox = {
+  /** The entries My reports shows (read inside a render, so the view follows them). */
+  entries(): OutboxEntry[] {
+    void outboxStore.entries.value;
+    return shownEntries();
+  },
+  broken(): readonly string[] {
+    return outboxStore.broken.value;
+  },
+  progress(): SendProgress | null {
+    return (outboxSender()?.progress ?? noProgress).value;
+  },
+  lastSent(): SentReport | null {
+    return (outboxSender()?.lastSent ?? noneSent).value;
+  },
+  /** Whether the server's report `id` arrived from this phone a moment ago. */
+  sentJustNow(id: string): boolean {
+    const s = this.lastSent();
+    return s !== null && s.serverId === id && platform.now() - s.at < JUST_SENT_MS;
+  },
+  retry(id: string): Promise<"started" | "offline" | "busy"> {
+    return outboxSender()?.retryNow(id) ?? Promise.resolve("busy");
+  },
+  sendOnWifi(id: string): Promise<void> {
+    return outboxSender()?.sendOnWifi(id) ?? Promise.resolve();
+  },
+  remove(id: string): Promise<void> {
+    return outboxStore.remove(id);
+  },
+  removeBroken(key: string): Promise<void> {
+    return outboxStore.removeBroken(key);
+  },
+  connectionType() {
+    return platform.connectivity.connectionType();
+  },
+  onNetworkChange(fn: () => void): () => void {
+    return platform.connectivity.onChange(fn);
+  },
+};
