@@ -214,14 +214,17 @@ test.describe("while the map code downloads", () => {
     release();
     await expect(form.map).toHaveAttribute("data-ready", "true", { timeout: 20_000 });
     await expect(coords).toHaveCount(0);
-    const center = await page.evaluate(() => {
-      const c = (
-        globalThis as { __zintalMap?: { getCenter(): { lng: number; lat: number } } }
-      ).__zintalMap!.getCenter();
-      return [c.lng, c.lat];
-    });
-    expect(center[0]).toBeCloseTo(38.7613, 4);
-    expect(center[1]).toBeCloseTo(9.0108, 4);
+    // The map may still be gliding to the phone's place when it becomes ready.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const c = (
+            globalThis as { __zintalMap?: { getCenter(): { lng: number; lat: number } } }
+          ).__zintalMap!.getCenter();
+          return [c.lng.toFixed(4), c.lat.toFixed(4)];
+        }),
+      )
+      .toEqual(["38.7613", "9.0108"]);
     await form.selectLocation();
   });
 });
