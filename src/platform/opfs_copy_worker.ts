@@ -24,12 +24,8 @@ export interface CopyRequest {
 export type CopyAnswer =
   { done: true } | { unsupported: true } | { error: { name: string; message: string } };
 
-const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<CopyRequest>) => void) | null;
-  postMessage(answer: CopyAnswer): void;
-};
-
-async function copy({ handle, source }: CopyRequest): Promise<CopyAnswer> {
+/** The copy itself; the handle is closed whatever happens, before it answers. */
+export async function copyInPlace({ handle, source }: CopyRequest): Promise<CopyAnswer> {
   const h = handle as SyncFileHandle;
   if (typeof h.createSyncAccessHandle !== "function") return { unsupported: true };
   const access = await h.createSyncAccessHandle();
@@ -56,15 +52,21 @@ async function copy({ handle, source }: CopyRequest): Promise<CopyAnswer> {
   }
 }
 
-scope.onmessage = (e) => {
-  copy(e.data).then(
-    (answer) => scope.postMessage(answer),
-    (err: unknown) =>
-      scope.postMessage({
-        error: {
-          name: err instanceof DOMException || err instanceof Error ? err.name : "Error",
-          message: err instanceof Error ? err.message : String(err),
-        },
-      }),
-  );
-};
+const scope = (typeof self === "undefined" ? null : self) as unknown as {
+  onmessage: ((e: MessageEvent<CopyRequest>) => void) | null;
+  postMessage(answer: CopyAnswer): void;
+} | null;
+
+if (scope)
+  scope.onmessage = (e) => {
+    copyInPlace(e.data).then(
+      (answer) => scope.postMessage(answer),
+      (err: unknown) =>
+        scope.postMessage({
+          error: {
+            name: err instanceof DOMException || err instanceof Error ? err.name : "Error",
+            message: err instanceof Error ? err.message : String(err),
+          },
+        }),
+    );
+  };
