@@ -1,7 +1,12 @@
 // What the stand-in back end refuses reaches the reader in their own language: the sign-in pause
-// after wrong PINs, and a kept report that the server will not take (the server's own words stay
-// beside the app's sentence, marked as English).
+// after wrong PINs, codes asked for too often on the account screens, and a kept report that the
+// server will not take (the server's own words stay beside the app's sentence, marked as English).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { type RunningServer, startServer } from "../server/app";
+import { table as amMain } from "../src/app/app_language/am";
 import { table as amExtra } from "../src/app/app_language/extra/am";
 import { table as enExtra } from "../src/app/app_language/extra/en_us";
 import { table as orExtra } from "../src/app/app_language/extra/or";
@@ -9,9 +14,11 @@ import { table as soExtra } from "../src/app/app_language/extra/so";
 import { table as tiExtra } from "../src/app/app_language/extra/ti";
 import { HomePage } from "./pages/home";
 import { OutboxPage } from "./pages/outbox";
+import { OtpPage } from "./pages/otp";
 import { ReportForm } from "./pages/report_form";
 import { SigninPage } from "./pages/signin";
-import { banners, registerVerified, signUpAndIn } from "./support/app";
+import { SignupPage } from "./pages/signup";
+import { banners, registerVerified, routes, signUpAndIn } from "./support/app";
 import { bootToMainPage } from "./support/clock";
 import { uniquePhone } from "./support/phone";
 
@@ -105,3 +112,94 @@ for (const lang of LANGUAGES) {
     });
   });
 }
+
+test.describe("in am, codes asked for too often on the account screens", () => {
+  // A server of these journeys' own, where a number gets one code per five minutes.
+  let server: RunningServer;
+  let dataDir: string;
+  test.beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-codes-"));
+    server = await startServer({
+      port: 0,
+      dataDir,
+      staticDir: process.env.E2E_DIST ?? "dist",
+      otpResendIntervalSeconds: 300,
+      demo: false,
+      log: () => {},
+      map: "empty",
+    });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const am = (key: string) => new Map([...amMain, ...amExtra]).get(key) ?? key;
+  const fiveMinutes = am("Too many tries. Try again in {n} minutes.").replace("{n}", "5");
+
+  async function openInAmharic(page: Page, route: string): Promise<void> {
+    await page.addInitScript(() => localStorage.setItem("zintal.SELECTED_LANGUAGE", "am"));
+    await bootToMainPage(page, `${server.url}/`);
+    await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);
+  }
+
+  async function askForgottenPinCode(page: Page, phone: string): Promise<void> {
+    const res = await page.request.post(`${server.url}/graphql`, {
+      data: {
+        query: "mutation($input: ResendOtpInput!) { forgotPassword(input: $input) { status } }",
+        variables: { input: { username: `+251${phone}` } },
+      },
+    });
+    expect(await res.json()).toEqual({ data: { forgotPassword: { status: "OTP_SENT" } } });
+  }
+
+  async function toldOnce(page: Page, text: string): Promise<void> {
+    await banner(page, text);
+    await expect(page.getByTestId("snackbar-server-words")).toHaveCount(0);
+  }
+
+  test("sign-up of a number that was just sent a code: the wait in minutes", async ({ page }, info) => {
+    const phone = uniquePhone(info);
+    await askForgottenPinCode(page, phone);
+    await openInAmharic(page, "/signup");
+    await new SignupPage(page).signUp(phone, PIN);
+    await toldOnce(page, fiveMinutes);
+    expect((await routes(page)).at(-1)).toBe("/signup");
+  });
+
+  test("a new code asked on the code screen too soon: the wait in minutes", async ({ page }, info) => {
+    await openInAmharic(page, "/signup");
+    await new SignupPage(page).signUp(uniquePhone(info), PIN);
+    const otp = new OtpPage(page);
+    await expect(otp.root).toBeVisible();
+    // The screen's own minute has passed; the server's five have not.
+    await page.clock.runFor(60_000);
+    await otp.root.getByTestId("otp-resend").click();
+    await toldOnce(page, fiveMinutes);
+    expect((await routes(page)).slice(-2)).toEqual(["/signup", "page"]);
+  });
+
+  test("a forgotten PIN: the reset's refusals, then a second code too soon", async ({ page }, info) => {
+    const phone = uniquePhone(info);
+    await openInAmharic(page, "/forgot-password");
+    await page.getByTestId("forgot-phone").fill(phone);
+    await page.getByTestId("forgot-send").click();
+    await banner(page, am("We have sent Otp"));
+    const otp = new OtpPage(page, "forgot");
+    await expect(otp.root).toBeVisible();
+    await otp.type("000000");
+    await otp.setNewPin("12");
+    await otp.root.getByRole("button", { name: am("Submit") }).click();
+    await banner(page, am("Something went wrong"));
+    await otp.setNewPin("1357");
+    await otp.root.getByRole("button", { name: am("Submit") }).click();
+    await banner(page, am("Invalid OTP"));
+
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/forgot-password"));
+    await page.getByTestId("forgot-phone").fill(phone);
+    await page.getByTestId("forgot-send").click();
+    await toldOnce(page, fiveMinutes);
+    await expect(page.getByTestId("forgot-send")).toBeVisible();
+    expect((await routes(page)).at(-1)).toBe("/forgot-password");
+  });
+});

@@ -702,7 +702,10 @@ const reportKept: Outcome = {
   keeps: false,
   check: async (ctx) => {
     await expect(ctx.page.getByTestId("outbox-entry")).toHaveCount(1);
-    await expect(ctx.page.getByTestId("outbox-state")).toHaveText(["Waiting to send"]);
+    // A failed Submit joins the kept reports' schedule: the card says when it is tried again.
+    await expect(ctx.page.getByTestId("outbox-state")).toHaveText([
+      /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+    ]);
   },
 };
 

@@ -135,6 +135,9 @@ export abstract class PagedListController<T> extends Controller {
 
   override onInit(): void {
     this.pagingController.addPageRequestListener(this.onPageRequest);
+    // The first page is asked for as the screen opens, so that the link works while it is drawn; the
+    // list's own first request then finds it asked for already.
+    this.pagingController.requestNextPage();
   }
 
   override onClose(): void {

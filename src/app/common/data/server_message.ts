@@ -233,3 +233,18 @@ export function keptRefusal(err: unknown): string {
   }
   return JSON.stringify(kept);
 }
+
+/**
+ * What a screen shows when its request failed: the server's refusal in the reader's language, or
+ * `otherwise` (the screen's own sentence, already translated) when nothing was refused in words the
+ * app can read: no connection, an answer that could not be read, an error page without a code, a
+ * refusal without code or words.
+ */
+export function failureMessage(result: OperationResult, otherwise: string): ServerMessage {
+  const e = result.error;
+  if (!e) return { text: otherwise };
+  const r = fromError(e);
+  const coded = r.code !== undefined || r.status === 413 || r.status === 429;
+  const told = e.graphQLErrors.length > 0 ? coded || words(r) !== undefined : coded;
+  return told ? serverMessage(e, { about: "request" }) : { text: otherwise };
+}

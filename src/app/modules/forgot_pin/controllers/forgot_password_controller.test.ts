@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
-import { BROKEN_REPLIES, type Kit, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { BROKEN_REPLIES, type Kit, REFUSALS, setUpAccounts } from "../../signin/testing/account_test_kit";
 import { ForgotPasswordController, SENT_DELAY_MS } from "./forgot_password_controller";
 
 let kit: Kit;
@@ -101,5 +101,28 @@ describe("resetting the PIN", () => {
     expect(kit.banners).toEqual([["error", "Error", message]]);
     expect(c.isResetting.value).toBe(false);
     expect([c.otpCode.value, c.passwordController.value]).toEqual(["654321", "1357"]);
+  });
+});
+
+describe("refusals the server explains", () => {
+  const actions: [string, (c: ForgotPasswordController) => Promise<void>, string][] = [
+    ["a reset code", (c) => c.ForgotPassword(), "Failed, try again later"],
+    ["the reset", (c) => c.resetPassword("911223344"), "Something went wrong"],
+  ];
+  const cases = actions.flatMap(([action, run, own]) =>
+    REFUSALS.map(([name, reply, said]) => [action, name, run, reply, said ?? [own]] as const),
+  );
+  it.each(cases)("%s, %s: the server's refusal in the reader's words", async (_a, _n, run, reply, said) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    kit.reply(reply);
+    c.phoneController.value = "911223344";
+    c.otpCode.value = "654321";
+    c.passwordController.value = "1357";
+    c.passwordConfirmController.value = "1357";
+    await run(c);
+    vi.advanceTimersByTime(SENT_DELAY_MS);
+    expect(kit.banners).toEqual([["error", "Error", ...said]]);
+    expect([c.isSending.value, c.isResetting.value]).toEqual([false, false]);
+    expect(nav.routeNames).toEqual(["/signin", "/forgot-password"]);
   });
 });

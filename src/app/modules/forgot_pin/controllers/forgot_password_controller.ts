@@ -8,6 +8,7 @@ import { GraphQLConfigurationForauth } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
 import { OtpScreenForgot } from "../views/otp_screen_forgot";
+import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
 
 export const FORGOT_PASSWORD_MUTATION = `
 mutation($input: ResendOtpInput!) {
@@ -25,6 +26,11 @@ mutation($input: ResetPasswordInput!) {
 
 /** How long "We have sent Otp" shows before the code screen opens. */
 export const SENT_DELAY_MS = 1000;
+
+/** The error banner for a failed request, with the server's own words beneath when it gave some. */
+function showFailure(shown: ServerMessage): void {
+  ShowCommonSnackBar.errorSnackBar(tr("Error"), shown.text, shown.server);
+}
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -60,7 +66,8 @@ export class ForgotPasswordController extends Controller {
         }, SENT_DELAY_MS);
       } else {
         this.isSending.value = false;
-        ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Failed, try again later"));
+        // A wait between codes, or another refusal the server explains, is told in the reader's language.
+        showFailure(failureMessage(result, tr("Failed, try again later")));
       }
     } catch (e) {
       debugLog.print(`Exception occurred: ${describe(e)}`);
@@ -87,7 +94,7 @@ export class ForgotPasswordController extends Controller {
       });
       if (result.error) {
         this.isResetting.value = false;
-        ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
+        showFailure(failureMessage(result, tr("Something went wrong")));
         return;
       }
       const entry = result.data?.resetPassword;

@@ -96,3 +96,44 @@ export const BROKEN_REPLIES: [string, () => Reply][] = [
   ["not JSON", () => new Response("<html>hello</html>", { status: 200 })],
   ["neither data nor errors", () => ({ hello: "world" })],
 ];
+
+const json = (body: unknown, status: number) =>
+  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+
+/**
+ * Refusals the server explains, with what the banner says after the title: the app's own sentence
+ * and, where the server's words are needed, those words. `null`: the screen's own failure sentence.
+ */
+export const REFUSALS: [string, () => Reply, string[] | null][] = [
+  [
+    "codes asked too often",
+    () => ({
+      errors: [{ message: "Too many codes", extensions: { code: "RATE_LIMITED", retryAfter: 300 } }],
+    }),
+    ["Too many tries. Try again in 5 minutes."],
+  ],
+  [
+    "an HTTP 429 with the wait in its body",
+    () =>
+      json({ errors: [{ message: "Slow down", extensions: { code: "RATE_LIMITED", retryAfter: 30 } }] }, 429),
+    ["Too many tries. Try again in 1 minute."],
+  ],
+  [
+    "an HTTP 503 of a busy server",
+    () => json({ errors: [{ message: "Busy", extensions: { code: "TIMEOUT", retryAfter: 10 } }] }, 503),
+    ["The server is busy. Try again in 1 minute."],
+  ],
+  [
+    "a refused detail",
+    () => ({
+      errors: [{ message: "The PIN must be 4 to 6 digits.", extensions: { code: "BAD_USER_INPUT" } }],
+    }),
+    ["The server did not accept some of the details.", "The PIN must be 4 to 6 digits."],
+  ],
+  [
+    "a refusal without a code",
+    () => ({ errors: [{ message: "Not today" }] }),
+    ["The server did not accept this request.", "Not today"],
+  ],
+  ["a refusal without code or words", () => ({ errors: [{ message: " " }] }), null],
+];

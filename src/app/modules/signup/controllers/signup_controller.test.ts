@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
-import { BROKEN_REPLIES, type Kit, settle, setUpAccounts } from "../../signin/testing/account_test_kit";
+import {
+  BROKEN_REPLIES,
+  type Kit,
+  REFUSALS,
+  settle,
+  setUpAccounts,
+} from "../../signin/testing/account_test_kit";
 import { SignupController, TAKEN_DELAY_MS } from "./signup_controller";
 
 let kit: Kit;
@@ -74,11 +80,7 @@ describe("registration", () => {
 
   it.each([
     ...BROKEN_REPLIES.map(([n, r]) => [n, r, "Failed, Try again later"] as const),
-    [
-      "another refusal",
-      () => ({ errors: [{ message: "The PIN must be 4 to 6 digits." }] }),
-      "failed, try again later",
-    ] as const,
+    ["a refusal without words", () => ({ errors: [{ message: "" }] }), "failed, try again later"] as const,
   ])("%s: banner, not busy, fields kept", async (_name, reply, message) => {
     kit.reply(reply);
     await c.signUp();
@@ -146,5 +148,24 @@ describe("code confirmation and a new code", () => {
     await c.resendOtp("911223344");
     expect(kit.banners).toEqual([["error", "Error", "Somthing went wrong"]]);
     expect(c.isResending.value).toBe(false);
+  });
+});
+
+describe("refusals the server explains", () => {
+  const actions: [string, (c: SignupController) => Promise<unknown>, string][] = [
+    ["registration", (c) => c.signUp(), "failed, try again later"],
+    ["confirmation", (c) => c.verification("911223344"), "Something went wrong"],
+    ["a new code", (c) => c.resendOtp("911223344"), "Somthing went wrong"],
+  ];
+  const cases = actions.flatMap(([action, run, own]) =>
+    REFUSALS.map(([name, reply, said]) => [action, name, run, reply, said ?? [own]] as const),
+  );
+  it.each(cases)("%s, %s: the server's refusal in the reader's words", async (_a, _n, run, reply, said) => {
+    kit.reply(reply);
+    c.otpCode.value = "123456";
+    await run(c);
+    expect(kit.banners).toEqual([["error", "Error", ...said]]);
+    expect([c.isLoading.value, c.isVerifying.value, c.isResending.value]).toEqual([false, false, false]);
+    expect(nav.routeNames).toEqual(["/signup"]);
   });
 });

@@ -8,6 +8,7 @@ import { nav } from "../../../core/navigator";
 import { GraphQLConfigurationForauth, type OperationResult } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatePin, validatephone } from "../../../utils/pages_util";
+import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
 import { OtpScreen } from "../views/otp_screen";
 import { openSigninAgain } from "../../signin/controllers/signin_arguments";
 
@@ -45,6 +46,11 @@ async function send(document: string, variables: Record<string, unknown>): Promi
     debugLog.print(`request failed: ${e instanceof Error ? e.message : String(e)}`);
     return { data: null, error: { message: String(e), graphQLErrors: [] } };
   }
+}
+
+/** The error banner for a failed request, with the server's own words beneath when it gave some. */
+function showFailure(shown: ServerMessage): void {
+  ShowCommonSnackBar.errorSnackBar(tr("Error"), shown.text, shown.server);
 }
 
 /** Seconds between two new codes, counted on the code screen. */
@@ -126,16 +132,17 @@ export class SignupController extends Controller {
       return;
     }
     const errors = result.error.graphQLErrors;
-    if (errors.length === 0) {
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Failed, Try again later"));
-    } else if (errors[0].message.includes(NUMBER_TAKEN)) {
+    if (errors.length > 0 && errors[0].message.includes(NUMBER_TAKEN)) {
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Phone number has already been taken"));
       clearTimeout(this.takenTimer);
       this.takenTimer = setTimeout(() => {
         if (nav.currentRoute !== "/signin") nav.replaceCurrent("/signin");
       }, TAKEN_DELAY_MS);
     } else {
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("failed, try again later"));
+      // A refusal the server explains (a wait between codes, a refused detail) is told in the
+      // reader's language; a lost connection or a wordless refusal keeps the screen's own sentence.
+      const otherwise = errors.length === 0 ? tr("Failed, Try again later") : tr("failed, try again later");
+      showFailure(failureMessage(result, otherwise));
     }
   }
 
@@ -146,7 +153,7 @@ export class SignupController extends Controller {
     });
     this.isVerifying.value = false;
     if (result.error) {
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
+      showFailure(failureMessage(result, tr("Something went wrong")));
       return;
     }
     const status = statusText(result.data, "verifyOtp");
@@ -161,7 +168,7 @@ export class SignupController extends Controller {
     const result = await send(RESEND_OTP_MUTATION, { input: { username: internationalPhone(phone) } });
     this.isResending.value = false;
     if (result.error) {
-      ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Somthing went wrong"));
+      showFailure(failureMessage(result, tr("Somthing went wrong")));
       return retryAfterOf(result) ?? 0;
     }
     ShowCommonSnackBar.successSnackBar(tr("Sucess"), tr("OTP resent"));
