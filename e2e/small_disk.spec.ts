@@ -30,11 +30,9 @@ test("with 80 MB of disk, a 30 MB video attached while a 20 MB report waits leav
   request,
 }, info) => {
   test.skip(!isRoot, "mounting an 80 MB disk for the browser profile needs root (CI runs as root)");
-  // Measured here: the copy stops with a write error about 27 MB in while 32 MB of the disk are still
-  // free, and from then on the page sees none of its IndexedDB databases and no kept file, though the
-  // kept report's file is still on the disk; this although the site's storage is persistent. Until the
-  // app keeps clear of that, the journey documents it.
-  test.fixme(true, "Chromium clears the site's storage when the 30 MB copy fills the 80 MB disk");
+  // Chromium gives a site 60% of the disk (48 MiB here), whatever navigator.storage.estimate() says, and
+  // a writable stream that runs into that limit mostly costs the site all its storage, persistent or
+  // not. The app copies in place and asks for the whole size first, so the video is refused at once.
   test.setTimeout(100_000);
   const work = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-small-disk-"));
   const profile = path.join(work, "profile");

@@ -1,3 +1,7 @@
+import type { CopyAnswer, CopyRequest } from "./opfs_copy_worker";
+// Built into the bundle and started from a blob: address, so it starts offline too.
+import CopyWorker from "./opfs_copy_worker?worker&inline";
+
 /**
  * Files by path. Picked browser `File`s are registered under a path without reading their bytes;
  * files the app writes itself (recordings, downloaded videos) live in the origin-private file system
@@ -36,6 +40,34 @@ export interface FileSink {
   commit?(): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
+}
+
+/**
+ * Copies `source` into `handle` in a worker, in place; false where the browser cannot (no workers or no
+ * sync access handles), so that the caller copies some other way.
+ */
+async function copyInWorker(handle: FileSystemFileHandle, source: Blob): Promise<boolean> {
+  if (typeof Worker === "undefined") return false;
+  let worker: Worker;
+  try {
+    worker = new CopyWorker();
+  } catch {
+    return false;
+  }
+  try {
+    const answer = await new Promise<CopyAnswer | null>((resolve) => {
+      worker.onmessage = (e: MessageEvent<CopyAnswer>) => resolve(e.data);
+      // A worker that cannot start leaves the copy to the caller.
+      worker.onerror = () => resolve(null);
+      const request: CopyRequest = { handle, source };
+      worker.postMessage(request);
+    });
+    if (answer === null || "unsupported" in answer) return false;
+    if ("error" in answer) throw new DOMException(answer.error.message, answer.error.name);
+    return true;
+  } finally {
+    worker.terminate();
+  }
 }
 
 function nameOf(path: string): string {
@@ -144,8 +176,10 @@ export class OpfsFileStore implements FileStore {
     const { dir, name } = await this.locate(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     try {
-      // The browser writes into a scratch file that takes the name only when the stream closes whole.
-      await source.stream().pipeTo(await handle.createWritable());
+      // In place where the browser can: running a writable stream into the quota may cost the site
+      // all its storage in Chromium. Otherwise the browser writes into a scratch file that takes the
+      // name only when the stream closes whole.
+      if (!(await copyInWorker(handle, source))) await source.stream().pipeTo(await handle.createWritable());
     } catch (e) {
       await dir.removeEntry(name).catch(() => {});
       throw e;
