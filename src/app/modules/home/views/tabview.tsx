@@ -6,6 +6,7 @@ import { AppButton } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { warmMap } from "../../../common/widget/maplibre";
+import { tabKeyTarget } from "../../../common/widget/tab_keys";
 import { LoadingScreen } from "../../../common/widget/loading_screen";
 import {
   CameraIcon,
@@ -188,21 +189,7 @@ function PlaceHalf({ c }: { c: HomeController }) {
 
 /** Arrow keys move between the tabs and select the one reached, as a tab list does. */
 function tabKey(e: KeyboardEvent, index: number, select: (i: number) => void): void {
-  const last = TAB_NAMES.length - 1;
-  const to =
-    e.key === "ArrowRight"
-      ? index === last
-        ? 0
-        : index + 1
-      : e.key === "ArrowLeft"
-        ? index === 0
-          ? last
-          : index - 1
-        : e.key === "Home"
-          ? 0
-          : e.key === "End"
-            ? last
-            : null;
+  const to = tabKeyTarget(e.key, index, TAB_NAMES.length);
   if (to === null) return;
   e.preventDefault();
   select(to);

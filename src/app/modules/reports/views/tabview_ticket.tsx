@@ -17,6 +17,7 @@ import { GetVideoWidget } from "./widget/getvideo";
 import { DissatisfiedIcon, NeutralIcon, SatisfiedIcon, VerySatisfiedIcon } from "./widget/report_icons";
 import { MaterialColors, StatusLabel } from "./widget/status_label";
 import "./reports.css";
+import { tabKeyTarget } from "../../../common/widget/tab_keys";
 
 export type TabKind = "images" | "videos" | "signVideos" | "audios" | "crimeReportLinks" | "documents";
 
@@ -203,17 +204,7 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
               data-testid="ticket-tab"
               onClick={() => setCurrentTab(i)}
               onKeyDown={(e) => {
-                const last = tabHeaders.length - 1;
-                const to =
-                  e.key === "ArrowRight"
-                    ? (i + 1) % tabHeaders.length
-                    : e.key === "ArrowLeft"
-                      ? (i + last) % tabHeaders.length
-                      : e.key === "Home"
-                        ? 0
-                        : e.key === "End"
-                          ? last
-                          : null;
+                const to = tabKeyTarget(e.key, i, tabHeaders.length);
                 if (to === null) return;
                 e.preventDefault();
                 setCurrentTab(to);
