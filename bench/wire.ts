@@ -164,6 +164,10 @@ async function openPlacePicker(page: Page, link: ShapedLink) {
   const elapsed = Date.now() - t;
   const after = link.bytes();
   const asked = link.requests().filter((r) => r.at >= from);
+  if (process.argv.includes("--list")) {
+    for (const r of asked)
+      console.log(`    ${String(Math.round(r.at - from)).padStart(6)} ms ${r.method} ${r.path} ${kib(r.down)}`);
+  }
   return {
     ms: elapsed,
     bytes: after.down + after.up - before.down - before.up,

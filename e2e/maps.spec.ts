@@ -22,7 +22,7 @@ const OSM = "© OpenStreetMap contributors";
 
 async function expectStreetWithAmharicLabel(page: Page): Promise<void> {
   await expectStreetDrawn(page);
-  // Symbol features come back only once placed, which needs the Ethiopic glyphs.
+  // Symbol features come back only once placed, which needs the Ethiopic letters drawn.
   await expect
     .poll(
       async () => (await drawn(page)).some((f) => f.layer === "roads_labels_minor" && f.am === STREET.am),
@@ -99,9 +99,8 @@ test.describe("over a self-hosted basemap", () => {
       expect(t.range).toMatch(/^bytes=\d+-\d+$/);
       expect(t.status).toBe(206);
     }
-    expect(files.seen.some((f) => /\/map\/fonts\/Noto%20Sans%20Regular\/4608-4863\.pbf$/.test(f.url))).toBe(
-      true,
-    );
+    // The labels are drawn from the phone's own fonts: no glyph file is downloaded.
+    expect(files.seen.filter((f) => f.url.includes("/map/fonts/"))).toEqual([]);
     const attribution = page.locator(".maplibregl-ctrl-attrib");
     await expect(attribution).toContainText(OSM);
     await expect(attribution).toBeVisible();

@@ -40,3 +40,39 @@ export function localizeLabels(style: StyleSpecification, language: string | nul
     }),
   };
 }
+
+/** The page's own Ethiopic face (fonts.css), for phones whose system fonts lack the script. */
+export const PAGE_ETHIOPIC_FONT = "Zintal Ethiopic";
+
+const addPageFont = (names: string[]) =>
+  names.includes(PAGE_ETHIOPIC_FONT) ? names : [...names, PAGE_ETHIOPIC_FONT];
+
+const isNameList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.length > 0 && v.every((f) => typeof f === "string");
+
+/** In an expression, font lists are the `literal` ones; everything else is left as it is. */
+function inExpression(value: unknown): unknown {
+  if (!Array.isArray(value)) return value;
+  if (value[0] === "literal") return isNameList(value[1]) ? ["literal", addPageFont(value[1])] : value;
+  return value.map(inExpression);
+}
+
+/** Adds the page's Ethiopic face to a `text-font` value: a list of names or an expression of them. */
+const withPageFont = (fonts: unknown) => (isNameList(fonts) ? addPageFont(fonts) : inExpression(fonts));
+
+/**
+ * The style with its labels drawn on the phone from the fonts it has (the glyph files the style
+ * names are never downloaded): the first font's name still gives the weight and slant, the system's
+ * sans-serif draws the letters, and the page's Ethiopic face stands in where the system has none.
+ */
+export function labelsFromPhoneFonts(style: StyleSpecification): StyleSpecification {
+  const { glyphs: _downloaded, ...rest } = style;
+  return {
+    ...rest,
+    layers: style.layers.map((layer) => {
+      const fonts = layer.type === "symbol" ? layer.layout?.["text-font"] : undefined;
+      if (fonts === undefined) return layer;
+      return { ...layer, layout: { ...layer.layout, "text-font": withPageFont(fonts) } } as typeof layer;
+    }),
+  };
+}

@@ -7,7 +7,7 @@ import { keepMapSourcesOffline, workerControlsPage } from "../../../platform/ser
 import { currentLocale, tr } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
 import { DataSaver } from "../../utils/data_saver";
-import { localizeLabels } from "./map_labels";
+import { labelsFromPhoneFonts, localizeLabels } from "./map_labels";
 import { WorkerKeptSource } from "./pmtiles_source";
 
 export type MapLibre = typeof import("maplibre-gl");
@@ -18,21 +18,88 @@ export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
 let loading: Promise<MapLibre> | null = null;
 /** The PMTiles reader and the protocol it serves, once loaded. */
 let pmtilesReader: { lib: typeof import("pmtiles"); protocol: import("pmtiles").Protocol } | null = null;
+let pmtilesLoading: Promise<unknown> | null = null;
+/** The style as last fetched for this page, by address; each map parses its own copy. */
+let styleFetch: { url: string; text: Promise<string>; done?: string } | null = null;
 
+function loadPmtiles(): Promise<unknown> {
+  pmtilesLoading ??= import("pmtiles").then((lib) => {
+    pmtilesReader ??= { lib, protocol: new lib.Protocol() };
+  });
+  pmtilesLoading.catch(() => {
+    pmtilesLoading = null;
+  });
+  return pmtilesLoading;
+}
+
+/** The style's text, fetched once a page (kept by the worker, or by the HTTP cache as the server allows). */
+function fetchStyle(): Promise<string> {
+  const url = mapStyleUrl();
+  if (styleFetch?.url === url) return styleFetch.text;
+  const entry: NonNullable<typeof styleFetch> = {
+    url,
+    text: fetch(url).then((res) => {
+      if (!res.ok) throw new Error(`The map style answered ${res.status}`);
+      return res.text();
+    }),
+  };
+  styleFetch = entry;
+  entry.text.then(
+    (t) => {
+      entry.done = t;
+    },
+    () => {
+      if (styleFetch === entry) styleFetch = null;
+    },
+  );
+  return entry.text;
+}
+
+/** The style fetched already, for a map to start from without asking again; null until then. */
+function fetchedStyle(): StyleSpecification | null {
+  const done = styleFetch?.url === mapStyleUrl() ? styleFetch.done : undefined;
+  if (done === undefined) return null;
+  try {
+    return JSON.parse(done) as StyleSpecification;
+  } catch {
+    return null;
+  }
+}
+
+/** The basemap's first bytes, beside the map code: the style, then the header of each PMTiles file. */
+function readyBasemap(): void {
+  Promise.all([fetchStyle(), loadPmtiles()])
+    .then(([text]) =>
+      Promise.all(pmtilesReadersFor(JSON.parse(text) as StyleSpecification).map((r) => r.getHeader())),
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * MapLibre GL JS and the PMTiles reader, fetched the first time a map opens. The style, the basemap's
+ * header and the library's worker are asked for at once, so that they come down beside the code
+ * rather than after it.
+ */
 export function loadMaplibre(): Promise<MapLibre> {
-  loading ??= Promise.all([
+  if (loading) return loading;
+  readyBasemap();
+  loading = Promise.all([
     import("maplibre-gl"),
     import("maplibre-gl/dist/maplibre-gl.css"),
-    import("maplibre-gl/dist/maplibre-gl-worker.mjs?url"),
-    import("pmtiles"),
-  ]).then(([m, , worker, pmtiles]) => {
+    import("maplibre-gl/dist/maplibre-gl-worker.mjs?url").then((worker) => {
+      // Into the HTTP cache (or the service worker's), where the map's worker is started from.
+      fetch(worker.default)
+        .then((res) => res.arrayBuffer())
+        .catch(() => undefined);
+      return worker;
+    }),
+    loadPmtiles(),
+  ]).then(([m, , worker]) => {
     const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
     // The library looks for its worker next to its own file, which bundling renames and moves.
     ml.setWorkerUrl(worker.default);
     // A self-hosted basemap is one PMTiles file read by byte ranges: "pmtiles://https://host/file".
-    const protocol = new pmtiles.Protocol();
-    ml.addProtocol("pmtiles", protocol.tile);
-    pmtilesReader = { lib: pmtiles, protocol };
+    if (pmtilesReader) ml.addProtocol("pmtiles", pmtilesReader.protocol.tile);
     return ml;
   });
   loading.catch(() => {
@@ -41,22 +108,20 @@ export function loadMaplibre(): Promise<MapLibre> {
   return loading;
 }
 
+/** Starts fetching a map about to open (from the tap that opens it), where the phone can draw one. */
+export function openingMap(): void {
+  if (hasWebGL()) loadMaplibre().catch(() => undefined);
+}
+
 /**
  * Readies a map ahead of a screen that may open one, unless the app is saving data (the map's code and
  * files are then fetched only for a map the user opens): the map code and its worker, the style, and the
- * basemap's header. The tap then waits only for the tiles and glyphs in view.
+ * basemap's header. The tap then waits only for the tiles in view.
  */
 export function warmMap(): void {
   if (DataSaver.active.value || !hasWebGL()) return;
   loadMaplibre()
-    .then(async (ml) => {
-      ml.prewarm();
-      // Kept by the worker, or by the HTTP cache for as long as the server allows.
-      const res = await fetch(mapStyleUrl());
-      if (!res.ok) return;
-      const style = (await res.json()) as StyleSpecification;
-      await Promise.all(pmtilesReadersFor(style).map((r) => r.getHeader()));
-    })
+    .then((ml) => ml.prewarm())
     .catch(() => undefined);
 }
 
@@ -158,10 +223,12 @@ export function createMap(
   const map = new ml.Map({
     ...options,
     locale: { ...mapLocale(), ...options.locale },
-    style: mapStyleUrl(),
+    style: fetchedStyle() ?? mapStyleUrl(),
+    // The style is the server's own or a known public one, and validating it costs a phone's CPU.
+    validateStyle: false,
     transformStyle: (_previous, next) => {
       pmtilesReadersFor(next);
-      return localizeLabels(next, language);
+      return localizeLabels(labelsFromPhoneFonts(next), language);
     },
     attributionControl: false,
   });

@@ -5,7 +5,7 @@ import { currentLocale, tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
-import { warmMap } from "../../../common/widget/maplibre";
+import { openingMap, warmMap } from "../../../common/widget/maplibre";
 import { tabKeyTarget } from "../../../common/widget/tab_keys";
 import { LoadingScreen } from "../../../common/widget/loading_screen";
 import {
@@ -160,7 +160,11 @@ function TimeHalf({ c }: { c: HomeController }) {
 }
 
 function PlaceHalf({ c }: { c: HomeController }) {
-  const open = () => nav.pushPage(mapViewPage());
+  const open = () => {
+    // The map's code starts coming from the tap, before the picker's screen is built.
+    openingMap();
+    nav.pushPage(mapViewPage());
+  };
   useEffect(warmMap, []);
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
