@@ -6,6 +6,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 import { defineConfig } from "vitest/config";
 
+/** The maps' style the app is built with, read as `BuildSettings.mapStyleUrl` reads it. */
+const mapStyleSetting = (env: Record<string, string | undefined>) =>
+  env.VITE_MAP_STYLE_URL?.trim() || "/map/style.json";
+
 /**
  * What the service worker does with a build file, from the sources it was made of: `core` files are the
  * shell, precached at install; a `language` file joins the shell once that language is in use; `map`
@@ -129,6 +133,7 @@ function serviceWorker(): Plugin {
           __ZINTAL_PRECACHE__: JSON.stringify(files),
           __ZINTAL_LANGUAGE_FILES__: JSON.stringify(languageFiles),
           __ZINTAL_MAP_FILES__: JSON.stringify(mapFiles),
+          __ZINTAL_MAP_STYLE__: JSON.stringify(mapStyleSetting(config.env)),
           __ZINTAL_BUILD__: JSON.stringify(hash.digest("hex").slice(0, 12)),
         },
         build: {

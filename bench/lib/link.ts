@@ -102,7 +102,7 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
     to: net.Socket,
     chunk: Buffer,
     onDelivered: () => void,
-  ) => {
+  ): number => {
     const t = Date.now();
     freeAt[way] = Math.max(freeAt[way], t) + (chunk.length / opts.bytesPerSecond) * 1000;
     const deliverAt = freeAt[way] + opts.roundTripMs / 2;
@@ -116,6 +116,7 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
       from.pause();
       setTimeout(() => from.resume(), freeAt[way] - t - 500);
     }
+    return deliverAt;
   };
   const server = net.createServer((client) => {
     const upstream = net.connect(Number(target.port), target.hostname);
@@ -129,10 +130,15 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
       sockets.delete(client);
       sockets.delete(upstream);
     };
-    for (const s of [client, upstream]) {
-      s.on("error", drop);
-      s.on("close", drop);
-    }
+    // When the last byte given to the link each way arrives: a side that closes after sending (the
+    // server's keep-alive timeout, say) still has what is on the way delivered, as TCP does.
+    const arrives = { down: 0, up: 0 };
+    const closeAfter = (way: "down" | "up", to: net.Socket) => () => {
+      setTimeout(() => to.end(), Math.max(0, arrives[way] - Date.now()) + 1);
+    };
+    for (const s of [client, upstream]) s.on("error", drop);
+    client.on("close", drop);
+    upstream.on("close", closeAfter("down", client));
     client.on("data", (chunk: Buffer) => {
       if (stalled) {
         held.add(client);
@@ -147,7 +153,7 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
         seen.push(r);
         pending.push(r);
       }
-      carry("up", client, upstream, chunk, () => {});
+      arrives.up = carry("up", client, upstream, chunk, () => {});
     });
     upstream.on("data", (chunk: Buffer) => {
       if (stalled || held.has(client)) return;
@@ -156,10 +162,10 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
       const text = chunk.toString("latin1");
       if (/^HTTP\/1\.1 \d{3}/.test(text) && pending.length > 1 && pending[0].down > 0) pending.shift();
       if (pending[0]) pending[0].down += chunk.length;
-      carry("down", upstream, client, chunk, () => {});
+      arrives.down = carry("down", upstream, client, chunk, () => {});
     });
-    client.on("end", () => upstream.end());
-    upstream.on("end", () => client.end());
+    client.on("end", closeAfter("up", upstream));
+    upstream.on("end", closeAfter("down", client));
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
   const { port } = server.address() as net.AddressInfo;

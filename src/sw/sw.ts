@@ -16,6 +16,8 @@ declare const __ZINTAL_PRECACHE__: string[];
 declare const __ZINTAL_LANGUAGE_FILES__: Record<string, string[]>;
 /** The map code, fetched ahead when the link may be used for it. */
 declare const __ZINTAL_MAP_FILES__: string[];
+/** The maps' style, as the app's build names it (relative to the app's folder, or another origin's). */
+declare const __ZINTAL_MAP_STYLE__: string;
 /** Changes whenever any of those files changes. */
 declare const __ZINTAL_BUILD__: string;
 
@@ -88,7 +90,16 @@ self.addEventListener("message", (event) => {
         fetchAhead(c, files(__ZINTAL_MAP_FILES__), {
           page: pageRequests,
           stillWanted: () => !saving.active,
-        }),
+        }).then(() =>
+          // Then the style and the basemap's header, so that the first map waits only for its tiles.
+          saving.active
+            ? undefined
+            : tiles
+                .warm(new URL(__ZINTAL_MAP_STYLE__, self.registration.scope).href, () =>
+                  pageRequests.whenQuiet(),
+                )
+                .catch(() => undefined),
+        ),
       ),
     );
   }

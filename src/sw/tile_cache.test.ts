@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type CacheLike, storageKey, TileCache } from "./tile_cache";
+import { type CacheLike, PMTILES_HEADER_BYTES, storageKey, TileCache } from "./tile_cache";
 
 /** Like the Cache API: keys compared without their fragment, bodies kept as bytes. */
 class MemoryCache implements CacheLike {
@@ -87,6 +87,47 @@ describe("the tile cache", () => {
     }
     // A range never fetched is not made up from others.
     await expect(c.respond(ranged(0, 299))).rejects.toThrow(/Failed to fetch/);
+  });
+
+  it("keeps the style and each basemap's header before any map opens, asking only while the page is quiet", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const files = network(state);
+    const style = JSON.stringify({
+      version: 8,
+      sources: {
+        base: { type: "vector", url: `pmtiles://${FILE}` },
+        other: { type: "vector", url: "pmtiles://https://elsewhere.example/x.pmtiles" },
+      },
+      layers: [],
+    });
+    const asked: string[] = [];
+    const fetcher = async (req: Request) => {
+      asked.push(`${req.url} ${req.headers.get("range") ?? ""}`.trim());
+      return req.url.endsWith("style.json")
+        ? new Response(style, { headers: { "Content-Type": "application/json", ETag: '"s1"' } })
+        : files(req);
+    };
+    const c = new TileCache(async () => cache, "https://app.example/", fetcher);
+    let quietWaits = 0;
+    await c.warm("https://app.example/map/style.json", async () => {
+      quietWaits++;
+    });
+    expect(asked).toEqual([
+      "https://app.example/map/style.json",
+      `${FILE} bytes=0-${PMTILES_HEADER_BYTES - 1}`,
+    ]);
+    expect(quietWaits).toBe(2);
+    // The first map's own requests are answered from what was kept (checked with the server behind).
+    state.online = false;
+    const header = await c.respond(ranged(0, PMTILES_HEADER_BYTES - 1));
+    expect(header.status).toBe(206);
+    expect(new Uint8Array(await header.arrayBuffer())).toEqual(file);
+    expect(await (await c.respond(new Request("https://app.example/map/style.json"))).text()).toBe(style);
+    // A style this cache does not answer is left alone.
+    asked.length = 0;
+    await c.warm("https://tiles.example/style.json", async () => undefined);
+    expect(asked).toEqual([]);
   });
 
   it("drops the oldest files past its bound, by the ledger's sizes", async () => {

@@ -25,6 +25,8 @@
 export const TILE_CACHE = "zintal-tiles-v1";
 export const TILE_CACHE_MAX_BYTES = 50 * 1024 * 1024;
 export const TILE_WAIT_MS = 3000;
+/** What the PMTiles reader asks for first: the header and the root directory. */
+export const PMTILES_HEADER_BYTES = 16_384;
 export { MAP_SOURCES_MESSAGE } from "./messages";
 
 /** The record of learned prefixes (it once held a ledger of every file as well; that part is ignored). */
@@ -162,6 +164,31 @@ export class TileCache {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  /**
+   * Keeps a style this cache answers, and the first range of each of its PMTiles files that it
+   * answers (the header the reader asks for first), before any map opens: they then answer the first
+   * map at once. Each request waits for `whenQuiet`, so that it never queues in front of the page's.
+   */
+  async warm(styleUrl: string, whenQuiet: () => Promise<void>): Promise<void> {
+    const style = new Request(styleUrl);
+    if (!this.handles(style)) return;
+    await whenQuiet();
+    const res = await this.respond(style);
+    if (!res.ok) return;
+    const sources = ((await res.json()) as { sources?: Record<string, { url?: unknown } | null> }).sources;
+    for (const source of Object.values(sources ?? {})) {
+      const url = source?.url;
+      if (typeof url !== "string" || !url.startsWith("pmtiles://")) continue;
+      const header = new Request(url.slice("pmtiles://".length), {
+        headers: { Range: `bytes=0-${PMTILES_HEADER_BYTES - 1}` },
+      });
+      if (!this.handles(header)) continue;
+      await whenQuiet();
+      await (await this.respond(header)).arrayBuffer();
+    }
+    await this.idle();
   }
 
   /** Resolves once the work behind earlier answers is done (for tests and benchmarks). */

@@ -8,9 +8,11 @@ import { currentLocale, tr } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
 import { DataSaver } from "../../utils/data_saver";
 import { labelsFromPhoneFonts, localizeLabels } from "./map_labels";
-import { WorkerKeptSource } from "./pmtiles_source";
+import { AheadSource, tilesInView, WorkerKeptSource } from "./pmtiles_source";
 
 export type MapLibre = typeof import("maplibre-gl");
+
+const MAX_PIXEL_RATIO = 2;
 
 /** What the OpenStreetMap licence asks every map made from its data to show. */
 export const OSM_ATTRIBUTION = "© OpenStreetMap contributors";
@@ -70,7 +72,9 @@ function fetchedStyle(): StyleSpecification | null {
 function readyBasemap(): void {
   Promise.all([fetchStyle(), loadPmtiles()])
     .then(([text]) =>
-      Promise.all(pmtilesReadersFor(JSON.parse(text) as StyleSpecification).map((r) => r.getHeader())),
+      Promise.all(
+        pmtilesReadersFor(JSON.parse(text) as StyleSpecification).map(({ reader }) => reader.getHeader()),
+      ),
     )
     .catch(() => undefined);
 }
@@ -164,32 +168,62 @@ export function keepMapOffline(map: MapLibreMap): void {
   keepMapSourcesOffline([mapStyleUrl(), ...mapSourcePrefixes(map)]);
 }
 
+/** Each PMTiles file's source, which can read a view's tiles ahead of the map. */
+const aheadSources = new Map<string, AheadSource>();
+
 /**
  * The readers of a style's PMTiles files, made once per file and shared with the maps. Where a worker
  * keeps the map's files, those of this origin are read past the HTTP cache (their ranges then go out
  * together); elsewhere the library's own reader keeps the HTTP cache.
  */
-function pmtilesReadersFor(style: StyleSpecification): import("pmtiles").PMTiles[] {
+function pmtilesReadersFor(
+  style: StyleSpecification,
+): { reader: import("pmtiles").PMTiles; source: AheadSource }[] {
   if (!pmtilesReader) return [];
   const { lib, protocol } = pmtilesReader;
-  const readers: import("pmtiles").PMTiles[] = [];
+  const readers: { reader: import("pmtiles").PMTiles; source: AheadSource }[] = [];
   for (const source of Object.values(style.sources ?? {})) {
     const url = "url" in source && typeof source.url === "string" ? source.url : "";
     if (!url.startsWith("pmtiles://")) continue;
     const file = url.slice("pmtiles://".length);
     let reader = protocol.get(file);
-    if (!reader) {
+    let ahead = aheadSources.get(file);
+    if (!reader || !ahead) {
       const ours = new URL(file, location.href).origin === location.origin;
-      reader = new lib.PMTiles(
+      ahead = new AheadSource(
         ours && workerControlsPage()
           ? new WorkerKeptSource(file, lib.EtagMismatch)
           : new lib.FetchSource(file),
       );
+      reader = new lib.PMTiles(ahead);
+      aheadSources.set(file, ahead);
       protocol.add(reader);
     }
-    readers.push(reader);
+    readers.push({ reader, source: ahead });
   }
   return readers;
+}
+
+/**
+ * Reads the basemap tiles a map about to open on this view will draw, beside the map code, so that
+ * the map finds them in when it starts. `width` and `height` are the map's size in CSS pixels.
+ */
+export function readyView(
+  center: { lng: number; lat: number },
+  zoom: number,
+  width: number,
+  height: number,
+): void {
+  Promise.all([fetchStyle(), loadPmtiles()])
+    .then(async ([text]) => {
+      for (const { reader, source } of pmtilesReadersFor(JSON.parse(text) as StyleSpecification)) {
+        const header = await reader.getHeader();
+        const z = Math.max(header.minZoom, Math.min(header.maxZoom, Math.floor(zoom)));
+        for (const [x, y] of tilesInView(center, zoom, z, width, height))
+          reader.getZxy(z, x, y, source.aheadSignal).catch(() => undefined);
+      }
+    })
+    .catch(() => undefined);
 }
 
 /** MapLibre's own accessible names and help texts, by its ids, with the English the tables are keyed by. */
@@ -226,6 +260,8 @@ export function createMap(
     style: fetchedStyle() ?? mapStyleUrl(),
     // The style is the server's own or a known public one, and validating it costs a phone's CPU.
     validateStyle: false,
+    // Past two device pixels per CSS pixel a map looks the same and costs a low-end GPU far more.
+    pixelRatio: Math.min(globalThis.devicePixelRatio || 1, MAX_PIXEL_RATIO),
     transformStyle: (_previous, next) => {
       pmtilesReadersFor(next);
       return localizeLabels(labelsFromPhoneFonts(next), language);

@@ -9,7 +9,13 @@ import { platform } from "../../../../../../platform";
 import { tr } from "../../../../../app_language/translations";
 import { AppButton } from "../../../../../common/widget/app_button";
 import { CustomAppBar } from "../../../../../common/widget/custom_app_bar";
-import { createMap, hasWebGL, keepMapOffline, loadMaplibre } from "../../../../../common/widget/maplibre";
+import {
+  createMap,
+  hasWebGL,
+  keepMapOffline,
+  loadMaplibre,
+  readyView,
+} from "../../../../../common/widget/maplibre";
 import { useAdopt } from "../../../../../core/hooks";
 import { nav, type PageObject } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
@@ -101,6 +107,10 @@ export function MapView() {
     let map: MapLibreMap | null = null;
     // Opens on the place already chosen; before any choice, on the fixed point.
     const start = chosenPlace(c) ?? { latitude: c.cameraLatitude, longitude: c.cameraLongitude };
+    const center = { lng: wrapLongitude(start.longitude), lat: clampLatitude(start.latitude) };
+    // The tiles of the opening view come down beside the map code.
+    if (container.current)
+      readyView(center, MAP_ZOOM, container.current.clientWidth, container.current.clientHeight);
     loadMaplibre()
       .then((ml) => {
         if (gone || !container.current) return;
@@ -108,7 +118,7 @@ export function MapView() {
           ml,
           {
             container: container.current,
-            center: [wrapLongitude(start.longitude), clampLatitude(start.latitude)],
+            center: [center.lng, center.lat],
             zoom: MAP_ZOOM,
             pitch: 0,
             bearing: 0,
