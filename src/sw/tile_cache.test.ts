@@ -130,6 +130,18 @@ describe("the tile cache", () => {
     expect(asked).toEqual([]);
   });
 
+  it("shares a range already on its way instead of fetching it twice", async () => {
+    const cache = new MemoryCache();
+    const state = { online: true, etag: '"v1"', calls: 0 };
+    const c = new TileCache(async () => cache, "https://app.example/", network(state));
+    const [a, b] = await Promise.all([c.respond(ranged(0, 99)), c.respond(ranged(0, 99))]);
+    expect(state.calls).toBe(1);
+    for (const res of [a, b]) expect(new Uint8Array(await res.arrayBuffer())).toEqual(file.slice(0, 100));
+    await settle(c);
+    // Once kept, the kept copy answers (and the header is checked behind it).
+    expect(new Uint8Array(await (await c.respond(ranged(0, 99))).arrayBuffer())).toEqual(file.slice(0, 100));
+  });
+
   it("drops the oldest files past its bound, by the ledger's sizes", async () => {
     const cache = new MemoryCache();
     const state = { online: true, etag: '"v1"', calls: 0 };

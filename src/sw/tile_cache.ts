@@ -78,6 +78,8 @@ export class TileCache {
   /** The version of each file this worker last answered with, so that versions are never mixed. */
   private readonly answered = new Map<string, string>();
   private queue: Promise<unknown> = Promise.resolve();
+  /** Answers on their way from the network, by key, for requests that come meanwhile. */
+  private readonly fetching = new Map<string, Promise<Response>>();
   /** Work behind the answers (checks with the server, storing). */
   private readonly behind = new Set<Promise<unknown>>();
 
@@ -137,13 +139,20 @@ export class TileCache {
         return kept.res;
       }
     }
+    // The same file already on its way (the worker keeping a map's first files as the page opens it)
+    // is shared rather than fetched twice.
+    const sharing = req.cache === "reload" ? undefined : this.fetching.get(key);
+    if (sharing) return this.versioned((await sharing).clone(), url, root);
+    let stored: Promise<unknown> = Promise.resolve();
     const network = this.fetcher(req).then((res) => {
       if (this.keepable(res, range !== null)) {
         const copy = res.clone();
-        this.track(this.serial(() => this.store(key, url, copy)));
+        stored = this.serial(() => this.store(key, url, copy));
+        this.track(stored);
       }
       return res;
     });
+    if (req.cache !== "reload") this.share(key, network, () => stored);
     // Whatever comes of it is kept, even when the kept copy was answered first.
     network.catch(() => undefined);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -189,6 +198,21 @@ export class TileCache {
       await (await this.respond(header)).arrayBuffer();
     }
     await this.idle();
+  }
+
+  /** Lets later requests for `key` read a copy of this answer while it is on its way. */
+  private share(key: string, network: Promise<Response>, stored: () => Promise<unknown>): void {
+    const spare = network.then((res) => res.clone());
+    spare.catch(() => undefined);
+    this.fetching.set(key, spare);
+    const done = () => {
+      if (this.fetching.get(key) !== spare) return;
+      this.fetching.delete(key);
+      // Nobody else will read the spare copy now; its bytes need not be held.
+      void spare.then((r) => r.body?.cancel()).catch(() => undefined);
+    };
+    // Until the first answer's copy is kept (then the kept copy answers), or the fetch failed.
+    network.then(stored, () => undefined).then(done, done);
   }
 
   /** Resolves once the work behind earlier answers is done (for tests and benchmarks). */

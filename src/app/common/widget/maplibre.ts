@@ -91,7 +91,8 @@ export function loadMaplibre(): Promise<MapLibre> {
     import("maplibre-gl"),
     import("maplibre-gl/dist/maplibre-gl.css"),
     import("maplibre-gl/dist/maplibre-gl-worker.mjs?url").then((worker) => {
-      // Into the HTTP cache (or the service worker's), where the map's worker is started from.
+      // Into the HTTP cache (or the service worker's), where the map's worker is started from: it comes
+      // down beside the library rather than after it has run.
       fetch(worker.default)
         .then((res) => res.arrayBuffer())
         .catch(() => undefined);

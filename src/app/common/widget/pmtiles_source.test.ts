@@ -1,6 +1,7 @@
 import { EtagMismatch } from "pmtiles";
 import { describe, expect, it } from "vitest";
-import { WorkerKeptSource } from "./pmtiles_source";
+import type { RangeResponse, Source } from "pmtiles";
+import { AheadSource, tilesInView, WorkerKeptSource } from "./pmtiles_source";
 
 const FILE = "https://app.example/map/tiles.pmtiles";
 
@@ -55,5 +56,67 @@ describe("reading a PMTiles file past the HTTP cache", () => {
     const { f } = fetcher([part(10, 'W/"v2"')]);
     const got = await new WorkerKeptSource(FILE, EtagMismatch, f).getBytes(100, 10, undefined, '"v1"');
     expect(got.etag).toBeUndefined();
+  });
+});
+
+describe("reading a view's tiles ahead of the map", () => {
+  function inner(fail = false) {
+    const calls: string[] = [];
+    const source: Source = {
+      getKey: () => FILE,
+      getBytes: async (offset: number, length: number): Promise<RangeResponse> => {
+        calls.push(`${offset}+${length}`);
+        if (fail) throw new Error("offline");
+        return { data: Uint8Array.from({ length }, (_, i) => offset + i).buffer, etag: '"v1"' };
+      },
+    };
+    return { calls, source };
+  }
+
+  it("hands the map the range read ahead once, as its own copy, and fetches any later ask", async () => {
+    const { calls, source } = inner();
+    let now = 0;
+    const ahead = new AheadSource(source, () => now);
+    const early = await ahead.getBytes(100, 4, ahead.aheadSignal);
+    const forMap = await ahead.getBytes(100, 4);
+    expect(calls).toEqual(["100+4"]);
+    expect(new Uint8Array(forMap.data)).toEqual(Uint8Array.from([100, 101, 102, 103]));
+    expect(forMap.data).not.toBe(early.data);
+    await ahead.getBytes(100, 4);
+    expect(calls).toEqual(["100+4", "100+4"]);
+    // A range read ahead and never asked for is let go after a minute.
+    await ahead.getBytes(200, 2, ahead.aheadSignal);
+    now = 61_000;
+    await ahead.getBytes(200, 2);
+    expect(calls.filter((c) => c === "200+2")).toHaveLength(2);
+  });
+
+  it("lets the map fetch for itself when reading ahead failed", async () => {
+    const failing = inner(true);
+    const ahead = new AheadSource(failing.source);
+    await expect(ahead.getBytes(0, 8, ahead.aheadSignal)).rejects.toThrow("offline");
+    await expect(ahead.getBytes(0, 8)).rejects.toThrow("offline");
+    expect(failing.calls).toEqual(["0+8", "0+8"]);
+  });
+
+  const ADDIS = { lng: 38.743531219661236, lat: 9.009710756321194 };
+  it.each([
+    // What MapLibre asked for over the journeys' basemap on a 390 x 788 picker at zoom 18.
+    [
+      "the picker's view",
+      18,
+      390,
+      788,
+      [
+        [159283, 124483],
+        [159283, 124484],
+        [159284, 124483],
+        [159284, 124484],
+      ],
+    ],
+    ["a file whose tiles stop at zoom 14", 14, 390, 788, [[9955, 7780]]],
+    ["a view that would need too many", 18, 4000, 4000, []],
+  ])("%s", (_, z, width, height, expected) => {
+    expect(tilesInView(ADDIS, 18, z, width, height)).toEqual(expected);
   });
 });
