@@ -16,7 +16,8 @@
 //     fetched then;
 //   - the worker's tile cache: bytes written per byte kept (bench/tile_cache.ts).
 //
-//   npx tsx bench/wire.ts [--cpu 4] [--quiet-s 30] [--list]   (--list: every request until the main page)
+//   npx tsx bench/wire.ts [--cpu 4] [--quiet-s 30] [--list]
+//   (--list: every request until the main page, after a News tap and from the form to a drawn map)
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { buildApp } from "./lib/build";
