@@ -167,7 +167,9 @@ async function openPlacePicker(page: Page, link: ShapedLink) {
   const asked = link.requests().filter((r) => r.at >= from);
   if (process.argv.includes("--list")) {
     for (const r of asked)
-      console.log(`    ${String(Math.round(r.at - from)).padStart(6)} ms ${r.method} ${r.path} ${kib(r.down)}`);
+      console.log(
+        `    ${String(Math.round(r.at - from)).padStart(6)} ms ${r.method} ${r.path} ${kib(r.down)}`,
+      );
   }
   return {
     ms: elapsed,
