@@ -194,7 +194,7 @@ test.describe("while the map code downloads", () => {
     const held = new Promise<void>((r) => {
       release = r;
     });
-    await page.route(/\/assets\/maplibre-gl-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/maplibre_code-[^/]*\.js$/, async (route) => {
       await held;
       await route.continue();
     });

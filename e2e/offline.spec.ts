@@ -199,7 +199,7 @@ test("pictures and the map code are kept once loaded, and come from the device o
   const pictureUrl = new URL((await picture.getAttribute("src")) ?? "", page.url()).pathname;
   const mapFile = fs
     .readdirSync(path.join(process.env.E2E_DIST ?? "dist", "assets"))
-    .find((f) => /^maplibre-gl-.*\.js$/.test(f));
+    .find((f) => /^maplibre_code-.*\.js$/.test(f));
   const mapUrl = `/assets/${mapFile}`;
   const load = (url: string) =>
     page.evaluate(

@@ -80,32 +80,24 @@ function readyBasemap(): void {
 }
 
 /**
- * MapLibre GL JS and the PMTiles reader, fetched the first time a map opens. The style, the basemap's
- * header and the library's worker are asked for at once, so that they come down beside the code
+ * MapLibre GL JS (with its worker's code) and the PMTiles reader, fetched the first time a map opens.
+ * The style and the basemap's header are asked for at once, so that they come down beside the code
  * rather than after it.
  */
 export function loadMaplibre(): Promise<MapLibre> {
   if (loading) return loading;
   readyBasemap();
   loading = Promise.all([
-    import("maplibre-gl"),
+    import("./maplibre_code"),
     import("maplibre-gl/dist/maplibre-gl.css"),
-    import("maplibre-gl/dist/maplibre-gl-worker.mjs?url").then((worker) => {
-      // Into the HTTP cache (or the service worker's), where the map's worker is started from: it comes
-      // down beside the library rather than after it has run.
-      fetch(worker.default)
-        .then((res) => res.arrayBuffer())
-        .catch(() => undefined);
-      return worker;
-    }),
     loadPmtiles(),
-  ]).then(([m, , worker]) => {
-    const ml = ((m as unknown as { default?: MapLibre }).default ?? m) as MapLibre;
-    // The library looks for its worker next to its own file, which bundling renames and moves.
-    ml.setWorkerUrl(worker.default);
+  ]).then(([code]) => {
+    const { workerCode, ...ml } = code;
+    // The worker's code came in the same file; it starts from it, with nothing more to fetch.
+    ml.setWorkerUrl(URL.createObjectURL(new Blob([workerCode], { type: "text/javascript" })));
     // A self-hosted basemap is one PMTiles file read by byte ranges: "pmtiles://https://host/file".
     if (pmtilesReader) ml.addProtocol("pmtiles", pmtilesReader.protocol.tile);
-    return ml;
+    return ml as MapLibre;
   });
   loading.catch(() => {
     loading = null;
