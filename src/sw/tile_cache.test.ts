@@ -118,6 +118,7 @@ describe("the tile cache", () => {
       `${FILE} bytes=0-${PMTILES_HEADER_BYTES - 1}`,
     ]);
     expect(quietWaits).toBe(2);
+    await settle(c);
     // The first map's own requests are answered from what was kept (checked with the server behind).
     state.online = false;
     const header = await c.respond(ranged(0, PMTILES_HEADER_BYTES - 1));

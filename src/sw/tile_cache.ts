@@ -197,7 +197,6 @@ export class TileCache {
       await whenQuiet();
       await (await this.respond(header)).arrayBuffer();
     }
-    await this.idle();
   }
 
   /** Lets later requests for `key` read a copy of this answer while it is on its way. */

@@ -253,7 +253,7 @@ export function createMap(
     style: fetchedStyle() ?? mapStyleUrl(),
     // The style is the server's own or a known public one, and validating it costs a phone's CPU.
     validateStyle: false,
-    // Past two device pixels per CSS pixel a map looks the same and costs a low-end GPU far more.
+    // Past two device pixels per CSS pixel a map looks much the same and costs a low-end GPU far more.
     pixelRatio: Math.min(globalThis.devicePixelRatio || 1, MAX_PIXEL_RATIO),
     transformStyle: (_previous, next) => {
       pmtilesReadersFor(next);
