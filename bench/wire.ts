@@ -23,6 +23,7 @@ import type { Browser, Page } from "@playwright/test";
 import { buildApp } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
 import http from "node:http";
+import { keptTileRanges } from "../e2e/support/map_drawn";
 import { writeAddisFixture } from "../e2e/support/pmtiles_fixture";
 import { arg, figure, type Goal, machineLine, median, ms } from "./lib/figures";
 import { type ShapedLink, shapedLink, type WireRequest } from "./lib/link";
@@ -197,14 +198,6 @@ async function repeatStart(page: Page): Promise<number> {
   );
 }
 
-/** Tiles kept by the worker, as ranges of the PMTiles file. */
-function keptTiles(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const keys = await (await caches.open("zintal-tiles-v1")).keys();
-    return keys.filter((k) => k.url.includes("tiles.pmtiles")).length;
-  });
-}
-
 /** The floor: one file, the same 5 s and 2 s waits, a main page with nothing on it. */
 const FLOOR_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title>
 <style>html,body{margin:0;height:100%;background:#02365b}</style></head><body><div id="launch"></div><script>
@@ -314,7 +307,7 @@ async function main(): Promise<void> {
       );
 
       // The same phone on a link that takes connections and answers nothing, then with no link at all.
-      for (let i = 0; i < 50 && (await keptTiles(page)) === 0; i++) await page.waitForTimeout(200);
+      for (let i = 0; i < 50 && (await keptTileRanges(page)) === 0; i++) await page.waitForTimeout(200);
       await toMainPage(page);
       link.stall(true);
       const stalledStart = await repeatStart(page);

@@ -11,7 +11,7 @@ import { HomePage } from "./pages/home";
 import { MapPage, PublicList } from "./pages/public_lists";
 import { ReportForm } from "./pages/report_form";
 import { LAUNCH_WAIT_MS, openApp, SPLASH_MS, signUpAndIn } from "./support/app";
-import { drawn, expectStreetDrawn } from "./support/map_drawn";
+import { drawn, expectStreetDrawn, keptTileRanges } from "./support/map_drawn";
 import { until } from "./support/clock";
 import { uniquePhone } from "./support/phone";
 import { PICKER_CENTER, STREET, writeAddisFixture } from "./support/pmtiles_fixture";
@@ -129,14 +129,7 @@ test.describe("over a self-hosted basemap", () => {
     expect(center[1]).toBeCloseTo(PICKER_CENTER.latitude, 5);
     // Storing runs behind the answers.
     await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const keys = await (await caches.open("zintal-tiles-v1")).keys();
-            return keys.filter((k) => k.url.includes("tiles.pmtiles")).length;
-          }),
-        { timeout: 10_000 },
-      )
+      .poll(() => keptTileRanges(page), { timeout: 10_000 })
       .toBe(new Set(tiles.map((t) => t.range)).size);
 
     await context.setOffline(true);

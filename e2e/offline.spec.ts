@@ -12,7 +12,7 @@ import { PublicList } from "./pages/public_lists";
 import { ReportForm } from "./pages/report_form";
 import { LAUNCH_WAIT_MS, openApp, SIGNED_OUT_ROUTES, SPLASH_MS, signUpAndIn } from "./support/app";
 import { until } from "./support/clock";
-import { expectStreetDrawn } from "./support/map_drawn";
+import { expectStreetDrawn, keptTileRanges } from "./support/map_drawn";
 import { uniquePhone } from "./support/phone";
 import { PICKER_CENTER, writeAddisFixture } from "./support/pmtiles_fixture";
 import { type StallableLink, stallableLink } from "./support/stalled_link";
@@ -341,16 +341,7 @@ test.describe("a link that takes connections and answers nothing", () => {
     await form.openMap();
     await expectStreetDrawn(page);
     // Storing runs behind the answers.
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const keys = await (await caches.open("zintal-tiles-v1")).keys();
-            return keys.filter((k) => k.url.includes("tiles.pmtiles")).length;
-          }),
-        { timeout: 10_000 },
-      )
-      .toBeGreaterThan(1);
+    await expect.poll(() => keptTileRanges(page), { timeout: 10_000 }).toBeGreaterThan(1);
 
     link.stall();
     await startAgain(page);

@@ -1,5 +1,6 @@
 /** What the map on screen draws (test builds publish it as `__zintalMap`), over the journeys' basemap. */
 import { expect, type Page } from "@playwright/test";
+import { TILE_CACHE } from "../../src/sw/tile_cache";
 import { STREET } from "./pmtiles_fixture";
 
 export interface Drawn {
@@ -37,4 +38,12 @@ export async function expectStreetDrawn(page: Page): Promise<void> {
       timeout: 30_000,
     })
     .toBe(true);
+}
+
+/** PMTiles ranges the service worker keeps now (storing runs behind the answers). */
+export function keptTileRanges(page: Page): Promise<number> {
+  return page.evaluate(async (name) => {
+    const keys = await (await caches.open(name)).keys();
+    return keys.filter((k) => k.url.includes("tiles.pmtiles")).length;
+  }, TILE_CACHE);
 }

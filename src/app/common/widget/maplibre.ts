@@ -68,14 +68,16 @@ function fetchedStyle(): StyleSpecification | null {
   }
 }
 
+/** The readers of the style's PMTiles files, once the style and the reader's code are in. */
+async function basemapReaders(): Promise<ReturnType<typeof pmtilesReadersFor>> {
+  const [text] = await Promise.all([fetchStyle(), loadPmtiles()]);
+  return pmtilesReadersFor(JSON.parse(text) as StyleSpecification);
+}
+
 /** The basemap's first bytes, beside the map code: the style, then the header of each PMTiles file. */
 function readyBasemap(): void {
-  Promise.all([fetchStyle(), loadPmtiles()])
-    .then(([text]) =>
-      Promise.all(
-        pmtilesReadersFor(JSON.parse(text) as StyleSpecification).map(({ reader }) => reader.getHeader()),
-      ),
-    )
+  basemapReaders()
+    .then((readers) => Promise.all(readers.map(({ reader }) => reader.getHeader())))
     .catch(() => undefined);
 }
 
@@ -207,9 +209,9 @@ export function readyView(
   width: number,
   height: number,
 ): void {
-  Promise.all([fetchStyle(), loadPmtiles()])
-    .then(async ([text]) => {
-      for (const { reader, source } of pmtilesReadersFor(JSON.parse(text) as StyleSpecification)) {
+  basemapReaders()
+    .then(async (readers) => {
+      for (const { reader, source } of readers) {
         const header = await reader.getHeader();
         const z = Math.max(header.minZoom, Math.min(header.maxZoom, Math.floor(zoom)));
         for (const [x, y] of tilesInView(center, zoom, z, width, height))
