@@ -29,6 +29,18 @@ export const outbox = {
   progress(): SendProgress | null {
     return (outboxSender()?.progress ?? noProgress).value;
   },
+  /** Whether this window is looking up whether `id` arrived. */
+  checking(id: string): boolean {
+    return outboxSender()?.checking.value === id;
+  },
+  /** When the entry's next automatic try is due on the clock as it reads now; null: none set or over. */
+  dueAt(e: OutboxEntry): number | null {
+    return outboxStore.clock.left(e.due) > 0 && e.due ? outboxStore.clock.endsAt(e.due) : null;
+  },
+  /** When a cut send's hold is over; null when it has none or it is over. */
+  holdEndsAt(e: OutboxEntry): number | null {
+    return outboxStore.clock.left(e.hold) > 0 && e.hold ? outboxStore.clock.endsAt(e.hold) : null;
+  },
   lastSent(): SentReport | null {
     return (outboxSender()?.lastSent ?? noneSent).value;
   },

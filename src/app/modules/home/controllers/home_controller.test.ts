@@ -4,6 +4,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
 import { outboxStore, resetOutbox } from "../../../common/data/outbox";
+import { resetKeptReportsStart, startKeptReports } from "../../reports/outbox_start";
 import {
   type GraphQLClient,
   GraphQLConfiguration,
@@ -83,6 +84,8 @@ beforeEach(() => {
   p = createTestPlatform();
   p.prefs.data.set("verifyEmail", "yes");
   resetOutbox();
+  resetKeptReportsStart();
+  void startKeptReports();
   Get.reset();
   nav.stack.value = [];
   banners = [];

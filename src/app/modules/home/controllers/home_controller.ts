@@ -20,8 +20,7 @@ import {
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
-import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
-import { outboxStore, startOutbox } from "../../../common/data/outbox";
+import { outboxReady, outboxStore } from "../../../common/data/outbox";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
 import {
   ATTACHMENT_KINDS,
@@ -29,7 +28,6 @@ import {
   attachmentType,
   pathOf,
 } from "../../../common/data/attachment_kinds";
-import type { FileParts, OutboxSender, SentReport } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
@@ -39,7 +37,7 @@ import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
 import { shrinkPending } from "./make_smaller";
-import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
+import { sendReport } from "../../../common/data/report_wire";
 
 export enum VideoType {
   video = "video",
@@ -295,13 +293,13 @@ export class HomeController extends Controller {
       }
       // A recording still running would go out half written, with a header that says it is empty.
       if (platform.recorder.isRecording()) await platform.recorder.stop();
-      const sender = await startKeptReports();
+      const sender = await outboxReady();
       // Only one send runs on the phone: while another report goes, this one is kept and waits its turn.
       claim = await sender.claim();
       // The report is on the phone for good before a byte goes out: a failed send or a killed app loses nothing.
       let entry: OutboxEntry;
       try {
-        entry = await outboxStore.keep(
+        entry = await sender.keep(
           {
             owner,
             createdAt: platform.now(),
@@ -334,11 +332,11 @@ export class HomeController extends Controller {
         const { askDataCost } = await import("../views/widgets/data_cost_sheet");
         const choice = await askDataCost(entry.size, type === "cellular", DataSaver.active.value);
         if (choice === "back") {
-          await outboxStore.handBack(entry.id);
+          await sender.handBack(entry.id);
           return;
         }
         if (choice === "wifi") {
-          await outboxStore.update(entry.id, { state: "waiting", wifiOnly: true });
+          await sender.sendOnWifi(entry.id);
           ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
           this.leaveForm();
           return;
@@ -350,15 +348,13 @@ export class HomeController extends Controller {
           return;
         }
       }
-      formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
             this.uploadProgress.value = { sent, total };
           })
         : null;
-      formsEntry = null;
       if (!outcome || outcome.kind === "network") {
-        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        if (!outcome) await sender.keepForLater(entry.id);
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
         this.keptForLater();
@@ -372,7 +368,7 @@ export class HomeController extends Controller {
       } else {
         // A refused report goes back to the form, where the user can change what the server refused.
         debugLog.print(`Report not sent: ${outcome.reason}`);
-        await outboxStore.handBack(entry.id);
+        await sender.handBack(entry.id);
         this.handleError("Failed to send report. Please try again later.");
       }
     } catch (e) {
@@ -381,7 +377,7 @@ export class HomeController extends Controller {
     } finally {
       claim?.release();
       // A report that did not go is on its own schedule from now on, like any kept report.
-      if (claim) void startKeptReports().then((s) => s.kick());
+      if (claim) void outboxReady().then((s) => s.kick());
       this.isLoading.value = false;
       this.uploadProgress.value = null;
       this.onReportDone?.();
@@ -604,42 +600,4 @@ export class HomeController extends Controller {
   _showImageInPopup(_context?: unknown): void {
     nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
   }
-}
-
-/** Sends one kept report on the same wire as the form. */
-export function sendKeptReport(
-  entry: OutboxEntry,
-  parts: FileParts,
-  abort: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
-): Promise<OperationResult> {
-  return sendReport(new GraphQLConfiguration().clientToQuery(), entry, parts, { signal: abort, onProgress });
-}
-
-/** The kept report the form is sending itself: the form tells of its own outcome. */
-let formsEntry: string | null = null;
-/** The server's list is asked for at most this long before the kept card goes anyway. */
-const RELOAD_WAIT_MS = 10_000;
-
-/** A kept report arrived: My reports shows the server's card at once, and the user is told. */
-async function reportArrived(report: SentReport): Promise<void> {
-  if (Get.isRegistered(ReportsController)) {
-    const reports = Get.find(ReportsController) as ReportsController;
-    await Promise.race([reports.getMyreports(), new Promise((r) => setTimeout(r, RELOAD_WAIT_MS))]);
-  }
-  if (report.entryId !== formsEntry) {
-    ShowCommonSnackBar.successSnackBar(tr("Success"), tr("Your report was sent"));
-  }
-}
-
-/** Loads the kept reports and starts their automatic sending (once). */
-export function startKeptReports(): Promise<OutboxSender> {
-  return startOutbox(
-    {
-      send: sendKeptReport,
-      myReports: () => new GraphQLConfiguration().clientToQuery().query(myCrimeReportsQuery, {}),
-    },
-    REPORT_TIMEOUT_MS,
-    reportArrived,
-  );
 }

@@ -2,7 +2,7 @@ import { type Signal, signal } from "@preact/signals";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
-import { shownEntries } from "../../../common/data/outbox";
+import { onReportSent, shownEntries } from "../../../common/data/outbox";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
@@ -16,6 +16,9 @@ export const CARD_TAP_HOLD_MS = 2000;
 
 /** How many of the signed-in account's reports carry "Updated": the Reports tab shows a dot. */
 export const updatedReportCount = signal(0);
+
+/** A sent report's kept card waits at most this long for the server's list before it goes anyway. */
+const RELOAD_WAIT_MS = 10_000;
 
 /** Shared by the reports list, the report details screen and its photo viewer. */
 export class ReportsController extends Controller {
@@ -34,12 +37,26 @@ export class ReportsController extends Controller {
   /** Backs the read-only description field of the details screen. */
   description!: Signal<string>;
 
+  private stopListening: (() => void) | null = null;
+
   override onInit(): void {
     this.description = signal("");
+    // A kept report arrived: the server's list first, so that its card takes the kept card's place.
+    this.stopListening = onReportSent(async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.getMyreports(),
+        new Promise((r) => {
+          timer = setTimeout(r, RELOAD_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    });
     void this.checkifLogin();
   }
 
   override onClose(): void {
+    this.stopListening?.();
     updatedReportCount.value = 0;
   }
 

@@ -1,5 +1,6 @@
 /** The question before a large report goes over a paid or unknown link: its size, the time it would take. */
 import { useEffect } from "preact/hooks";
+import { platform } from "../../../../../platform";
 import { tr } from "../../../../app_language/translations";
 import {
   DEFAULT_UPLOAD_BYTES_PER_SECOND,
@@ -38,7 +39,7 @@ function Sheet(props: {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, []);
-  const measured = measuredSpeed();
+  const measured = measuredSpeed(platform.prefs);
   const speed = measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND;
   const time = duration(estimateSeconds(props.size, speed));
   const pick = (c: DataChoice) => {
