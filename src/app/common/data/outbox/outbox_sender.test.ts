@@ -5,7 +5,7 @@ import { MemoryWindowHub } from "../../../../platform/windows";
 import type { OperationResult } from "../../../services/graphql_conf";
 import { type TestClocks, testFacilities } from "../../../../testing/outbox_kit";
 import { ENTRY_PREFIX } from "./outbox_entry";
-import { BACKOFF_MAX_MS, OutboxSender, type SenderDeps } from "./outbox_sender";
+import { BACKOFF_MAX_MS, OutboxSender, type SenderDeps, SPEEDS_KEY } from "./outbox_sender";
 import { HOLD_MIN_MS } from "./outbox_state";
 import { OutboxStore } from "./outbox_store";
 import type { ReportWire } from "./outbox_wire";
@@ -495,5 +495,247 @@ describe("OutboxStore", () => {
       "B",
     ]);
     expect(p.budget.asked).toBe(1);
+  });
+});
+
+/** A report as `myCrimeReports` lists it. */
+const row = (id: string, over: object = {}) => ({
+  id,
+  description: "a theft",
+  latitude: 9,
+  longitude: 38,
+  images: ["u"],
+  videos: [],
+  sign_videos: [],
+  audios: [],
+  documents: [],
+  crimeReportLinks: [],
+  ...over,
+});
+const BAD_GATEWAY: OperationResult = {
+  data: null,
+  error: { message: "ServerException: status 502", graphQLErrors: [], status: 502 },
+};
+
+describe("OutboxSender after a cut send", () => {
+  /** The app ends after the whole body left the phone; the next start is a new window. */
+  async function endMidSend(): Promise<string> {
+    const e = await keepOne();
+    p.setNetwork("wifi");
+    makeSender({
+      send: async (_e, _parts, _abort, onProgress) => {
+        sends.push({ at: p.clock.value, owner: null });
+        onProgress(SIZE, SIZE);
+        return new Promise<OperationResult>(() => {});
+      },
+    }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(p.records.data.get(ENTRY_PREFIX + e.id) ?? "{}").progress).toMatchObject({
+      bytes: SIZE,
+      total: SIZE,
+    });
+    sender.stop();
+    installPlatform({ windows: new MemoryWindowHub().window() });
+    store = new OutboxStore(io());
+    await store.load();
+    return e.id;
+  }
+
+  it.each<[string, number[], number]>([
+    ["no speed known yet: the two minutes", [], HOLD_MIN_MS],
+    ["1.5 times the body at the slowest of the last three speeds", [5, 100, 100], 300_000],
+  ])(
+    "after the app ended mid-send, looks at once and sends again only after the hold (%s)",
+    async (_n, speeds, hold) => {
+      p.prefs.data.set(SPEEDS_KEY, JSON.stringify(speeds));
+      await endMidSend();
+      const myReports = vi.fn(async () => listing(listed));
+      makeSender({ myReports }).start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(myReports).toHaveBeenCalledTimes(1);
+      expect(sends).toHaveLength(1);
+      // "Retry now" during the hold looks again, and still sends nothing.
+      await advance(10_000);
+      expect(await sender.retryNow(store.entries.value[0].id)).toBe("started");
+      expect(myReports).toHaveBeenCalledTimes(2);
+      await advance(hold - 10_000 - 5_000);
+      expect(sends).toHaveLength(1);
+      await advance(5_000);
+      expect(sends).toHaveLength(2);
+      expect(store.entries.value).toEqual([]);
+    },
+  );
+
+  it("a copy that reaches the server during the hold ends the entry as sent, without a second send", async () => {
+    const id = await endMidSend();
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    // The buffering proxy delivers the body a minute after the app ended.
+    await advance(60_000);
+    listed = [row("51")];
+    await advance(HOLD_MIN_MS);
+    expect(sends).toHaveLength(1);
+    expect(store.entries.value).toEqual([]);
+    expect(sender.lastSent.value).toMatchObject({ entryId: id, serverId: "51" });
+  });
+
+  it("the stall watch never cuts a send whose whole body went out while it waits for the answer", async () => {
+    await keepOne();
+    p.setNetwork("wifi");
+    let answer: (r: OperationResult) => void = () => {};
+    makeSender({
+      send: async (_e, _parts, _abort, onProgress) => {
+        sends.push({ at: p.clock.value, owner: null });
+        onProgress(SIZE, SIZE);
+        return new Promise<OperationResult>((r) => {
+          answer = r;
+        });
+      },
+    }).start();
+    await advance(5 * 60_000);
+    expect(store.entries.value[0].state).toBe("sending");
+    answer(OK);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(1);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it.each<[string, object]>([
+    ["an identical report listed before its first try", {}],
+    ["a report at another place", { latitude: 9.001 }],
+    ["a report with another number of photos", { images: ["u", "v"] }],
+    ["a report with another text", { description: "a theft!" }],
+  ])("never takes %s for its copy", async (name, over) => {
+    const before = name.includes("before");
+    listed = before ? [row("7")] : [];
+    await keepOne();
+    answers = [BAD_GATEWAY, OK];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value[0].state).toBe("uncertain");
+    if (!before) listed = [row("7", over)];
+    await advance(HOLD_MIN_MS);
+    expect(sends).toHaveLength(2);
+    expect(store.entries.value).toEqual([]);
+  });
+
+  it("a second identical report sent while the first is uncertain is not taken for the first's copy: 2 of 2", async () => {
+    // The stand-in for the server: what it stored, in the order it stored it.
+    const stored: string[] = [];
+    let storeIt = false;
+    const send: ReportWire["send"] = async (_e, _parts, _abort, onProgress) => {
+      sends.push({ at: p.clock.value, owner: null });
+      onProgress(SIZE, SIZE);
+      if (!storeIt) return BAD_GATEWAY;
+      const id = String(60 + stored.length);
+      stored.push(id);
+      return { data: { createCrimeReport: { id } }, error: null };
+    };
+    const myReports = async () => listing(stored.map((id) => row(id)));
+    await keepOne();
+    p.setNetwork("wifi");
+    makeSender({ send, myReports }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value[0].state).toBe("uncertain");
+    // The citizen sends the same text, place and photo again while the first waits.
+    storeIt = true;
+    p.clock.value += 1;
+    await keepOne();
+    await sender.kick();
+    expect(stored).toEqual(["60"]);
+    await advance(HOLD_MIN_MS);
+    expect(stored).toEqual(["60", "61"]);
+    expect(store.entries.value).toEqual([]);
+  });
+});
+
+describe("OutboxSender on a moving clock", () => {
+  const HOURS_3 = 3 * 3_600_000;
+
+  it.each<[string, boolean]>([
+    ["while the app runs", false],
+    ["across a restart", true],
+  ])(
+    "a clock moved back 3 hours delays a waiting report by at most its own wait (%s)",
+    async (_n, restart) => {
+      await keepOne();
+      bytesPerTry = 0;
+      answers = [RESET, OK];
+      p.setNetwork("wifi");
+      makeSender().start();
+      await vi.advanceTimersByTimeAsync(0);
+      await advance(10_000);
+      // The wall clock goes back; the window's own clock runs on.
+      p.clock.value -= HOURS_3;
+      clocks.offset += HOURS_3;
+      if (restart) {
+        sender.stop();
+        installPlatform({ windows: new MemoryWindowHub().window() });
+        store = new OutboxStore(io());
+        await store.load();
+        makeSender().start();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      const wait = restart ? 30_000 : 20_000;
+      await advance(wait - 1_000);
+      expect(sends).toHaveLength(1);
+      await advance(1_000);
+      expect(sends).toHaveLength(2);
+      expect(store.entries.value).toEqual([]);
+    },
+  );
+
+  it("a clock moved forward never delays a report, and no card names a time in the past", async () => {
+    await keepOne();
+    bytesPerTry = 0;
+    answers = [RESET, OK];
+    p.setNetwork("wifi");
+    makeSender().start();
+    await vi.advanceTimersByTimeAsync(0);
+    const due = store.entries.value[0].due;
+    expect(store.clock.endsAt(due!)).toBe(p.clock.value + 30_000);
+    p.clock.value += HOURS_3;
+    clocks.offset -= HOURS_3;
+    expect(store.clock.endsAt(due!)).toBe(p.clock.value);
+    await sender.kick();
+    expect(sends).toHaveLength(2);
+  });
+
+  it("a GraphQL answer of the endpoint sends at once what waited for a connection, nothing else", async () => {
+    const WAIT_10_MIN: OperationResult = {
+      data: null,
+      error: { message: "ServerException: status 429", graphQLErrors: [], status: 429, retryAfter: "600" },
+    };
+    await keepOne("id:1", "no connection");
+    p.clock.value += 1;
+    await keepOne("id:1", "server wait");
+    p.clock.value += 1;
+    await keepOne("id:1", "cut");
+    // In keeping order: nothing left the phone; the server named a wait; the link broke mid-body.
+    const bytes = [0, SIZE, SIZE / 2];
+    answers = [RESET, WAIT_10_MIN, RESET, OK, OK, OK];
+    p.setNetwork("wifi");
+    makeSender({
+      send: async (_e, _parts, _abort, onProgress) => {
+        sends.push({ at: p.clock.value, owner: null });
+        onProgress(bytes.shift() ?? SIZE, SIZE);
+        return answers.shift() as OperationResult;
+      },
+    }).start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.value.map((e) => [e.description, e.failure])).toEqual([
+      ["no connection", "link"],
+      ["server wait", "wait"],
+      ["cut", "cut"],
+    ]);
+    const cutDue = store.entries.value[2].due;
+    await advance(1_000);
+    sender.linkWorks();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sends).toHaveLength(4);
+    expect(store.entries.value.map((e) => e.description)).toEqual(["server wait", "cut"]);
+    // The cut one is not looked up earlier than its schedule said.
+    expect(store.entries.value[1].due).toEqual(cutDue);
   });
 });
