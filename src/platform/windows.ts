@@ -214,33 +214,50 @@ export class MemoryWindowHub {
 
   private free(name: string): void {
     this.held.delete(name);
-    const next = this.waiters.get(name)?.shift();
-    next?.();
+    // Every waiter looks again: one whose wait ended meanwhile must not swallow the turn of the others.
+    const all = this.waiters.get(name) ?? [];
+    this.waiters.delete(name);
+    for (const w of all) w();
   }
 
   isHeld(name: string): boolean {
     return this.held.has(name);
   }
 
-  window(): Windows {
+  /** One more open window; `close()` ends it as a closed tab ends: its locks go, it does nothing more. */
+  window(): Windows & { close(): void } {
     const id = ++this.seq;
     const hub = this;
+    let closed = false;
+    const mine = new Set<string>();
     const take = (name: string): LockHandle => {
       hub.held.add(name);
+      mine.add(name);
       let done = false;
       return {
         lost: never,
         release: () => {
-          if (done) return;
+          if (done || closed) return;
           done = true;
+          mine.delete(name);
           hub.free(name);
         },
       };
     };
+    const stuck = <T>() => new Promise<T>(() => {});
     return {
+      close() {
+        if (closed) return;
+        closed = true;
+        hub.listeners = hub.listeners.filter((l) => l.from !== id);
+        for (const name of mine) hub.free(name);
+        mine.clear();
+      },
       async withLock(name, fn) {
+        if (closed) return stuck();
         while (hub.held.has(name)) {
           await new Promise<void>((r) => hub.waiters.set(name, [...(hub.waiters.get(name) ?? []), r]));
+          if (closed) return stuck();
         }
         const h = take(name);
         try {
@@ -260,9 +277,11 @@ export class MemoryWindowHub {
           ]);
           clearTimeout(timer);
         }
+        if (closed) return stuck();
         return hub.held.has(name) ? null : take(name);
       },
       post(topic) {
+        if (closed) return;
         for (const l of hub.listeners) if (l.topic === topic && l.from !== id) l.fn();
       },
       listen(topic, fn) {

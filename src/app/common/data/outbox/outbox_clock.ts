@@ -4,6 +4,9 @@
  * only in the window that set it, in this start). A wait whose setting time lies in the future (the
  * phone's clock went back) counts its length again from now. So a clock moved back delays a report by
  * at most its own wait, and a clock moved forward never delays one.
+ *
+ * A hold (no send before it is over: an earlier body may still be on its way) is stricter: where this
+ * window's own clock knows it, that clock alone ends it, so a clock moved forward cannot cut it short.
  */
 
 export interface Wait {
@@ -46,6 +49,13 @@ export class WaitClock {
     return Math.max(0, Math.min(byWall, byOwn));
   }
 
+  /** What is left of a hold: by this window's own clock where it knows it, else as any wait. */
+  holdLeft(w: Wait | null): number {
+    if (!w) return 0;
+    const mark = this.set_.get(key(w));
+    return mark === undefined ? this.left(w) : Math.max(0, mark + w.ms - this.elapsed());
+  }
+
   over(w: Wait | null): boolean {
     return this.left(w) === 0;
   }
@@ -59,8 +69,8 @@ export class WaitClock {
    * The wait as it should be stored now: one set "in the future" starts again from now (with what this
    * window's own clock still knows is left); any other is kept as it is. Null: nothing to change.
    */
-  rebased(w: Wait | null): Wait | null {
+  rebased(w: Wait | null, hold = false): Wait | null {
     if (!w || w.at <= this.now()) return null;
-    return this.wait(this.left(w));
+    return this.wait(hold ? this.holdLeft(w) : this.left(w));
   }
 }

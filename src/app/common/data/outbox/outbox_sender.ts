@@ -220,7 +220,7 @@ export class OutboxSender {
       }
       // Waits set "in the future" (the clock went back) count again from now.
       const due = this.store.clock.rebased(e.due);
-      const hold = this.store.clock.rebased(e.hold);
+      const hold = this.store.clock.rebased(e.hold, true);
       if (due || hold) await this.store.update(e.id, { ...(due ? { due } : {}), ...(hold ? { hold } : {}) });
     }
   }
@@ -405,7 +405,7 @@ export class OutboxSender {
     }
     if (e.state !== "uncertain") return { entry: e };
     const copy = storedCopy(e, reports, await this.taken.of(owner));
-    const holdLeft = this.store.clock.left(e.hold);
+    const holdLeft = this.store.clock.holdLeft(e.hold);
     const event = lookUpEvent(copy !== null, holdLeft);
     if (event === "sent") {
       this.io.log(`Kept report ${e.id} was already stored as #${copy}`);
@@ -443,7 +443,7 @@ export class OutboxSender {
       else {
         e = looked.entry;
         if (e.state !== "sending") {
-          if (!mayBegin(e.state, this.store.clock.left(e.hold))) return null;
+          if (!mayBegin(e.state, this.store.clock.holdLeft(e.hold))) return null;
           const begun = await this.store.move(id, "begin", { reason: null, progress: null });
           if (!begun) return null;
           e = begun;

@@ -39,7 +39,8 @@ export const outbox = {
   },
   /** When a cut send's hold is over; null when it has none or it is over. */
   holdEndsAt(e: OutboxEntry): number | null {
-    return outboxStore.clock.left(e.hold) > 0 && e.hold ? outboxStore.clock.endsAt(e.hold) : null;
+    const left = outboxStore.clock.holdLeft(e.hold);
+    return left > 0 ? outboxStore.clock.now() + left : null;
   },
   lastSent(): SentReport | null {
     return (outboxSender()?.lastSent ?? noneSent).value;
