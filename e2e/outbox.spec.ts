@@ -77,7 +77,7 @@ test.describe("with the app's service worker", () => {
     await expect.poll(() => banners(page)).toContain(KEPT);
     const outbox = new OutboxPage(page);
     await expect(outbox.entries).toHaveCount(1);
-    await expect(outbox.states).toHaveText(["Waiting to send"]);
+    await expect(outbox.states).toHaveText(["Waiting for a connection."]);
     await expect(outbox.notice).toBeVisible();
     // The form starts afresh.
     await page.goBack();
@@ -93,7 +93,7 @@ test.describe("with the app's service worker", () => {
     await expect(outbox.badge).toHaveText("1");
     await page.getByTestId("tab-1").click();
     await expect(outbox.entries).toHaveCount(1);
-    await expect(outbox.states).toHaveText(["Waiting to send"]);
+    await expect(outbox.states).toHaveText(["Waiting for a connection."]);
     expect(await storedReports(request, phone)).toEqual([]);
 
     await context.setOffline(false);
