@@ -42,11 +42,20 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean, online:
   return tr("Waiting to send");
 }
 
-function stateText(e: OutboxEntry, signedIn: boolean, online: boolean): string {
+/** How far a send of this window, or the marks of another window's send, got; null when none runs. */
+function sendingShare(e: OutboxEntry): { sent: number; total: number } | null {
   const p = outbox.progress();
-  const sending = e.state === "sending" || p?.id === e.id;
-  if (!sending) return stateWords(e, signedIn, false, online);
-  const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
+  if (p?.id === e.id) return p;
+  if (e.state === "sending") return { sent: 0, total: 0 };
+  return e.state === "uncertain" && e.progress && !outbox.checking(e.id)
+    ? { sent: e.progress.bytes, total: e.progress.total }
+    : null;
+}
+
+function stateText(e: OutboxEntry, signedIn: boolean, online: boolean): string {
+  const share = sendingShare(e);
+  if (!share) return stateWords(e, signedIn, false, online);
+  const pct = share.total > 0 ? Math.floor((100 * share.sent) / share.total) : 0;
   return `${tr("Sending")} ${pct}\u00a0%`;
 }
 
@@ -88,7 +97,7 @@ function confirmDelete(onYes: () => void) {
 
 function EntryCard({ e, signedIn, online }: { e: OutboxEntry; signedIn: boolean; online: boolean }) {
   const [note, setNote] = useState<string | null>(null);
-  const busy = e.state === "sending" || outbox.checking(e.id);
+  const busy = sendingShare(e) !== null || outbox.checking(e.id);
   const name = itemName(e);
   const serverWords = e.state === "refused" && !busy ? serverMessage(e.reason).server : undefined;
   const retry = async () => {
@@ -206,11 +215,10 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const online = useOnline();
   const said = useRef(new Map<string, string>());
   const [spoken, setSpoken] = useState("");
-  const p = outbox.progress();
   // State changes (not each percentage) are announced politely, one at a time.
   useEffect(() => {
     const now = new Map(
-      entries.map((e) => [e.id, stateWords(e, signedIn, e.state === "sending" || p?.id === e.id, online)]),
+      entries.map((e) => [e.id, stateWords(e, signedIn, sendingShare(e) !== null, online)]),
     );
     for (const [id, words] of now) {
       const before = said.current.get(id);
