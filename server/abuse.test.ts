@@ -80,11 +80,31 @@ async function serve(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   servers.push(server);
   return server;
 }
+const folders: string[] = [];
+/** A data folder that outlives its server, for checks across a restart. */
+function keptDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-kept-"));
+  folders.push(dir);
+  return dir;
+}
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A clock the server's limits, codes and sweeps read; a test moves it on instead of waiting. */
+function movableClock() {
+  let ahead = 0;
+  return {
+    now: () => Date.now() + ahead,
+    advance(ms: number) {
+      ahead += ms;
+    },
+  };
+}
+const spentAnswer = (a: Answer) => a.errors?.[0]?.extensions?.code === "OTP_SPENT";
 const message = (a: { errors?: { message: string }[] }) => a.errors?.[0]?.message;
 const sent = (server: TestServer, phone: string) =>
   readOutbox(server.dataDir).filter((e) => e.phone === phone);
@@ -156,10 +176,10 @@ function idleUpload(server: TestServer, from: string, token: string | null = nul
 }
 
 describe("the stand-in back end under attack", () => {
-  it("1. codes: re-sends are limited per number and per address, and wrong codes across re-sends lock the number", async () => {
+  it("1. codes: re-sends are limited per number and per address, and a code takes five wrong guesses in all", async () => {
     const server = await serve({
       otpResendIntervalSeconds: 30,
-      otpSendsPerNumber: 3,
+      otpSendsPerNumberPerAddress: 3,
       otpSendsPerAddress: 6,
       otpMaxWrongPerNumber: 10,
       otpMaxAttempts: 5,
@@ -171,22 +191,23 @@ describe("the stand-in back end under attack", () => {
     expect(early.errors?.[0].extensions).toMatchObject({ code: "RATE_LIMITED", retryAfter: 30 });
 
     // The attack: ask for codes and guess each five times, 200 rounds.
+    const answers: Answer[] = [];
     for (let round = 0; round < 200; round++) {
       await gqlFrom(server, "127.0.0.1", RESEND, { input: { username: victim } });
       for (let g = 0; g < 5; g++) {
         const code = String(100000 + round * 5 + g);
-        const answer = await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code } });
-        expect(answer.data).toEqual({ verifyOtp: { status: "INVALID_OTP" } });
+        answers.push(await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code } }));
       }
     }
     expect(sent(server, victim).length).toBe(1);
-    // Even the right code no longer works once ten wrong ones were tried.
+    // Four wrong answers, the fifth spends the code, and every guess after it is told so.
+    expect(answers.slice(0, 4).map((a) => a.data)).toEqual(
+      Array(4).fill({ verifyOtp: { status: "INVALID_OTP" } }),
+    );
+    expect(answers.slice(4).every(spentAnswer)).toBe(true);
     const right = sent(server, victim)[0].code;
-    expect(
-      (await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code: right } })).data,
-    ).toEqual({
-      verifyOtp: { status: "INVALID_OTP" },
-    });
+    const late = await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code: right } });
+    expect(message(late)).toBe("This code no longer works. Ask for a new code.");
 
     // One address signs up many numbers it does not own: at most six SMS leave for it in the window.
     for (let i = 0; i < 30; i++) await unverified(server, "127.0.0.3");
@@ -203,18 +224,23 @@ describe("the stand-in back end under attack", () => {
     const { username } = await signedInUser(server);
     for (let i = 0; i < 50; i++) {
       await gqlFrom(server, `127.0.1.${i + 1}`, FORGOT, { input: { username } });
-      await sleep(2);
     }
-    expect(sent(server, username).filter((e) => e.purpose === "reset")).toHaveLength(2);
-    // Wrong reset codes answer at once (no PIN hash behind them), and the eleventh stops the right one.
+    expect(sent(server, username).filter((e) => e.purpose === "reset")).toHaveLength(3);
+    // Wrong reset codes answer at once (no PIN hash behind them), and the fifth spends the code.
     const started = performance.now();
+    const answers = [];
     for (let i = 0; i < 10; i++) {
-      const answer = await gqlFrom(server, "127.0.0.1", RESET, {
-        input: { username, code: String(200000 + i), password: "5678", password_confirmation: "5678" },
-      });
-      expect(answer.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+      answers.push(
+        await gqlFrom(server, "127.0.0.1", RESET, {
+          input: { username, code: String(200000 + i), password: "5678", password_confirmation: "5678" },
+        }),
+      );
     }
     const resets = performance.now() - started;
+    expect(answers.slice(0, 4).map((a) => a.data)).toEqual(
+      Array(4).fill({ resetPassword: { status: "INVALID_OTP" } }),
+    );
+    expect(answers.slice(4).every(spentAnswer)).toBe(true);
     // Beside three sign-ins, each of which hashes one PIN: ten resets cost less than those three.
     const hashed = performance.now();
     for (let i = 0; i < 3; i++) {
@@ -227,7 +253,7 @@ describe("the stand-in back end under attack", () => {
     const late = await gqlFrom(server, "127.0.0.1", RESET, {
       input: { username, code, password: "5678", password_confirmation: "5678" },
     });
-    expect(late.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+    expect(spentAnswer(late)).toBe(true);
   });
 
   it("2. PINs: of 100 parallel sign-ins at most the limit's worth of PINs is checked, and the right one among them gets no token", async () => {
@@ -932,10 +958,11 @@ describe("the stand-in back end under attack", () => {
   }
 
   it("18. a stranger's code requests and wrong codes do not lock the owner out", async () => {
-    const server = await serve(shippedAccountLimits());
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
     const { username } = await signedInUser(server, newPhone(), "1234");
-    const forgot = async (from: string) => {
-      await sleep(30);
+    const forgot = (from: string) => {
+      clock.advance(30);
       return gqlFrom(server, from, FORGOT, { input: { username } });
     };
     // One address gets two codes an hour for a number; the next asks are refused with the wait.
@@ -948,31 +975,95 @@ describe("the stand-in back end under attack", () => {
       "RATE_LIMITED",
     ]);
     // Strangers on many addresses use up the number's ceiling; the owner waits at most ten minutes.
-    let ownerWait = 0;
     for (let i = 10; i < 20; i++) await forgot(`127.0.0.${i}`);
     const owner = await forgot("127.0.0.1");
-    if (owner.errors) ownerWait = owner.errors[0].extensions!.retryAfter!;
+    const ownerWait = owner.errors ? owner.errors[0].extensions!.retryAfter! : 0;
     expect(ownerWait).toBeLessThanOrEqual(600);
     expect(sent(server, username).filter((e) => e.purpose === "reset").length).toBeLessThanOrEqual(10);
 
-    // Ten wrong codes from the stranger's address: the stranger's own right guess is refused after them,
-    // the owner's code still works from the owner's phone.
-    const code = sent(server, username).at(-1)!.code;
+    // Five wrong codes from the stranger spend the code for everyone; a new one asked from the owner's
+    // phone (after the wait) works, though the stranger's address is locked out after ten wrong ones.
     const reset = (from: string, guess: string, pin: string) =>
       gqlFrom(server, from, RESET, {
         input: { username, code: guess, password: pin, password_confirmation: pin },
       });
-    for (let i = 0; i < 10; i++) {
-      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
-      expect((await reset("127.0.0.9", wrong, "1111")).data).toEqual({
-        resetPassword: { status: "INVALID_OTP" },
-      });
+    const spentCode = sent(server, username).at(-1)!.code;
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(spentCode) + 1 + i) % 1_000_000).padStart(6, "0");
+      await reset("127.0.0.9", wrong, "1111");
     }
-    expect((await reset("127.0.0.9", code, "1111")).data).toEqual({
-      resetPassword: { status: "INVALID_OTP" },
-    });
+    expect(message(await reset("127.0.0.1", spentCode, "5678"))).toBe(
+      "This code no longer works. Ask for a new code.",
+    );
+    clock.advance(601_000);
+    expect((await forgot("127.0.0.1")).errors).toBeUndefined();
+    const code = sent(server, username).at(-1)!.code;
     expect((await reset("127.0.0.1", code, "5678")).data).toEqual({
       resetPassword: { status: "PASSWORD_RESET" },
+    });
+  });
+
+  it("18. wrong codes spread over 200 addresses check at most five against one code", async () => {
+    const server = await serve(shippedAccountLimits());
+    const username = await unverified(server, "127.0.0.1");
+    const code = sent(server, username)[0].code;
+    const answers = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) => {
+        const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+        return gqlFrom(server, `127.0.${2 + (i % 200)}.1`, VERIFY, { input: { username, code: guess } });
+      }),
+    );
+    const checked = answers.filter((a) => a.data?.verifyOtp || spentAnswer(a));
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    const attempts = db.prepare("SELECT MAX(attempts) AS n FROM otp_codes").get();
+    db.close();
+    expect(attempts).toEqual({ n: 5 });
+    // Every answer after the fifth says the code is spent; none of them checked it.
+    expect(answers.filter((a) => a.data?.verifyOtp).length).toBe(4);
+    expect(checked).toHaveLength(2000);
+    expect(spentAnswer(await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } }))).toBe(true);
+    // A re-send from the owner's address still works, and its code confirms the number.
+    await sleep(30);
+    await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
+    const fresh = sent(server, username).at(-1)!.code;
+    expect(fresh).not.toBe(code);
+    expect((await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code: fresh } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+  });
+
+  it("18. counts of wrong codes and sends outlive a restart, so no flood of other keys can drop them", async () => {
+    const clock = movableClock();
+    const opts = { ...shippedAccountLimits(), otpMaxAttempts: 100, clock: clock.now, dataDir: keptDataDir() };
+    const server = await serve(opts);
+    const username = await unverified(server, "127.0.0.1");
+    const code = sent(server, username)[0].code;
+    for (let i = 0; i < 10; i++) {
+      const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+      await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: guess } });
+    }
+    await server.close();
+    servers.length = 0;
+    const again = await serve(opts);
+    // The stranger's address stays locked out; the owner's is not.
+    expect((await gqlFrom(again, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
+      verifyOtp: { status: "INVALID_OTP" },
+    });
+    clock.advance(100);
+    const resends = [];
+    for (let i = 0; i < 3; i++) {
+      clock.advance(100);
+      resends.push(await gqlFrom(again, "127.0.0.1", RESEND, { input: { username } }));
+    }
+    // The first code and two re-sends, then the pair's ceiling, kept across the restart.
+    expect(resends.map((a) => a.errors?.[0].extensions?.code ?? "sent")).toEqual([
+      "sent",
+      "sent",
+      "RATE_LIMITED",
+    ]);
+    const fresh = sent(again, username).at(-1)!.code;
+    expect((await gqlFrom(again, "127.0.0.1", VERIFY, { input: { username, code: fresh } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
     });
   });
 
@@ -993,46 +1084,81 @@ describe("the stand-in back end under attack", () => {
     });
   });
 
-  it("18. a sign-up left unconfirmed holds the number only while its code works, and goes after its time", async () => {
-    const server = await serve({ ...shippedAccountLimits(), otpTtlSeconds: 1 });
-    const register = (from: string, pin: string) =>
+  it("18. a stranger's sign-up neither blocks the owner's nor takes the number, and goes after its time", async () => {
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now, dataDir: keptDataDir() });
+    const register = (username: string, from: string, pin: string) =>
       gqlFrom(server, from, REGISTER, {
         input: { name: "", username, email: "", password: pin, password_confirmation: pin },
       });
-    const username = `+251${newPhone()}`;
-    expect((await register("127.0.0.9", "1111")).data).toEqual({
-      register: { token: null, status: "OTP_SENT" },
-    });
-    // The code sent for the stranger's sign-up is still good: the owner is told the number is taken.
-    expect(message(await register("127.0.0.1", "2222"))).toBe("Validation failed for the field [register].");
-    await sleep(1100);
-    expect((await register("127.0.0.1", "2222")).data).toEqual({
-      register: { token: null, status: "OTP_SENT" },
-    });
-    const code = sent(server, username).at(-1)!.code;
-    await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } });
-    const login = (pin: string) =>
+    const login = (username: string, pin: string) =>
       gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: pin } });
-    expect((await login("2222")).data?.login).toBeTruthy();
-    expect(message(await login("1111"))).toBe("The provided credentials are incorrect.");
+    const tokenOf = (a: Answer) => (a.data?.login as { token?: string } | null)?.token;
+    const username = `+251${newPhone()}`;
+    expect((await register(username, "127.0.0.9", "1111")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // The stranger re-sends every few seconds from two addresses: only the stranger's own sign-up gets
+    // codes, and the owner's sign-up is taken beside it.
+    for (let i = 0; i < 20; i++) {
+      clock.advance(5000);
+      await gqlFrom(server, i % 2 ? "127.0.0.9" : "127.0.0.8", RESEND, { input: { username } });
+    }
+    expect(sent(server, username)).toHaveLength(3);
+    expect((await register(username, "127.0.0.1", "2222")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // Whichever code the owner types, two sign-ups were waiting: the number is confirmed without a PIN.
+    const strangers = sent(server, username).at(-2)!.code;
+    expect(
+      (await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code: strangers } })).data,
+    ).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+    expect(message(await login(username, "1111"))).toBe("The provided credentials are incorrect.");
+    expect(message(await login(username, "2222"))).toBe("The provided credentials are incorrect.");
+    // "Forgot PIN" sets it: the stranger's re-sends used up none of the codes it needs.
+    expect((await gqlFrom(server, "127.0.0.1", FORGOT, { input: { username } })).errors).toBeUndefined();
+    const code = sent(server, username).at(-1)!.code;
+    await gqlFrom(server, "127.0.0.1", RESET, {
+      input: { username, code, password: "2468", password_confirmation: "2468" },
+    });
+    expect(tokenOf(await login(username, "2468"))).toBeTruthy();
 
-    // A sign-up never confirmed is removed once its time is up (here when the server next starts).
+    // A stranger's sign-up that went before the owner's code was sent leaves the owner's PIN working.
+    const second = `+251${newPhone()}`;
+    await register(second, "127.0.0.9", "1111");
+    clock.advance(3_601_000);
+    await server.close();
+    servers.length = 0;
+    const again = await serve({ ...shippedAccountLimits(), clock: clock.now, dataDir: server.dataDir });
+    await gqlFrom(again, "127.0.0.1", REGISTER, {
+      input: { name: "", username: second, email: "", password: "2222", password_confirmation: "2222" },
+    });
+    const own = sent(again, second).at(-1)!.code;
+    await gqlFrom(again, "127.0.0.1", VERIFY, { input: { username: second, code: own } });
+    expect(
+      tokenOf(await gqlFrom(again, "127.0.0.1", LOGIN, { input: { username: second, password: "2222" } })),
+    ).toBeTruthy();
+
+    // A sign-up never confirmed is removed once its time is up (here when the server next starts), and
+    // so are codes that ran out a day ago.
     const left = `+251${newPhone()}`;
-    await gqlFrom(server, "127.0.0.1", REGISTER, {
+    await gqlFrom(again, "127.0.0.1", REGISTER, {
       input: { name: "", username: left, email: "", password: "1234", password_confirmation: "1234" },
     });
-    // So are codes that ran out a day ago.
-    const store = new Database(path.join(server.dataDir, "zintal.sqlite3"));
-    store.prepare("UPDATE otp_codes SET expires_at = 1").run();
-    store.close();
-    await sleep(1100);
-    const again = await serve({ dataDir: server.dataDir, unconfirmedTtlSeconds: 1 });
-    const db = new Database(path.join(again.dataDir, "zintal.sqlite3"), { readonly: true });
-    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(username, left);
+    clock.advance(24 * 3600 * 1000 + 3_601_000);
+    await again.close();
+    servers.length = 0;
+    const third = await serve({ clock: clock.now, dataDir: server.dataDir });
+    const db = new Database(path.join(third.dataDir, "zintal.sqlite3"), { readonly: true });
+    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(second, left);
     const codes = db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get();
+    const registrations = db.prepare("SELECT COUNT(*) AS n FROM registrations").get();
     db.close();
-    expect(rows).toEqual([{ username }]);
+    expect(rows).toEqual([{ username: second }]);
     expect(codes).toEqual({ n: 0 });
+    expect(registrations).toEqual({ n: 0 });
   });
 
   it("18. wrong PINs lock per number and address, five from all addresses lock the number, and a reset by code lifts it", async () => {

@@ -85,7 +85,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokens,
     filesDir,
     tmpDir,
-    limits: new AccountLimits(settings),
+    limits: new AccountLimits(db, settings),
     heavyLists: new Map(),
     uploads: new UploadSlots(settings),
   };
@@ -238,10 +238,12 @@ async function resolveCaller(app: AppState, header: string | undefined): Promise
   if (!("userId" in checked)) return { kind: checked.problem };
   // A token from before the last PIN change or reset is over. It gets the expiry text so that the app
   // ends the session on every phone that still holds one.
-  const row = app.db.prepare("SELECT pin_version FROM users WHERE id = ?").get(checked.userId) as
-    | { pin_version: number }
+  const row = app.db.prepare("SELECT pin_version, verified FROM users WHERE id = ?").get(checked.userId) as
+    | { pin_version: number; verified: number }
     | undefined;
-  if (row && row.pin_version !== checked.pinVersion) return { kind: "expired" };
+  // The account was removed: its token is worth no more than a forged one.
+  if (!row?.verified) return { kind: "invalid" };
+  if (row.pin_version !== checked.pinVersion) return { kind: "expired" };
   return { kind: "user", userId: checked.userId };
 }
 
