@@ -274,6 +274,46 @@ describe("the stand-in back end under attack", () => {
     }
   });
 
+  it("2. twenty sign-ins at once with the right PIN all get a token (past both limits on wrong PINs)", async () => {
+    const server = await serve({ ...shippedAccountLimits(), loginMaxFailures: 5 });
+    const { username } = await signedInUser(server, newPhone(), "4321");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "4321" } }),
+      ),
+    );
+    expect(answers.filter((a) => (a.data?.login as { token?: string } | null)?.token)).toHaveLength(20);
+  });
+
+  it("2. of two PIN changes at once exactly one is made, and the other is refused without counting a wrong PIN", async () => {
+    const server = await serve({ loginMaxFailures: 5 });
+    const { username, token } = await signedInUser(server, newPhone(), "1111");
+    const second = (
+      await server.gql<{ login: { token: string } }>(LOGIN, { input: { username, password: "1111" } })
+    ).data!.login.token;
+    const change = (t: string, pin: string) =>
+      gqlFrom(
+        server,
+        "127.0.0.1",
+        UPDATE,
+        { input: { current_password: "1111", password: pin, password_confirmation: pin } },
+        t,
+      );
+    const answers = await Promise.all([change(token, "2222"), change(second, "3333")]);
+    const made = answers.findIndex((a) => a.data?.updatePassword);
+    expect(made).toBeGreaterThanOrEqual(0);
+    expect(answers[made].data).toEqual({ updatePassword: { status: "PASSWORD_UPDATED" } });
+    expect(message(answers[1 - made])).toBe("The provided credentials are incorrect.");
+    // The refused change counted no wrong PIN.
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    expect(db.prepare("SELECT failures FROM sign_in_guards WHERE phone = ?").get(username)).toBeUndefined();
+    const pins = ["2222", "3333"];
+    const signIn = (pin: string) => server.gql(LOGIN, { input: { username, password: pin } });
+    expect((await signIn(pins[made])).errors).toBeUndefined();
+    expect(message(await signIn(pins[1 - made]))).toBe("The provided credentials are incorrect.");
+    db.close();
+  });
+
   it("3. a file part named by many map paths is stored once", async () => {
     const server = await serve({ maxFiles: 500 });
     const { token } = await signedInUser(server);
@@ -410,7 +450,13 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("6. the lock says how long to wait, and one address cannot keep a number locked", async () => {
-    const server = await serve({ loginMaxFailures: 5, loginLockSeconds: 1, loginFailuresPerAddress: 10 });
+    const clock = movableClock();
+    const server = await serve({
+      loginMaxFailures: 5,
+      loginLockSeconds: 1,
+      loginFailuresPerAddress: 10,
+      clock: clock.now,
+    });
     const { username } = await signedInUser(server, newPhone(), "1234");
     const wrong = () => gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "0000" } });
     const answers = [];
@@ -422,10 +468,10 @@ describe("the stand-in back end under attack", () => {
     for (let i = 0; i < 40; i++) {
       const m = message(await wrong());
       if (m?.startsWith("Too many wrong PINs from this network.")) refusedForAddress += 1;
-      await sleep(75);
+      clock.advance(75);
     }
     expect(refusedForAddress).toBeGreaterThan(15);
-    await sleep(1100);
+    clock.advance(1100);
     const victim = await gqlFrom(server, "127.0.0.2", LOGIN, { input: { username, password: "1234" } });
     expect((victim.data?.login as { token?: string })?.token).toBeTruthy();
   });
@@ -845,12 +891,15 @@ describe("the stand-in back end under attack", () => {
     ["no token", () => null, "Unauthenticated"],
     ["a forged token", () => "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.AAAA", "Unauthenticated"],
     ["an expired token", (t: string) => t, "Unauthenticated: JWTExpired"],
+    ["a removed account's token", (t: string) => t, "Unauthenticated"],
   ])(
     "17. an upload with %s is answered from its headers, before its body, and closed",
-    async (_, pick, text) => {
-      const server = await serve({ tokenTtlSeconds: 1 });
+    async (what, pick, text) => {
+      const clock = movableClock();
+      const server = await serve({ tokenTtlSeconds: 1, clock: clock.now });
       const { token } = await signedInUser(server);
-      if (text.endsWith("JWTExpired")) await sleep(2100);
+      if (text.endsWith("JWTExpired")) clock.advance(2100);
+      if (what.includes("removed")) await server.gql(REMOVE, { id: "" }, token);
       const socket = await idleUpload(server, "127.0.0.1", pick(token));
       // The body never comes: the answer must not wait for it.
       const reply = await replyOf(socket);
@@ -859,8 +908,36 @@ describe("the stand-in back end under attack", () => {
       expect(reply.text).toMatch(/\r\nconnection: close\r\n/i);
       const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
       expect(body).toEqual({ errors: [{ message: text, extensions: { code: "UNAUTHENTICATED" } }] });
+      expect(tmpLeftovers(server.dataDir)).toEqual([]);
     },
   );
+
+  it("17. an upload that expects 100-continue is invited only with a valid token", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const { hostname, port } = new URL(server.url);
+    const ask = (bearer: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+          socket.write(
+            `POST /graphql HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bearer}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 40000000\r\nExpect: 100-continue\r\n\r\n`,
+          );
+        });
+        let text = "";
+        socket.on("data", (c) => {
+          text += c;
+          if (text.includes("\r\n\r\n")) {
+            socket.destroy();
+            resolve(text);
+          }
+        });
+        socket.on("error", () => resolve(text));
+      });
+    expect(await ask(token)).toMatch(/^HTTP\/1\.1 100 Continue\r\n/);
+    const refused = await ask("null");
+    expect(refused).toMatch(/^HTTP\/1\.1 200 /);
+    expect(refused).not.toContain("100 Continue");
+  });
 
   it("17. with the default limits an account has two uploads at once and an address four; the next is told when to try again", async () => {
     const defaults = resolveSettings({ dataDir: "unused" });
@@ -1004,7 +1081,8 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("18. wrong codes spread over 200 addresses check at most five against one code", async () => {
-    const server = await serve(shippedAccountLimits());
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
     const username = await unverified(server, "127.0.0.1");
     const code = sent(server, username)[0].code;
     const answers = await Promise.all(
@@ -1023,7 +1101,7 @@ describe("the stand-in back end under attack", () => {
     expect(checked).toHaveLength(2000);
     expect(spentAnswer(await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } }))).toBe(true);
     // A re-send from the owner's address still works, and its code confirms the number.
-    await sleep(30);
+    clock.advance(30);
     await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
     const fresh = sent(server, username).at(-1)!.code;
     expect(fresh).not.toBe(code);
@@ -1068,7 +1146,8 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("18. wrong codes for a number with no code waiting leave no count behind", async () => {
-    const server = await serve(shippedAccountLimits());
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
     const username = await unverified(server, "127.0.0.1");
     const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
     db.prepare("UPDATE otp_codes SET expires_at = 0").run();
@@ -1076,7 +1155,7 @@ describe("the stand-in back end under attack", () => {
     for (let i = 0; i < 12; i++) {
       await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: String(100000 + i) } });
     }
-    await sleep(30);
+    clock.advance(30);
     await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
     const code = sent(server, username).at(-1)!.code;
     expect((await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
