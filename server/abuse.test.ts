@@ -1022,6 +1022,38 @@ describe("the stand-in back end under attack", () => {
     expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
   });
 
+  it("17. an upload that comes in bursts with quiet gaps longer than the window is kept while its average is above the floor", async () => {
+    const server = await serve({ minUploadRate: 10_000, uploadRateWindowSeconds: 0.5 });
+    const { token } = await signedInUser(server);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(30_000, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    // 7,500 bytes every 0.6 s: 12.5 kB/s on average, though many a 0.5 s stretch brings nothing.
+    const bursts = new ReadableStream({
+      async start(controller) {
+        for (let i = 0; i < body.length; i += 7500) {
+          controller.enqueue(body.subarray(i, i + 7500));
+          await sleep(600);
+        }
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: bursts,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
   /** The limits on codes and PINs as shipped, with only the gap between two codes shortened. */
   function shippedAccountLimits(): Partial<ServerOptions> {
     const d = resolveSettings({ dataDir: "unused" });

@@ -331,10 +331,11 @@ function drop<K>(counts: Map<K, number>, key: K): void {
 }
 
 /**
- * Calls `onSlow` when a request body, once past its first window, has brought less than `minRate` bytes
- * a second on average over the last window (looked at ten times a window). A slow but honest phone link
- * brings far more; a client that trickles bytes to hold the connection open does not. Returns the
- * function that ends the watch.
+ * Calls `onSlow` when a request body, once its first window has passed, has brought less than `minRate`
+ * bytes a second on average since it began (looked at ten times a window). The average runs over the
+ * whole upload, so a radio that wakes to send a burst now and then is never cut while it keeps above the
+ * floor; a client that trickles bytes to hold the connection open is cut once the first window is over.
+ * Returns the function that ends the watch.
  */
 export function watchBodyRate(
   req: http.IncomingMessage,
@@ -347,18 +348,17 @@ export function watchBodyRate(
     bytes += chunk.length;
   };
   req.on("data", onData);
-  const step = windowMs / 10;
-  // Bytes received at each of the last ten looks, oldest first.
-  const seen: number[] = [];
+  const started = performance.now();
+  let looks = 0;
   const timer = setInterval(() => {
-    seen.push(bytes);
-    if (seen.length < 10) return;
-    const inWindow = bytes - (seen.length > 10 ? seen.shift()! : 0);
-    if (inWindow < (minRate * windowMs) / 1000) {
+    looks += 1;
+    if (looks < 10) return;
+    const seconds = Math.max(windowMs, performance.now() - started) / 1000;
+    if (bytes / seconds < minRate) {
       stop();
       onSlow();
     }
-  }, step);
+  }, windowMs / 10);
   timer.unref();
   const stop = () => {
     clearInterval(timer);
