@@ -37,8 +37,10 @@ export interface RequestWork {
   /** performance.now() past which no more work starts. */
   deadline: number;
   timedOut: boolean;
-  /** Heavy lists this request holds for its account; given back when it is answered. */
+  /** Heavy lists this request holds for its account; given back once its answer is sent. */
   heavyLists: number;
+  /** Lists of the account's reports the request asks for, aliased copies counting one each. */
+  listCopies: number;
 }
 
 export const TIMEOUT_MESSAGE = "The server took too long to answer. Try again in a moment.";
