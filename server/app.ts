@@ -352,7 +352,14 @@ async function handleGraphql(
       caller,
       baseUrl: publicOrigin(req, settings),
       clientAddress: clientAddress(req, settings),
-      work: { deadline: Number.POSITIVE_INFINITY, timedOut: false, heavyLists: 0, listCopies: 0 },
+      work: {
+        deadline: Number.POSITIVE_INFINITY,
+        timedOut: false,
+        heavyLists: 0,
+        listCopies: 0,
+        answerChars: 0,
+        tooLarge: false,
+      },
     };
     // The heavy lists are held until the answer is written out and compressed: that is where the
     // time of a big answer goes.
@@ -472,7 +479,9 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
 function answerOf(app: AppState, ctx: Ctx, result: GraphqlResponse): Buffer {
   const { maxAnswerBytes } = app.settings;
   const limited = ctx.work.listCopies > 1;
-  const written = writeJson(result, limited ? maxAnswerBytes : Number.POSITIVE_INFINITY, ctx.work.deadline);
+  const written = ctx.work.tooLarge
+    ? "too large"
+    : writeJson(result, limited ? maxAnswerBytes : Number.POSITIVE_INFINITY, ctx.work.deadline);
   if (written === "late") {
     ctx.work.timedOut = true;
     throw new RequestError(503, TIMEOUT_MESSAGE, "TIMEOUT", false, TIMEOUT_RETRY_SECONDS);
@@ -491,8 +500,11 @@ function answerOf(app: AppState, ctx: Ctx, result: GraphqlResponse): Buffer {
   );
 }
 
-/** Containers are written piece by piece, so that size and time are looked at between the pieces. */
-const WRITE_DEPTH = 6;
+/**
+ * The answer, its data and each root field are written piece by piece, and each item of a root field's
+ * list as one piece: size and time are looked at between the pieces, at the native writer's speed.
+ */
+const WRITE_DEPTH = 3;
 
 function writeJson(value: unknown, maxBytes: number, deadline: number): Buffer | "too large" | "late" {
   const parts: string[] = [];
@@ -508,7 +520,7 @@ function writeJson(value: unknown, maxBytes: number, deadline: number): Buffer |
       why = "too large";
       throw stop;
     }
-    if (++pieces % 64 === 0 && performance.now() > deadline) {
+    if (++pieces % 16 === 0 && performance.now() > deadline) {
       why = "late";
       throw stop;
     }
@@ -556,8 +568,24 @@ const UPLOAD_RETRY_SECONDS = 30;
  */
 const watchedResolver: GraphQLFieldResolver<unknown, Ctx> = (source, args, ctx, info) => {
   if (info.operation.operation !== "mutation" || info.path.prev === undefined) checkDeadline(ctx);
-  return defaultFieldResolver(source, args, ctx, info);
+  const work = ctx.work;
+  if (work.listCopies <= 1) return defaultFieldResolver(source, args, ctx, info);
+  // More than one list of the account's reports: the text resolved so far is counted, and once it
+  // passes the answer limit nothing more is built (the answer is refused whole, see answerOf).
+  if (work.tooLarge) throw ANSWER_TOO_LARGE;
+  const value = defaultFieldResolver(source, args, ctx, info);
+  if (typeof value === "string") {
+    work.answerChars += value.length;
+    if (work.answerChars > ctx.app.settings.maxAnswerBytes) {
+      work.tooLarge = true;
+      throw ANSWER_TOO_LARGE;
+    }
+  }
+  return value;
 };
+
+/** One error for every field left unbuilt: it carries a path already, so GraphQL does not copy it. */
+const ANSWER_TOO_LARGE = new GraphQLError("The answer is too large.", { path: [] });
 
 function releaseHeavyLists(app: AppState, ctx: Ctx): void {
   if (ctx.work.heavyLists === 0 || ctx.caller.kind !== "user") return;

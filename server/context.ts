@@ -41,6 +41,10 @@ export interface RequestWork {
   heavyLists: number;
   /** Lists of the account's reports the request asks for, aliased copies counting one each. */
   listCopies: number;
+  /** Characters of text resolved so far: the answer holds at least as many bytes. */
+  answerChars: number;
+  /** The answer passed the limit for requests of more than one list; the rest is not built. */
+  tooLarge: boolean;
 }
 
 export const TIMEOUT_MESSAGE = "The server took too long to answer. Try again in a moment.";
