@@ -14,7 +14,7 @@ import {
 } from "../../../../platform/media_encoder";
 import { debugLog } from "../../../utils/debug_log";
 import { TempFiles } from "../../../utils/temp_files";
-import type { XFile } from "./home_controller";
+import type { XFile } from "./report_form_types";
 
 export const AUDIO_BITRATE = 96_000;
 /** Bit rates past which a bigger file shows no better picture on a phone screen. */
