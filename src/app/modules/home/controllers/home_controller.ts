@@ -1,7 +1,6 @@
 /** The report under construction, shared by the home screen, the report form, the map and the attachment pages. */
 import { type Signal, signal } from "@preact/signals";
 import { format } from "date-fns";
-import { type ComponentType, h } from "preact";
 import { platform } from "../../../../platform";
 import { lookupMimeType } from "../../../../platform/mime";
 import { tr } from "../../../app_language/translations";
@@ -10,6 +9,7 @@ import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { PageFactory, Provided } from "../../../core/page_factory";
 import { Get } from "../../../core/registry";
 import {
   type GraphQLClient,
@@ -35,10 +35,9 @@ import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
-import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
-import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
 import { shrinkPending } from "./make_smaller";
+import type { LatLng, PlatformFile, XFile } from "./report_form_types";
 import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
 
 export enum VideoType {
@@ -52,23 +51,7 @@ export enum ImageType {
   video = "video",
 }
 
-/** A picked or recorded file, known by its path in the file store. */
-export interface XFile {
-  readonly path: string;
-  readonly name: string;
-}
-
-/** A document from the file picker: its name and its path (a picker may give none). */
-export interface PlatformFile {
-  readonly name: string;
-  readonly path: string | null;
-  readonly size: number;
-}
-
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng, PlatformFile, XFile } from "./report_form_types";
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -79,6 +62,18 @@ export interface TimeOfDay {
 export interface VideoPlayerHandle {
   dispose(): void;
 }
+
+/** The user's reports, opened after a send; with a back arrow, since it is not the main page's tab. */
+export const reportsPage = new PageFactory<{ canGoBack?: boolean }>({ title: "ReportsView" });
+/** The incident-place popup: pick from the map or take the current position. */
+export const incidentPlacePopupPage = new PageFactory<HomeController>({ title: "IncidentPlacePopup" });
+/** What to do with a large report on a costly link: the sheet answers the user's choice. */
+export type AskDataCost = (
+  size: number,
+  wifiKnown: boolean,
+  wifiFirst: boolean,
+) => Promise<"now" | "wifi" | "later" | "back">;
+export const dataCostSheet = new Provided<AskDataCost>("data-cost sheet");
 
 export const DEFAULT_POSITION: LatLng = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
 
@@ -331,8 +326,7 @@ export class HomeController extends Controller {
       const online = await platform.connectivity.isConnected();
       const type = online ? await platform.connectivity.connectionType() : "none";
       if (asksBeforeSending(entry.size, type)) {
-        const { askDataCost } = await import("../views/widgets/data_cost_sheet");
-        const choice = await askDataCost(entry.size, type === "cellular", DataSaver.active.value);
+        const choice = await dataCostSheet.get()(entry.size, type === "cellular", DataSaver.active.value);
         if (choice === "back") {
           await outboxStore.handBack(entry.id);
           return;
@@ -558,8 +552,7 @@ export class HomeController extends Controller {
       const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
       if (typeof reports.getMyreports === "function") void reports.getMyreports();
     }
-    const View = ReportsView as unknown as ComponentType<{ canGoBack?: boolean }>;
-    nav.pushPage({ title: "ReportsView", page: () => h(View, { canGoBack: true }) });
+    nav.pushPage(reportsPage.page({ canGoBack: true }));
   }
 
   emptyReport(): void {
@@ -602,7 +595,7 @@ export class HomeController extends Controller {
 
   /** The incident-place popup: pick from the map or take the current position. */
   _showImageInPopup(_context?: unknown): void {
-    nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
+    nav.showDialog(incidentPlacePopupPage.page(this));
   }
 }
 
