@@ -173,12 +173,6 @@ export class HomeController extends Controller {
   /** Bytes of the running send that have left the phone; null before the upload starts. */
   readonly uploadProgress = signal<UploadProgress | null>(null);
 
-  documentParts: UploadFile[] = [];
-  imageParts: UploadFile[] = [];
-  videoParts: UploadFile[] = [];
-  signVideoParts: UploadFile[] = [];
-  audioParts: UploadFile[] = [];
-
   tabController: TabController | null = null;
 
   get shareContact(): boolean {
@@ -471,55 +465,6 @@ export class HomeController extends Controller {
     );
   }
 
-  async uploadFiles(files: Signal<readonly XFile[]>): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const f of files.value) {
-      const part = await this.partFromPath(f.path);
-      if (part) parts.push(part);
-    }
-    return parts;
-  }
-
-  async uploadFilesDoc(files: readonly PlatformFile[]): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const f of files) {
-      if (f.path === null) continue;
-      const part = await this.partFromPath(f.path);
-      if (part) parts.push(part);
-    }
-    return parts;
-  }
-
-  /** A file that vanished or cannot be classified is left out; the rest of the report still goes. */
-  private async partFromPath(path: string): Promise<UploadFile | null> {
-    if (!(await attachmentPresent(path, false))) return null;
-    const name = baseName(path);
-    const mime = attachmentType(path, false);
-    if (!mime) return null;
-    try {
-      const file = await platform.files.get(path);
-      if (!file) throw new Error("the file cannot be read");
-      return new UploadFile(file, name, mime);
-    } catch (e) {
-      debugLog.print(`Error processing file: ${name} - ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
-  }
-
-  /** Unlike the other kinds, an audio file that cannot be read fails the whole send. */
-  async uploadAudioFiles(paths: readonly string[]): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const path of paths) {
-      const mime = attachmentType(path, true);
-      if (!mime) continue;
-      await attachmentPresent(path, true);
-      const file = await platform.files.get(path);
-      if (!file) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-      parts.push(new UploadFile(file, baseName(path), mime));
-    }
-    return parts;
-  }
-
   async getVideoType(file: { readonly name: string; readonly path?: string | null }): Promise<VideoType> {
     const mime = lookupMimeType(file.path ?? file.name);
     if (mime?.startsWith("video/")) return VideoType.video;
@@ -557,11 +502,6 @@ export class HomeController extends Controller {
 
   emptyReport(): void {
     this.dropRecordingFiles(this.selectedAudios.value);
-    this.imageParts = [];
-    this.audioParts = [];
-    this.videoParts = [];
-    this.signVideoParts = [];
-    this.documentParts = [];
     this.selectedLinks.value = [];
     // Copies made to open the sent documents on a phone go with them.
     for (const d of this.selectedDocuments.value) if (d.path) void platform.fileOpener.release(d.path);
