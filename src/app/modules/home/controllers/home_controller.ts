@@ -35,7 +35,7 @@ import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
-import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
+import { AMHARIC_MONTH_NAMES, clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { shrinkPending } from "./make_smaller";
 import type { LatLng, PlatformFile, XFile } from "./report_form_types";
 import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
@@ -131,21 +131,7 @@ export class HomeController extends Controller {
   /** An Ethiopian year, since the dialog converts it as one. */
   readonly selectedYear = signal(currentEthiopianYear(platform.now()));
   readonly selectedTimeOfDay = signal<TimeOfDay>(timeOfDayAt(platform.now()));
-  readonly monthNames: readonly string[] = [
-    "መስከረም",
-    "ጥቅምት",
-    "ሕዳር",
-    "ታኅሣሥ",
-    "ጥር",
-    "የካቲት",
-    "መጋቢት",
-    "ሚያዝያ",
-    "ግንቦት",
-    "ሰኔ",
-    "ሐምሌ",
-    "ነሐሴ",
-    "ጳጉሜ",
-  ];
+  readonly monthNames: readonly string[] = AMHARIC_MONTH_NAMES;
 
   readonly incidentTime = signal(new Date(platform.now()));
   readonly isTimeSelected = signal(false);
