@@ -8,9 +8,17 @@ import type { PageObject } from "./navigator";
 
 /** Something the route table hands in at start-up (a screen, or a sheet that answers a choice). */
 export class Provided<T> {
+  private static readonly all: Provided<unknown>[] = [];
   private value: T | null = null;
 
-  constructor(readonly name: string) {}
+  constructor(readonly name: string) {
+    Provided.all.push(this);
+  }
+
+  /** The names of those made so far that nothing was provided for. */
+  static missing(): string[] {
+    return Provided.all.filter((p) => p.value === null).map((p) => p.name);
+  }
 
   provide(value: T): void {
     this.value = value;
