@@ -215,6 +215,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "በአንድ ጊዜ በጣም ብዙ ዝርዝሮች ተጠይቀዋል። ትንሽ ቆይተው እንደገና ይሞክሩ።",
   ],
+  ["This code no longer works. Ask for a new code.", "ይህ ኮድ ከእንግዲህ አይሰራም። አዲስ ኮድ ይጠይቁ።"],
   ["This report is too large for the server.", "ይህ ሪፖርት ለሰርቨሩ በጣም ትልቅ ነው።"],
   ["The server did not accept some of the details.", "ሰርቨሩ ከገቡት መረጃዎች አንዳንዶቹን አልተቀበለም።"],
   [

@@ -45,4 +45,5 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  ["This code no longer works. Ask for a new code.", "This code no longer works. Ask for a new code."],
 ];
