@@ -14,6 +14,7 @@ class MemoryCache implements AheadCache {
 
 const CODE = new TextEncoder().encode("export const v = 1;\n".repeat(4000));
 const URL_JS = new URL("https://app.example/assets/maplibre_code-abc.js");
+const never = () => new Promise<Response>(() => {});
 const tick = (ms = 10) => new Promise((r) => setTimeout(r, ms));
 
 /**
@@ -122,16 +123,45 @@ describe("fetching ahead", () => {
     await tick();
     s.send();
     await tick();
-    const handed = ahead.handOver(URL_JS.href);
+    const handed = ahead.handOver(URL_JS.href, never);
     expect(handed).toBeDefined();
     // Counted as the page's request in flight, as the worker answers it: the rest comes regardless.
-    const answered = await page.answer(Promise.resolve(handed!));
+    const answered = await page.answer(handed!);
     s.end();
     expect(new Uint8Array(await answered.arrayBuffer())).toEqual(CODE);
+    expect(answered.headers.get("content-type")).toBe("text/javascript");
     await done;
     expect(s.asked).toHaveLength(1);
     expect(cache.items.size).toBe(1);
-    expect(ahead.handOver(URL_JS.href)).toBeUndefined();
+    expect(ahead.handOver(URL_JS.href, never)).toBeUndefined();
+  });
+
+  it.each([
+    ["answers", true],
+    ["fails", false],
+  ])("hands over a file asked before the server's answer: when it %s, the page gets it", async (_, ok) => {
+    let answer: (r: Response) => void = () => {};
+    let fail: (e: Error) => void = () => {};
+    const fetcher = () =>
+      new Promise<Response>((resolve, reject) => {
+        answer = resolve;
+        fail = reject;
+      });
+    const ahead = new FetchAhead(new MemoryCache(), {
+      page: new PageRequests(),
+      stillWanted: () => true,
+      fetcher,
+    });
+    const done = ahead.run([URL_JS]);
+    await tick();
+    const handed = ahead.handOver(URL_JS.href, async () => new Response("from the page's own request"));
+    if (ok) answer(new Response(CODE, { headers: { "Content-Type": "text/javascript" } }));
+    else fail(new TypeError("reset"));
+    const res = (await handed)!;
+    // A module script is refused with any other type.
+    expect(res.headers.get("content-type")).toBe(ok ? "text/javascript" : "text/plain;charset=UTF-8");
+    expect((await res.arrayBuffer()).byteLength).toBe(ok ? CODE.length : 27);
+    await done;
   });
 
   it("leaves a file the page is fetching itself to the page", async () => {
@@ -155,7 +185,7 @@ describe("fetching ahead", () => {
     kept();
     await done;
     expect(s.asked).toEqual([]);
-    expect(ahead.handOver(URL_JS.href)).toBeUndefined();
+    expect(ahead.handOver(URL_JS.href, never)).toBeUndefined();
   });
 
   it("calls the file off when it is no longer wanted, keeping nothing", async () => {

@@ -114,11 +114,17 @@ class OnItsWay {
   rushed = false;
   readonly rush: Promise<void>;
   private rushNow: () => void = () => {};
+  /** Whether the server's answer came (its type is known then) or the request failed first. */
+  readonly answered: Promise<boolean>;
+  answer: (ok: boolean) => void = () => {};
   private readonly readers = new Set<() => void>();
 
   constructor() {
     this.rush = new Promise((r) => {
       this.rushNow = r;
+    });
+    this.answered = new Promise((r) => {
+      this.answer = r;
     });
   }
 
@@ -134,6 +140,7 @@ class OnItsWay {
 
   end(how: "done" | "failed"): void {
     this.ended = how;
+    this.answer(how === "done");
     this.wake();
   }
 
@@ -193,12 +200,17 @@ export class FetchAhead {
     return this.running;
   }
 
-  /** The page asks for `href`: the copy on its way, from its first byte, or undefined when none is. */
-  handOver(href: string): Response | undefined {
+  /**
+   * The page asks for `href`: the copy on its way, from its first byte, once its answer has come (or
+   * the page's own fetch, when that answer fails); undefined when none is on its way.
+   */
+  handOver(href: string, otherwise: () => Promise<Response>): Promise<Response> | undefined {
     const way = this.onItsWay.get(href);
     if (!way || way.ended === "failed") return undefined;
     way.take();
-    return new Response(way.stream(), { headers: { "Content-Type": way.type } });
+    return way.answered.then((ok) =>
+      ok ? new Response(way.stream(), { headers: { "Content-Type": way.type } }) : otherwise(),
+    );
   }
 
   /** The page fetches `href` itself: fetching ahead leaves it alone until `kept` settles. */
@@ -250,6 +262,7 @@ export class FetchAhead {
         return false;
       }
       way.type = typeOf(href, res);
+      way.answer(true);
       const reader = res.body.getReader();
       for (;;) {
         if (!way.rushed) {

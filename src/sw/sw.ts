@@ -186,21 +186,22 @@ async function hashedFile(event: FetchEvent): Promise<Response> {
   const hit = await caches.match(req, { ignoreVary: true, ignoreSearch: true });
   if (hit) return hit;
   const href = plainUrl(new URL(req.url));
-  const handed = ahead.handOver(href);
-  if (handed) return handed;
-  let stored: Promise<unknown> = Promise.resolve();
-  const network = fetch(req).then((res) => {
-    if (res.ok && res.type === "basic") {
-      stored = keep(HASHED, req, res.clone(), HASHED_MAX);
-      event.waitUntil(stored);
-    }
-    return res;
-  });
-  ahead.pageFetching(
-    href,
-    network.then(() => stored),
-  );
-  return network;
+  const fromNetwork = () => {
+    let stored: Promise<unknown> = Promise.resolve();
+    const network = fetch(req).then((res) => {
+      if (res.ok && res.type === "basic") {
+        stored = keep(HASHED, req, res.clone(), HASHED_MAX);
+        event.waitUntil(stored);
+      }
+      return res;
+    });
+    ahead.pageFetching(
+      href,
+      network.then(() => stored),
+    );
+    return network;
+  };
+  return ahead.handOver(href, fromNetwork) ?? fromNetwork();
 }
 
 async function picture(event: FetchEvent): Promise<Response> {
