@@ -6,7 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { PublicList } from "./pages/public_lists";
 import { ReportForm } from "./pages/report_form";
-import { signUpAndIn } from "./support/app";
+import { openApp, signUpAndIn } from "./support/app";
 import { uniquePhone } from "./support/phone";
 import { isMapFile, watchWire } from "./support/wire_bytes";
 
@@ -121,4 +121,23 @@ test("a picker opened while the map code is fetched ahead gets that download, no
   expect(code).toEqual([expect.objectContaining({ by: "worker", status: 200 })]);
   // Kept once it is in: the next map comes from the device.
   await expect.poll(() => keptCode(page)).toContainEqual(expect.stringMatching(MAP_CODE));
+});
+
+test("the first start downloads the page once, and the worker keeps that copy", async ({ page, context }) => {
+  const wire = watchWire(context);
+  await openApp(page);
+  await controlled(page);
+  const kept = await page.evaluate(async () => {
+    const name = (await caches.keys()).find((k) => k.startsWith("zintal-shell-"));
+    const res = name ? await (await caches.open(name)).match("/index.html") : undefined;
+    return res ? { text: await res.text(), policy: res.headers.get("content-security-policy") } : null;
+  });
+  expect(kept?.text).toContain("/assets/index-");
+  // The page's own headers (its content policy among them) come with it.
+  expect(kept?.policy).toBeTruthy();
+  const pages = (await wire.settled()).filter((r) => r.path === "/" || r.path === "/index.html");
+  expect(pages).toEqual([expect.objectContaining({ by: "page", path: "/", status: 200 })]);
+  // Opened again, it comes from the worker.
+  const again = await page.reload();
+  expect(again?.fromServiceWorker()).toBe(true);
 });

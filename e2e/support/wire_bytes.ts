@@ -14,8 +14,8 @@ export interface OnTheWire {
 
 /**
  * Every request of the context's pages and service workers that reached the network, with its bytes
- * as Chromium's network events count them. Requests the worker answered itself are left out: only its
- * own fetches cost bytes. Needs `serviceWorkers: "allow"` (Playwright reports a worker's requests then).
+ * as Chromium's network events count them. Requests the worker or the HTTP cache answered are left
+ * out: only what reached the network cost bytes. Needs `serviceWorkers: "allow"` (Playwright reports a worker's requests then).
  */
 export function watchWire(context: BrowserContext) {
   const seen: OnTheWire[] = [];
@@ -25,6 +25,8 @@ export function watchWire(context: BrowserContext) {
       const res = await req.response();
       if (!res || res.fromServiceWorker()) return;
       const sizes = await req.sizes();
+      // Answered by the HTTP cache: nothing went out.
+      if (sizes.responseHeadersSize + sizes.responseBodySize === 0) return;
       const headers = await res.allHeaders();
       seen.push({
         path: new URL(req.url()).pathname,

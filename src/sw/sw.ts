@@ -49,18 +49,49 @@ const ahead = new FetchAhead(
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
+      const first = !(await caches.keys()).some((k) => k.startsWith(`${PREFIX}shell-`));
       const cache = await caches.open(SHELL);
+      const page = first ? await pageJustOpened() : undefined;
+      if (page) await cache.put(pageUrl, page);
       // Hashed files just loaded by the page come from the HTTP cache instead of costing data again;
       // the rest keep their names across releases and are checked with the server.
       await cache.addAll(
-        precacheUrls.map(
-          (u) => new Request(u, { cache: u.pathname.includes("/assets/") ? "default" : "no-cache" }),
-        ),
+        precacheUrls
+          .filter((u) => !(page && u.href === pageUrl))
+          .map((u) => new Request(u, { cache: u.pathname.includes("/assets/") ? "default" : "no-cache" })),
       );
       await self.skipWaiting();
     })(),
   );
 });
+
+/**
+ * On the first install, the page the browser has just opened, from its HTTP cache (its navigation
+ * checked it with the server a moment ago), rather than downloading it a second time; only when it is
+ * this build's page (it loads this build's entry script). A release after that fetches its own page.
+ */
+async function pageJustOpened(): Promise<Response | undefined> {
+  try {
+    const res = await fetch(
+      new Request(self.registration.scope, { cache: "only-if-cached", mode: "same-origin" }),
+    );
+    if (!res.ok || res.redirected || res.type !== "basic") return undefined;
+    if (!(res.headers.get("content-type") ?? "").startsWith("text/html")) return undefined;
+    const text = await res.text();
+    const entry = precacheUrls.some(
+      (u) => u.pathname.includes("/assets/index-") && u.pathname.endsWith(".js") && text.includes(u.pathname),
+    );
+    if (!entry) return undefined;
+    const headers = new Headers(res.headers);
+    // The body is kept unpacked.
+    headers.delete("content-encoding");
+    headers.delete("content-length");
+    return new Response(text, { status: res.status, statusText: res.statusText, headers });
+  } catch {
+    // Not in the HTTP cache: fetched with the rest.
+    return undefined;
+  }
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
