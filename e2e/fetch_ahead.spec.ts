@@ -1,7 +1,7 @@
-// What the map costs a citizen, counted byte by byte on the wire for the page and its service worker:
-// on a link that may cost money nothing of the map comes unless a map opens; on Wi-Fi its code is
-// fetched ahead once, whole, as the Brotli copy; a picker opened while that is on its way gets the same
-// download rather than a second one.
+// What a citizen pays for, counted on the wire for the page and its service worker: on a link that may
+// cost money nothing of the map comes unless a map opens; on Wi-Fi its code is fetched ahead once,
+// whole, as the Brotli copy; a picker opened while that is on its way gets the same download rather
+// than a second one; the first start downloads the page once; a send asks for My reports once.
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { PublicList } from "./pages/public_lists";
@@ -140,4 +140,29 @@ test("the first start downloads the page once, and the worker keeps that copy", 
   // Opened again, it comes from the worker.
   const again = await page.reload();
   expect(again?.fromServiceWorker()).toBe(true);
+});
+
+test("after a send My reports asks the server for the list once", async ({ page }, testInfo) => {
+  test.setTimeout(90_000);
+  await signUpAndIn(page, uniquePhone(testInfo), PIN);
+  await new HomePage(page).reportButton("link").click();
+  const form = new ReportForm(page);
+  await form.description.fill("A broken street light");
+  await form.addLink("example.org/light");
+  // Without a place the form asks for one; the phone's position, no map.
+  await form.submit();
+  await form.useCurrentLocationFromPopup();
+  let storedAt = Number.POSITIVE_INFINITY;
+  const lists: number[] = [];
+  page.on("response", (res) => {
+    if ((res.request().postData() ?? "").includes("createCrimeReport")) storedAt = Date.now();
+  });
+  page.on("request", (req) => {
+    if ((req.postData() ?? "").includes("myCrimeReports")) lists.push(Date.now());
+  });
+  await form.submit();
+  await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 20_000 });
+  // The screens that open after it (the reports page, its tab) have had their time.
+  await page.waitForTimeout(4000);
+  expect(lists.filter((t) => t >= storedAt)).toHaveLength(1);
 });
