@@ -113,7 +113,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "{n} photos are sent as taken, with the place where they were taken.",
     "{n} photos are sent as taken.",
   ],
-  "src/app/modules/home/views/widgets/make_smaller/make_smaller.tsx: LEFT_OUT[k] ?? \"other track\"": [
+  'src/app/modules/home/views/widgets/make_smaller/make_smaller.tsx: LEFT_OUT[k] ?? "other track"': [
     "timecode track",
     "metadata track",
     "subtitle track",
