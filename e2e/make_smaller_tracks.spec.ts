@@ -57,6 +57,31 @@ test("a clip with two sound tracks is made smaller with both, in order, with the
   ]);
 });
 
+test("a QuickTime clip with a timecode track: the copy keeps picture and sound, and the note names what it leaves out", async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const dir = testInfo.outputPath("clips");
+  const clip = clipWithSound(dir, "phone.mov", {
+    seconds: 4,
+    sounds: [{ language: "eng", channels: 2 }],
+    timecode: true,
+    padTo: SAVE_DATA_SIZE,
+  });
+  const phone = uniquePhone(testInfo);
+  const form = await openVideoTab(page, phone, true);
+  await form.addVideosFromGallery(clip);
+  await page.getByTestId("make-smaller-yes").click({ timeout: 30_000 });
+  const note = page.getByTestId("make-smaller-note");
+  await expect(note).toContainText("The copy leaves out: timecode track.", { timeout: 180_000 });
+  await send(form);
+  const [url] = await stored(request, phone, PIN, "videos");
+  const sent = path.join(dir, "sent.mp4");
+  fs.writeFileSync(sent, await (await request.get(url)).body());
+  expect(soundTracks(sent)).toHaveLength(1);
+});
+
 test("AC-3 sound: no offer; while saving data the clip goes as it is and the note says why; over the limit it is refused with the reason", async ({
   page,
   request,

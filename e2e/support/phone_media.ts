@@ -221,6 +221,8 @@ export function clipWithSound(
     seconds: number;
     sounds: { language: string; channels: 1 | 2; codec?: "aac" | "ac3" }[];
     padTo?: number;
+    /** A QuickTime timecode track beside them, as an iPhone writes (the file should be a .mov). */
+    timecode?: boolean;
   },
 ): string {
   fs.mkdirSync(dir, { recursive: true });
@@ -244,6 +246,7 @@ export function clipWithSound(
       `language=${s.language}`,
     );
   });
+  if (o.timecode) args.push("-timecode", "01:00:00:00");
   args.push(out);
   run(args);
   if (o.padTo) {
