@@ -203,19 +203,31 @@ function shownSize(h: ImageHeader): { width: number; height: number } {
   return h.orientation >= 5 ? { width: h.height, height: h.width } : { width: h.width, height: h.height };
 }
 
+/** The decode running now; the next waits for it. */
+let decoding: Promise<unknown> = Promise.resolve();
+
 /**
- * The picture upright, decoded straight at `width` x `height` (as shown) when they are given: a
- * 12-megapixel photo drawn as a thumbnail costs the thumbnail's pixels, not the photo's.
+ * The picture upright, at `width` x `height` (as shown) when they are given: a 12-megapixel photo
+ * drawn as a thumbnail keeps the thumbnail's pixels, not the photo's. Chromium still decodes the whole
+ * picture on the way (about 48 MB for 12 megapixels) before it scales it, so pictures are decoded one
+ * at a time: five thumbnails appearing together cost one photo's decode at the peak, not five.
  */
-async function decode(file: Blob, size?: { width: number; height: number }): Promise<ImageBitmap | null> {
-  try {
-    return await createImageBitmap(file, {
-      imageOrientation: "from-image",
-      ...(size ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" as const } : {}),
-    });
-  } catch {
-    return null;
-  }
+function decode(file: Blob, size?: { width: number; height: number }): Promise<ImageBitmap | null> {
+  const run = async () => {
+    try {
+      return await createImageBitmap(file, {
+        imageOrientation: "from-image",
+        ...(size
+          ? { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: "high" as const }
+          : {}),
+      });
+    } catch {
+      return null;
+    }
+  };
+  const next = decoding.then(run, run);
+  decoding = next;
+  return next;
 }
 
 function fitWithin(size: { width: number; height: number }, maxSide: number) {
