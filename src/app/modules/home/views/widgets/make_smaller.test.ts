@@ -362,8 +362,8 @@ describe("while saving data, the photo note", () => {
       // Not decodable here: it may carry its place, and the note says it goes so.
       ["door.heic", { kind: "as-taken", holdsPlace: true }],
     ]);
-    const parts = await c.uploadFiles(c.selectedImages);
-    expect(parts.map((x) => [x.contentType, x.blob.size])).toEqual([
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.contentType, x.size])).toEqual([
       ["image/jpeg", 400_000],
       ["image/png", 300_000],
       ["image/jpeg", 200_000],
