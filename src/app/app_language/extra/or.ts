@@ -285,7 +285,10 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
   ],
-  ["This code no longer works. Ask for a new code.", "Koodiin kun kana booda hin hojjetu. Koodii haaraa gaafadhaa."],
+  [
+    "This code no longer works. Ask for a new code.",
+    "Koodiin kun kana booda hin hojjetu. Koodii haaraa gaafadhaa.",
+  ],
   ["This report is too large for the server.", "Gabaasni kun sarvariif baay'ee guddaa dha."],
   [
     "The server did not accept some of the details.",
