@@ -1190,9 +1190,17 @@ describe("the stand-in back end under attack", () => {
       const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
       await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: guess } });
     }
+    // Strangers on five addresses spend the number's burst of "forgot PIN" codes.
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await gqlFrom(server, `127.0.3.${i + 1}`, FORGOT, { input: { username } })).errors,
+      ).toBeUndefined();
+    }
     await server.close();
     servers.length = 0;
     const again = await serve(opts);
+    const sixth = await gqlFrom(again, "127.0.3.9", FORGOT, { input: { username } });
+    expect(sixth.errors?.[0].extensions?.code).toBe("RATE_LIMITED");
     // The stranger's address stays locked out; the owner's is not.
     expect((await gqlFrom(again, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
       verifyOtp: { status: "INVALID_OTP" },
