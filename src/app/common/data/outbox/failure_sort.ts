@@ -2,23 +2,10 @@
  * What one send's outcome means for a kept report: stored, wait and try again (the link failed), refused
  * (trying again would only be refused again), or a new sign-in needed. The status decides first.
  */
+import type { SendOutcome } from "./outbox_state";
 import type { WireError, WireResult } from "./outbox_wire";
 
-export type SendOutcome =
-  | { kind: "sent"; id: string }
-  | {
-      kind: "network";
-      timeout: boolean;
-      uncertain: boolean;
-      /** The server asked to wait this long before the next try. */
-      waitMs?: number;
-      /** The server itself failed (5xx), not the link. */
-      server?: boolean;
-      /** The upload stopped moving and was cut. */
-      stalled?: boolean;
-    }
-  | { kind: "refused"; reason: string }
-  | { kind: "signin"; expired: boolean };
+export type { SendOutcome } from "./outbox_state";
 
 export interface SendFacts {
   /** The whole body had gone out when the send failed: the server may hold the report. */

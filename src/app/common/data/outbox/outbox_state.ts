@@ -8,7 +8,23 @@
  * server. An uncertain report is looked up before it may go again, and while its hold lasts (the body
  * of a cut send may still be on its way, held up in a buffering proxy) it is only looked up.
  */
-import type { SendOutcome } from "./failure_sort";
+
+/** What one send or look-up came to: stored, wait and try again, refused, or a new sign-in needed. */
+export type SendOutcome =
+  | { kind: "sent"; id: string }
+  | {
+      kind: "network";
+      timeout: boolean;
+      uncertain: boolean;
+      /** The server asked to wait this long before the next try. */
+      waitMs?: number;
+      /** The server itself failed (5xx), not the link. */
+      server?: boolean;
+      /** The upload stopped moving and was cut. */
+      stalled?: boolean;
+    }
+  | { kind: "refused"; reason: string }
+  | { kind: "signin"; expired: boolean };
 
 /** States a record holds. */
 export const STORED_STATES = ["waiting", "uncertain", "signin", "refused", "tooLarge", "held"] as const;
