@@ -6,6 +6,7 @@ import { platform } from "../../../../platform";
 import { debugLog } from "../../../utils/debug_log";
 import { forgetDraft } from "./draft_record";
 import type { OutboxFacilities } from "./outbox_facilities";
+import { TakenIds } from "./outbox_lookup";
 import { OutboxSender, type SenderDeps, type SentReport } from "./outbox_sender";
 import { OutboxStore } from "./outbox_store";
 import type { ReportWire } from "./outbox_wire";
@@ -121,6 +122,7 @@ export async function forgetOwnersReports(owner: string | null): Promise<void> {
   if (!owner) return;
   await outboxStore.removeAllOf(owner);
   await forgetDraft(owner);
+  await new TakenIds(platform.records).forget(owner).catch(() => {});
   // Nothing of the account is left to wait for its next sign-in.
   if (platform.prefs.get(OWNER_KEY) === owner) {
     await platform.prefs.remove(OWNER_KEY);

@@ -494,7 +494,7 @@ export class OutboxSender {
     const mark = (force: boolean) => {
       if (!force && this.io.elapsed() - marked < MARK_EVERY_MS) return;
       marked = this.io.elapsed();
-      const progress: SendMark = { at: this.io.now(), bytes: sent, total };
+      const progress: SendMark = { at: this.io.now(), bytes: sent, total: total || e.size };
       marking = marking.then(() => this.store.update(e.id, { progress })).catch(() => {});
     };
     const onLost = () => ctl.abort();
@@ -520,6 +520,8 @@ export class OutboxSender {
     });
     let result: Awaited<ReturnType<ReportWire["send"]>> | null;
     const began = this.io.elapsed();
+    // Marked before the first byte: an app that ends before any progress is told still holds it.
+    mark(true);
     try {
       const sending = this.deps.wire.send(e, files, ctl.signal, (s, t) => {
         if (s > sent) moved = this.io.elapsed();
