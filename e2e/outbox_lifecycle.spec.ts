@@ -186,7 +186,9 @@ test("a report the server keeps failing does not hold back a later one", async (
   await outbox.retryNow();
   await expect(outbox.states).toHaveText([/^Checking whether the report arrived\. It will be sent again/]);
   expect(await stored(request, phone)).toEqual(["goes through"]);
-  await page.clock.fastForward(130_000);
+  // In two steps: each lets the sender's timers due by then run.
+  await page.clock.fastForward(70_000);
+  await page.clock.fastForward(70_000);
   await expect(outbox.entries).toHaveCount(0, { timeout: 20_000 });
   expect(await stored(request, phone)).toEqual(["always failing", "goes through"]);
 });

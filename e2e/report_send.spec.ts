@@ -380,7 +380,9 @@ for (const fault of faults) {
       await page.unroute("**/graphql");
       // "Retry now" looks at once; the send waits for the end of the two-minute hold.
       await entry.getByTestId("outbox-retry").click();
-      await page.clock.fastForward(130_000);
+      // In two steps: each lets the sender's timers due by then run.
+      await page.clock.fastForward(70_000);
+      await page.clock.fastForward(70_000);
       await expect(entry).toHaveCount(0, { timeout: 15_000 });
     } else {
       await expect(form.description).toHaveValue("kept on failure");
