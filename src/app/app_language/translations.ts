@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { table as enUS } from "./en_us";
+import { clockIn, countIn } from "./extra/day_parts";
 import { table as enUSExtra } from "./extra/en_us";
 
 export type Table = ReadonlyArray<readonly [string, string]>;
@@ -52,6 +53,27 @@ export function tr(key: string): string {
       lookup(ExtraTranslations.keys, language, country, key) ??
       key,
   );
+}
+
+function currentLanguage(): string | null {
+  const locale = currentLocale.value;
+  return locale ? splitLocale(locale)[0] : null;
+}
+
+/** A looked-up text with its count put in, in the form the reader's language takes for that count. */
+export function count(text: string, n: number): string {
+  return countIn(currentLanguage(), text, n);
+}
+
+/** A time of day as the reader writes it: "7:30\u00a0ጥዋት" with its day part, "07:30" in English. */
+export function clock(hour: number, minute: number): string {
+  return clockIn(currentLanguage(), hour, minute);
+}
+
+/** The phone's time of day at `ms`, as `clock` writes it. */
+export function clockAt(ms: number): string {
+  const d = new Date(ms);
+  return clock(d.getHours(), d.getMinutes());
 }
 
 const SIZE_UNIT = /([\d}]) (?=(?:MB|KB|GB|kbit\/s|%)(?![\p{L}\d]))/gu;

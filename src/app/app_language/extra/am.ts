@@ -186,6 +186,7 @@ export const table: Table = [
   ],
   ["Waiting: you chose to send it later", "በመጠበቅ ላይ፦ በኋላ ለመላክ መርጠዋል"],
   ["The server is having trouble. Trying again at {time}.", "ሰርቨሩ ችግር ገጥሞታል። በ{time} እንደገና ይሞከራል።"],
+  ["The server is busy. It will be tried again at {time}.", "ሰርቨሩ ሥራ በዝቶበታል። በ{time} እንደገና ይሞከራል።"],
   ["Not sent yet. It will be tried again at {time}.", "ገና አልተላከም። በ{time} እንደገና ይሞከራል።"],
   ["Still offline. It will be sent when the connection returns.", "አሁንም ከመስመር ውጭ ነው። ግንኙነቱ ሲመለስ ይላካል።"],
   ["Your report is being sent.", "ሪፖርትዎ እየተላከ ነው።"],

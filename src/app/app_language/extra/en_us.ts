@@ -12,6 +12,10 @@ export const table: Table = [
     "The server is having trouble. Trying again at {time}.",
     "The server is having trouble. Trying again at {time}.",
   ],
+  [
+    "The server is busy. It will be tried again at {time}.",
+    "The server is busy. It will be tried again at {time}.",
+  ],
   ["Not sent yet. It will be tried again at {time}.", "Not sent yet. It will be tried again at {time}."],
   [
     "Still offline. It will be sent when the connection returns.",

@@ -230,6 +230,10 @@ export const table: Table = [
     "Sarvarii irratti rakkoon uumameera. Sa'aatii {time} irra deebi'amee ni yaalama.",
   ],
   [
+    "The server is busy. It will be tried again at {time}.",
+    "Sarvariin hojiin itti baay'ateera. Sa'aatii {time} irra deebi'amee ni yaalama.",
+  ],
+  [
     "Not sent yet. It will be tried again at {time}.",
     "Ammallee hin ergamne. Sa'aatii {time} irra deebi'amee ni yaalama.",
   ],

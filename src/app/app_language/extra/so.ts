@@ -219,7 +219,11 @@ export const table: Table = [
   ["Waiting: you chose to send it later", "Wuxuu sugayaa: waxaad dooratay inaad goor dambe dirto"],
   [
     "The server is having trouble. Trying again at {time}.",
-    "Adeegaha ayaa dhib qaba. Mar kale ayaa la isku dayi doonaa {time}.",
+    "Server-ku dhib ayuu qabaa. Mar kale ayaa la isku dayi doonaa {time}.",
+  ],
+  [
+    "The server is busy. It will be tried again at {time}.",
+    "Server-ku waa mashquul. Mar kale ayaa la isku dayi doonaa {time}.",
   ],
   [
     "Not sent yet. It will be tried again at {time}.",

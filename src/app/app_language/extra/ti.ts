@@ -200,6 +200,7 @@ export const table: Table = [
   ],
   ["Waiting: you chose to send it later", "ይፅበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪፅኩም"],
   ["The server is having trouble. Trying again at {time}.", "ሰርቨር ፀገም ኣጋጢምዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["The server is busy. It will be tried again at {time}.", "ሰርቨር ስራሕ በዚሑዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
   ["Your report is being sent.", "ሪፖርትኩም ይለኣኽ ኣሎ።"],
