@@ -352,9 +352,8 @@ describe("report", () => {
       await c.report(null);
       expect(c.isLoading.value).toBe(false);
       expect(mutate).toHaveBeenCalledTimes(sent ? 1 : 0);
-      expect(banners.map((b) => [b.title, b.message])).toEqual([
-        typeof banner === "function" ? banner() : banner,
-      ]);
+      const told = typeof banner === "function" ? banner() : banner;
+      expect(banners.map((b) => [b.title, b.message])).toEqual([told]);
       expect(popupOpen()).toBe(popup);
       if (log) expect(debugLog.lines.some((l) => l.startsWith(log))).toBe(true);
       if (top) expect(topTitle()).toBe(top);
@@ -364,7 +363,7 @@ describe("report", () => {
       if (keptAs) {
         expect(c.selectedImages.value).toEqual([]);
         expect(kept()[0].files.map((f) => f.name)).toEqual(["a.jpg"]);
-      } else if (banner[0] !== "Success") {
+      } else if (told[0] !== "Success") {
         // Nothing the user chose is lost on a failure.
         expect(c.selectedImages.value).toBe(before.images);
         expect(c.selectedAudios.value).toBe(before.audios);
