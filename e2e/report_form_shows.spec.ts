@@ -159,10 +159,11 @@ test("Amharic: the Ethiopian dialog opens on today as ICU's Ethiopian calendar h
   await form.chooseEthiopian("month", icu.month);
   await form.chooseEthiopian("day", icu.day);
   await expect(ok).toBeEnabled();
-  await form.chooseEthiopianTime("08:30");
+  // The time carries its day part from the app's own table, never the phone's "AM".
+  await form.chooseEthiopianTime("07:30");
   await form.acceptEthiopian();
   await expect(form.timeSelected).toContainText(
-    `${icu.day} ${AMHARIC_MONTHS[icu.month - 1]} ${icu.year}, 08:30`,
+    `${icu.day} ${AMHARIC_MONTHS[icu.month - 1]} ${icu.year}, 7:30\u00a0ጥዋት`,
   );
 });
 

@@ -44,6 +44,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "Your report is saved on this phone and will be sent when the connection returns.",
     "The server is busy. It will be tried again at {time}.",
     "The server is having trouble. Trying again at {time}.",
+    "Not sent yet. It will be tried again at {time}.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: AFTER_CURRENT_MESSAGE": [
     "Saved on this phone. It will be sent after the report that is being sent now.",

@@ -68,6 +68,9 @@ export const table: Table = [
   ["Important Note: ", "ጠቃሚ ማስታወሻ:"],
   ["Please select incedent place", "እባክዎ የክስተቱን ቦታ ይምረጡ"],
   ["Time selected:", "የተመረጠው ጊዜ:"],
+  ["Hour", "ሰዓት"],
+  ["Minute", "ደቂቃ"],
+  ["Before or after noon", "ጥዋት ወይም ከሰዓት"],
   ["Show less", "በአጭሩ ያሳዩ"],
   ["Show more", "ተጨማሪ ያሳዩ"],
   [

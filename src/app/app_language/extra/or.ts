@@ -79,6 +79,9 @@ export const table: Table = [
   ["Important Note: ", "Yaadachiisa barbaachisaa:"],
   ["Please select incedent place", "Maaloo iddoo taatee filadhaa"],
   ["Time selected:", "Yeroo filatame:"],
+  ["Hour", "Sa'aatii"],
+  ["Minute", "Daqiiqaa"],
+  ["Before or after noon", "Waaree dura moo waaree booda"],
   ["Show less", "Gabaabsaa agarsiisaa"],
   ["Show more", "Dabalataan agarsiisaa"],
   [

@@ -77,6 +77,9 @@ export const table: Table = [
   ["Important Note: ", "Xusuusin muhiim ah:"],
   ["Please select incedent place", "Fadlan dooro goobta dhacdada"],
   ["Time selected:", "Waqtiga la doortay:"],
+  ["Hour", "Saacad"],
+  ["Minute", "Daqiiqad"],
+  ["Before or after noon", "Duhur ka hor ama ka dib"],
   ["Show less", "Muuji wax yar"],
   ["Show more", "Muuji wax badan"],
   [

@@ -71,6 +71,9 @@ export const table: Table = [
   ["Important Note: ", "ኣገዳሲ መዘኻኸሪ:"],
   ["Please select incedent place", "በጃኹም ቦታ ፍፃመ ምረፁ"],
   ["Time selected:", "ዝተመረፀ ግዜ:"],
+  ["Hour", "ሰዓት"],
+  ["Minute", "ደቒቕ"],
+  ["Before or after noon", "ቅድሚ ቀትሪ ወይ ድሕሪ ቀትሪ"],
   ["Show less", "ሕፅር ኣቢልኩም ኣርእዩ"],
   ["Show more", "ተወሳኺ ኣርእዩ"],
   [

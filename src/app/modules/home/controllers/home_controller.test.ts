@@ -194,10 +194,7 @@ describe("report", () => {
         answerWith(failure("ServerException: status 500", { status: 500 }));
       },
       // The server answered: the link is fine, and the banner says when the report goes.
-      banner: () => [
-        "Saved on this phone",
-        waitingUntil("The server is having trouble. Trying again at {time}."),
-      ],
+      banner: () => ["Saved on this phone", waitingUntil("Not sent yet. It will be tried again at {time}.")],
       sent: true,
       popup: false,
       keptAs: "uncertain",

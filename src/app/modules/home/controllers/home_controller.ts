@@ -95,6 +95,7 @@ export const AFTER_CURRENT_MESSAGE =
 export const LATER_MESSAGE = "Waiting: you chose to send it later";
 export const BUSY_MESSAGE = "The server is busy. It will be tried again at {time}.";
 export const TROUBLE_MESSAGE = "The server is having trouble. Trying again at {time}.";
+export const TRIED_AGAIN_MESSAGE = "Not sent yet. It will be tried again at {time}.";
 export const NO_ROOM_FOR_REPORT =
   "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
@@ -407,11 +408,14 @@ export class HomeController extends Controller {
    * answered (it asked to wait, or failed itself) the link is fine, and the banner says when it goes.
    */
   private keptForLater(outcome: SendOutcome | null = null, id: string | null = null): void {
-    const dueAt = id === null ? 0 : (outboxStore.entries.value.find((e) => e.id === id)?.dueAt ?? 0);
+    const e = id === null ? undefined : outboxStore.entries.value.find((x) => x.id === id);
+    const dueAt = e?.dueAt ?? 0;
+    // As the report's card in My reports says it.
     let waitKey = KEPT_MESSAGE;
-    if (outcome?.kind === "network" && dueAt > 0) {
-      if (outcome.busy || outcome.waitMs !== undefined) waitKey = BUSY_MESSAGE;
-      else if (outcome.server) waitKey = TROUBLE_MESSAGE;
+    if (e && outcome?.kind === "network" && dueAt > 0) {
+      if (e.trouble) waitKey = TROUBLE_MESSAGE;
+      else if (outcome.busy || e.serverDue) waitKey = BUSY_MESSAGE;
+      else if (outcome.server) waitKey = TRIED_AGAIN_MESSAGE;
     }
     ShowCommonSnackBar.successSnackBar(
       tr("Saved on this phone"),
