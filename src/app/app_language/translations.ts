@@ -55,14 +55,30 @@ export function tr(key: string): string {
   );
 }
 
-function currentLanguage(): string | null {
+/** The language part of the current locale ("am"), or null when there is none. */
+export function currentLanguage(): string | null {
   const locale = currentLocale.value;
   return locale ? splitLocale(locale)[0] : null;
 }
 
-/** A looked-up text with its count put in, in the form the reader's language takes for that count. */
-export function count(text: string, n: number): string {
-  return countIn(currentLanguage(), text, n);
+/** The text a table of the reader's language holds for `key`, or null when none holds it. */
+export function known(key: string): string | null {
+  const locale = currentLocale.value;
+  loadedTables.value;
+  if (!locale) return null;
+  const [language, country] = splitLocale(locale);
+  const text =
+    lookup(MainTranslations.keys, language, country, key) ??
+    lookup(ExtraTranslations.keys, language, country, key);
+  return text === undefined ? null : unbreakable(text);
+}
+
+/**
+ * A looked-up text with its count put in, in the form the reader's language takes for that count;
+ * `shown` writes the figure when it is not a whole number ("1.5").
+ */
+export function count(text: string, n: number, shown?: string): string {
+  return countIn(currentLanguage(), text, n, shown);
 }
 
 /** A time of day as the reader writes it: "7:30\u00a0ጥዋት" with its day part, "07:30" in English. */

@@ -215,6 +215,17 @@ export const table: Table = [
   ],
   ["A report can hold at most {n} links.", "አንድ ሪፖርት ቢበዛ {n} ሊንኮች ብቻ መያዝ ይችላል።"],
   ["A report can hold at most {n} files.", "አንድ ሪፖርት ቢበዛ {n} ፋይሎች ብቻ መያዝ ይችላል።"],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} ደቂቃ"],
+  ["{n} hours", "{n} ሰዓት"],
+  ["{n} months", "{n} ወር"],
+  ["less than a minute", "ከአንድ ደቂቃ ያነሰ"],
+  ["I have another account", "ሌላ መለያ አለኝ"],
+  ["Privacy concerns", "የግላዊነት ስጋት"],
+  ["The app is hard to use", "መተግበሪያውን ለመጠቀም ያስቸግራል"],
+  ["I get too many messages", "በጣም ብዙ መልዕክቶች ይደርሱኛል"],
+  ["Male", "ወንድ"],
+  ["Female", "ሴት"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "በአንድ ጊዜ በጣም ብዙ ዝርዝሮች ተጠይቀዋል። ትንሽ ቆይተው እንደገና ይሞክሩ።",
@@ -273,6 +284,7 @@ export const table: Table = [
   ["{n} min", "{n} ደቂቃ"],
   ["{n} h", "{n} ሰዓት"],
   ["{n} days", "{n} ቀናት"],
+  ["{n} s", "{n} ሰከንድ"],
   ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
   ["Updated", "ተሻሽሏል"],
   // Room on the phone for attachments

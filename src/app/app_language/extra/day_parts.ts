@@ -47,8 +47,8 @@ export function pluralCategory(language: string | null, n: number): PluralCatego
  * A text with a count: "{n}" takes the figure. A text may hold two forms, "one|other" ("{n} saac|{n}
  * saacadood"); a text with one form is used for every count.
  */
-export function countIn(language: string | null, text: string, n: number): string {
+export function countIn(language: string | null, text: string, n: number, shown = String(n)): string {
   const forms = text.split("|");
   const form = forms.length > 1 && pluralCategory(language, n) === "one" ? forms[0] : forms[forms.length - 1];
-  return form.replaceAll("{n}", String(n));
+  return form.replaceAll("{n}", shown);
 }

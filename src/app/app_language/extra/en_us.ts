@@ -49,4 +49,16 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} minute|{n} minutes"],
+  ["{n} hours", "{n} hour|{n} hours"],
+  ["{n} days", "{n} day|{n} days"],
+  ["{n} months", "{n} month|{n} months"],
+  ["less than a minute", "less than a minute"],
+  ["I have another account", "I have another account"],
+  ["Privacy concerns", "Privacy concerns"],
+  ["The app is hard to use", "The app is hard to use"],
+  ["I get too many messages", "I get too many messages"],
+  ["Male", "Male"],
+  ["Female", "Female"],
 ];

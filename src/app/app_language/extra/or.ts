@@ -288,6 +288,17 @@ export const table: Table = [
   ],
   ["A report can hold at most {n} links.", "Gabaasni tokko liinkii {n} qofa qabaachuu danda'a."],
   ["A report can hold at most {n} files.", "Gabaasni tokko faayilii {n} qofa qabaachuu danda'a."],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "daqiiqaa {n}"],
+  ["{n} hours", "sa'aatii {n}"],
+  ["{n} months", "ji'a {n}"],
+  ["less than a minute", "daqiiqaa tokko gadi"],
+  ["I have another account", "Herrega biraa qaba"],
+  ["Privacy concerns", "Yaaddoo dhuunfaa"],
+  ["The app is hard to use", "Appilikeeshinii kana fayyadamuun rakkisaa dha"],
+  ["I get too many messages", "Ergaan baay'een natti dhufa"],
+  ["Male", "Dhiira"],
+  ["Female", "Dubartii"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
@@ -361,6 +372,7 @@ export const table: Table = [
   ["{n} min", "daqiiqaa {n}"],
   ["{n} h", "sa'aatii {n}"],
   ["{n} days", "guyyaa {n}"],
+  ["{n} s", "sekondii {n}"],
   [
     "Could not load your reports. Pull down to try again.",
     "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",

@@ -280,6 +280,17 @@ export const table: Table = [
   ],
   ["A report can hold at most {n} links.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} link."],
   ["A report can hold at most {n} files.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} fayl."],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} daqiiqo"],
+  ["{n} hours", "{n} saac|{n} saacadood"],
+  ["{n} months", "{n} bil|{n} bilood"],
+  ["less than a minute", "wax ka yar hal daqiiqo"],
+  ["I have another account", "Akoon kale ayaan leeyahay"],
+  ["Privacy concerns", "Walaac asturnaanta"],
+  ["The app is hard to use", "Abka way adag tahay in la isticmaalo"],
+  ["I get too many messages", "Fariimo aad u badan ayaa ii yimaada"],
+  ["Male", "Lab"],
+  ["Female", "Dheddig"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
@@ -342,8 +353,9 @@ export const table: Table = [
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "Waxaa la kaydiyay {time} ka hor. Xiriir ma jiro."],
   ["{n} min", "{n} daqiiqo"],
-  ["{n} h", "{n} saacadood"],
-  ["{n} days", "{n} maalmood"],
+  ["{n} h", "{n} saac|{n} saacadood"],
+  ["{n} days", "{n} maalin|{n} maalmood"],
+  ["{n} s", "{n} ilbiriqsi"],
   [
     "Could not load your reports. Pull down to try again.",
     "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",

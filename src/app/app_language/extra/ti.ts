@@ -229,6 +229,17 @@ export const table: Table = [
   ],
   ["A report can hold at most {n} links.", "ሓደ ሪፖርት ክሳብ {n} ሊንክታት ጥራሕ ክሕዝ ይኽእል።"],
   ["A report can hold at most {n} files.", "ሓደ ሪፖርት ክሳብ {n} ፋይላት ጥራሕ ክሕዝ ይኽእል።"],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} ደቒቕ"],
+  ["{n} hours", "{n} ሰዓት"],
+  ["{n} months", "{n} ወርሒ"],
+  ["less than a minute", "ካብ ሓደ ደቒቕ ዝውሕድ"],
+  ["I have another account", "ካልእ ኣካውንት ኣለኒ"],
+  ["Privacy concerns", "ስግኣት ብሕትውና"],
+  ["The app is hard to use", "ነቲ ኣፕሊኬሽን ምጥቃም ከቢድ እዩ"],
+  ["I get too many messages", "ብዙሓት መልእኽትታት ይበፅሑኒ"],
+  ["Male", "ተባዕታይ"],
+  ["Female", "ኣንስተይቲ"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "ብሓደ ግዜ ብዙሓት ዝርዝራት ተሓቲቶም። ቁሩብ ፀኒሕኩም ደጊምኩም ፈትኑ።",
@@ -287,6 +298,7 @@ export const table: Table = [
   ["{n} min", "{n} ደቒቕ"],
   ["{n} h", "{n} ሰዓት"],
   ["{n} days", "{n} መዓልቲ"],
+  ["{n} s", "{n} ካልኢት"],
   ["Could not load your reports. Pull down to try again.", "ሪፖርትታትኩም ክፅዓን ኣይተኻእለን። ደጊምኩም ንምፍታን ናብ ታሕቲ ስሓቡ።"],
   ["Updated", "ተሓዲሱ"],
   // Room on the phone for attachments
