@@ -43,12 +43,12 @@ async function banner(page: Page, text: string): Promise<void> {
 /** A sentence with "{time}" in it as a pattern: the time in the reader's own way of writing it. */
 function withTimePattern(sentence: string, code: string): RegExp {
   const parts = DAY_PARTS[code];
-  const time = parts ? `\\d{1,2}:\\d\\d\u00a0(?:${parts.map(escape).join("|")})` : "\\d\\d:\\d\\d";
-  const [before, after] = sentence.split("{time}").map(escape);
+  const time = parts ? `\\d{1,2}:\\d\\d\u00a0(?:${parts.map(escapeRegExp).join("|")})` : "\\d\\d:\\d\\d";
+  const [before, after] = sentence.split("{time}").map(escapeRegExp);
   return new RegExp(`^${before}${time}${after}$`);
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 }
 
