@@ -388,7 +388,7 @@ test("the removal reasons and the list's name in each language, none left in Eng
     ti: [tiMain, tiExtra],
     so: [soMain, soExtra],
   };
-  const names = { am: "አማርኛ", or: "Afaan Oromo", ti: "ትግርኛ", so: "Aff Somali" };
+  const names = { am: "አማርኛ", or: "Afaan Oromoo", ti: "ትግርኛ", so: "Af-Soomaali" };
   for (const code of ["am", "or", "ti", "so"] as const) {
     const say = (key: string) => new Map([...tables[code][1], ...tables[code][0]]).get(key) ?? key;
     await page.evaluate(() => (globalThis as any).__zintalTest.nav.replaceAll("/main-page"));

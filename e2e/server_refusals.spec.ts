@@ -27,9 +27,9 @@ const PIN = "271828";
 const LANGUAGES = [
   { code: "en", name: "English", table: enExtra },
   { code: "am", name: "አማርኛ", table: amExtra },
-  { code: "or", name: "Afaan Oromo", table: orExtra },
+  { code: "or", name: "Afaan Oromoo", table: orExtra },
   { code: "ti", name: "ትግርኛ", table: tiExtra },
-  { code: "so", name: "Aff Somali", table: soExtra },
+  { code: "so", name: "Af-Soomaali", table: soExtra },
 ] as const;
 
 function say(table: ReadonlyArray<readonly [string, string]>, key: string): string {

@@ -13,7 +13,7 @@ export const table: Table = [
   ["Sending", "በመላክ ላይ"],
   ["Delete", "ይሰርዙ"],
   ["Help", "እገዛ"],
-  ["Website", "ድረ ገጽ"],
+  ["Website", "ድረ-ገጽ"],
   ["Date", "ቀን"],
   ["Time", "ሰዓት"],
   ["Play", "ያጫውቱ"],
@@ -31,7 +31,7 @@ export const table: Table = [
   // Language
   ["This language needs a connection the first time", "ይህን ቋንቋ ለመጀመሪያ ጊዜ ለማውረድ የኢንተርኔት ግንኙነት ያስፈልጋል"],
   // Update prompt
-  ["Update App?", "መተግበሪያውን ያዘምኑ?"],
+  ["Update App?", "መተግበሪያው ይዘመን?"],
   [
     "A new version of Zintal is available! Version {store} is now available-you have {installed}.",
     "አዲስ የZintal ስሪት ወጥቷል! ስሪት {store} አሁን ይገኛል፤ ያለዎት {installed} ነው።",
@@ -65,9 +65,9 @@ export const table: Table = [
   ["Feedback sent", "አስተያየትዎ ተልኳል"],
   ["Feedback not sent", "አስተያየትዎ አልተላከም"],
   // Home and report form
-  ["Important Note: ", "ጠቃሚ ማስታወሻ:"],
+  ["Important Note: ", "ጠቃሚ ማስታወሻ፦"],
   ["Please select incedent place", "እባክዎ የክስተቱን ቦታ ይምረጡ"],
-  ["Time selected:", "የተመረጠው ጊዜ:"],
+  ["Time selected:", "የተመረጠው ጊዜ፦"],
   ["Hour", "ሰዓት"],
   ["Minute", "ደቂቃ"],
   ["Before or after noon", "ጥዋት ወይም ከሰዓት"],
@@ -101,8 +101,8 @@ export const table: Table = [
   ["Detail information", "ዝርዝር መረጃ"],
   ["Road Closure Detail", "የመንገድ መዘጋት ዝርዝር"],
   ["View on map", "በካርታ ላይ ይመልከቱ"],
-  ["From Date", "ከቀን"],
-  ["To Date", "እስከ ቀን"],
+  ["From Date", "የመጀመሪያ ቀን"],
+  ["To Date", "የመጨረሻ ቀን"],
   // My reports
   ["Uploaded File", "የተሰቀለ ፋይል"],
   ["No Uploaded Videos found", "የተሰቀለ ቪዲዮ የለም"],
@@ -131,7 +131,7 @@ export const table: Table = [
   ["Estimated size:", "የሚገመተው መጠን፦"],
   ["A smaller copy drops the video's metadata (time, place).", "አነስ ያለው ቅጂ የቪዲዮውን ተጨማሪ መረጃ (ሰዓት፣ ቦታ) አይይዝም።"],
   ["A smaller copy drops the photo's metadata (time, place).", "አነስ ያለው ቅጂ የፎቶውን ተጨማሪ መረጃ (ሰዓት፣ ቦታ) አይይዝም።"],
-  ["Not now", "አሁን አይደለም"],
+  ["Not now", "አሁን አይሆንም"],
   ["Making the video smaller...", "የቪዲዮው መጠን እየተቀነሰ ነው..."],
   ["Made smaller:", "መጠኑ ተቀንሷል፦"],
   ["Please wait until the video is made smaller", "እባክዎ የቪዲዮው መጠን ተቀንሶ እስኪያልቅ ይጠብቁ"],
@@ -213,8 +213,8 @@ export const table: Table = [
     "You can send at most {n} reports a day. Try again tomorrow.",
     "በቀን ቢበዛ {n} ሪፖርቶች መላክ ይችላሉ። ነገ እንደገና ይሞክሩ።",
   ],
-  ["A report can hold at most {n} links.", "አንድ ሪፖርት ቢበዛ {n} ሊንኮች ብቻ መያዝ ይችላል።"],
-  ["A report can hold at most {n} files.", "አንድ ሪፖርት ቢበዛ {n} ፋይሎች ብቻ መያዝ ይችላል።"],
+  ["A report can hold at most {n} links.", "አንድ ሪፖርት ቢበዛ {n} ሊንክ መያዝ ይችላል።"],
+  ["A report can hold at most {n} files.", "አንድ ሪፖርት ቢበዛ {n} ፋይል መያዝ ይችላል።"],
   // Values of the server's fixed sets: waiting times, account-removal reasons, genders
   ["{n} minutes", "{n} ደቂቃ"],
   ["{n} hours", "{n} ሰዓት"],
@@ -266,7 +266,7 @@ export const table: Table = [
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
   // Report details, rating, account screens and links: what the citizen is told
-  ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],
+  ["Choose a face first", "የእርካታ ደረጃ (ፊት) ይምረጡ"],
   ["Messages from the police", "ከፖሊስ የተላኩ መልዕክቶች"],
   ["PIN changed. Please sign in with your new PIN.", "ፒንዎ ተቀይሯል። እባክዎ በአዲሱ ፒንዎ ይግቡ።"],
   ["Number confirmed. Sign in with your PIN.", "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።"],
@@ -274,11 +274,11 @@ export const table: Table = [
   ["The code was sent to {phone}", "ኮዱ ወደ {phone} ተልኳል"],
   ["You can ask for a new code in {s} s", "ከ{s} ሰከንድ በኋላ አዲስ ኮድ መጠየቅ ይችላሉ"],
   ["Please enter a web address such as example.org", "እባክዎ እንደ example.org ያለ የድረ-ገጽ አድራሻ ያስገቡ"],
-  ["Delete photo {n}", "ፎቶ {n}ን ይሰርዙ"],
-  ["Delete video {n}", "ቪዲዮ {n}ን ይሰርዙ"],
-  ["Delete recording {n}", "ቅጂ {n}ን ይሰርዙ"],
-  ["Delete link {n}", "ሊንክ {n}ን ይሰርዙ"],
-  ["Delete file {n}", "ፋይል {n}ን ይሰርዙ"],
+  ["Delete photo {n}", "ፎቶ ቁጥር {n} ይሰርዙ"],
+  ["Delete video {n}", "ቪዲዮ ቁጥር {n} ይሰርዙ"],
+  ["Delete recording {n}", "ቅጂ ቁጥር {n} ይሰርዙ"],
+  ["Delete link {n}", "ሊንክ ቁጥር {n} ይሰርዙ"],
+  ["Delete file {n}", "ፋይል ቁጥር {n} ይሰርዙ"],
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "ከ{time} በፊት የተቀመጠ። ግንኙነት የለም።"],
   ["{n} min", "{n} ደቂቃ"],
@@ -286,7 +286,7 @@ export const table: Table = [
   ["{n} days", "{n} ቀናት"],
   ["{n} s", "{n} ሰከንድ"],
   ["Could not load your reports. Pull down to try again.", "ሪፖርቶችዎን መጫን አልተቻለም። እንደገና ለመሞከር ወደ ታች ይጎትቱ።"],
-  ["Updated", "ተሻሽሏል"],
+  ["Updated", "ተዘምኗል"],
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",

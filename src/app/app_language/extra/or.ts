@@ -7,7 +7,7 @@ export const table: Table = [
   ["Loading", "Fe'amaa jira"],
   ["Show", "Agarsiisaa"],
   ["Hide", "Dhoksaa"],
-  ["Digit", "Dijiitii"],
+  ["Digit", "Lakkoofsa"],
   ["Refresh", "Haaromsaa"],
   ["Refreshing", "Haaromfamaa jira"],
   ["Sending", "Ergamaa jira"],
@@ -95,7 +95,7 @@ export const table: Table = [
   ["This device cannot draw maps.", "Meeshaan kun kaartaa agarsiisuu hin danda'u."],
   ["You can upload 5  files", "Faayilota hanga 5 ol fe'uu dandeessu"],
   ["You can record 5 Audio files", "Sagalee hanga 5 waraabuu dandeessu"],
-  ["Type URL", "URL barreessaa"],
+  ["Type URL", "Teessoo marsariitii barreessaa"],
   [
     "Please select a non-empty image file less than 20 MB.",
     "Maaloo faayilii suuraa duwwaa hin taane fi 20 MB gadi ta'e filadhaa",
@@ -164,7 +164,7 @@ export const table: Table = [
   ["Saved on this phone", "Bilbila kana irratti olkaa'ameera"],
   [
     "Your report is saved on this phone and will be sent when the connection returns.",
-    "Gabaasni keessan bilbila kana irratti olkaa'ameera; yeroo quunnamtiin deebi'u ni ergama.",
+    "Gabaasni keessan bilbila kana irratti olkaa'ameera; yeroo walqunnamtiin deebi'u ni ergama.",
   ],
   [
     "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.",
@@ -184,7 +184,7 @@ export const table: Table = [
   ["Sign in to send", "Erguuf seenaa"],
   ["Not sent", "Hin ergamne"],
   ["Too large for this connection", "Quunnamtii kanaaf baay'ee guddaa dha"],
-  ["Too large for the server (413)", "Sarvarii kanaaf baay'ee guddaa dha (413)"],
+  ["Too large for the server (413)", "Sarvariif baay'ee guddaa dha (413)"],
   ["The answer holds no created report", "Deebiin gabaasa uumame hin qabu"],
   [
     "A file of this report is no longer on the phone",
@@ -242,7 +242,7 @@ export const table: Table = [
   ],
   [
     "Still offline. It will be sent when the connection returns.",
-    "Ammallee quunnamtiin hin jiru. Yeroo quunnamtiin deebi'u ni ergama.",
+    "Ammallee walqunnamtiin hin jiru. Yeroo walqunnamtiin deebi'u ni ergama.",
   ],
   ["Your report is being sent.", "Gabaasni keessan ergamaa jira."],
   ["Your report was sent", "Gabaasni keessan ergameera"],
@@ -337,7 +337,7 @@ export const table: Table = [
     "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
   ],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
-  ["Attachments", "Dabaleewwan"],
+  ["Attachments", "Maxxantuuwwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -345,7 +345,7 @@ export const table: Table = [
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
   // Report details, rating, account screens and links: what the citizen is told
-  ["Choose a face first", "Dursa fuula tokko filadhaa"],
+  ["Choose a face first", "Jalqaba mallattoo miiraa filadhaa"],
   ["Messages from the police", "Ergaawwan poolisii irraa"],
   [
     "PIN changed. Please sign in with your new PIN.",
@@ -381,6 +381,6 @@ export const table: Table = [
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
-    "Bilbila kana irratti faayila kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nagaadha.",
+    "Bilbila kana irratti faayilii kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nageenyaan jiru.",
   ],
 ];

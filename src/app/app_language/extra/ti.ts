@@ -68,9 +68,9 @@ export const table: Table = [
   ["Feedback sent", "ርእይቶኹም ተሰዲዱ"],
   ["Feedback not sent", "ርእይቶኹም ኣይተሰደደን"],
   // Home and report form
-  ["Important Note: ", "ኣገዳሲ መዘኻኸሪ:"],
+  ["Important Note: ", "ኣገዳሲ መዘኻኸሪ፦"],
   ["Please select incedent place", "በጃኹም ቦታ ፍፃመ ምረፁ"],
-  ["Time selected:", "ዝተመረፀ ግዜ:"],
+  ["Time selected:", "ዝተመረፀ ግዜ፦"],
   ["Hour", "ሰዓት"],
   ["Minute", "ደቒቕ"],
   ["Before or after noon", "ቅድሚ ቀትሪ ወይ ድሕሪ ቀትሪ"],
@@ -78,7 +78,7 @@ export const table: Table = [
   ["Show more", "ተወሳኺ ኣርእዩ"],
   [
     "We need location permission to assign your reports to the nearest police station. It is not mandatory, and you can choose to skip this step.",
-    "ሪፖርትታትኩም ናብ ዝቐረበ ጣቢያ ፖሊስ ንምምዳብ ፍቓድ ቦታ የድልየና። ግዴታ ኣይኮነን፤ ነዚ ስጉምቲ ክትሓልፍዎ ትኽእሉ ኢኹም።",
+    "ሪፖርትታትኩም ናብ ዝቐረበ ጣቢያ ፖሊስ ንምምዳብ ፍቓድ ቦታ የድልየና። ግድን ኣይኮነን፤ ነዚ ስጉምቲ ክትሓልፍዎ ትኽእሉ ኢኹም።",
   ],
   [
     "This phone cannot show the map. Go back and choose Use Current location instead.",
@@ -87,7 +87,7 @@ export const table: Table = [
   ["This device cannot draw maps.", "እዚ መሳርሒ ካርታ ከርኢ ኣይክእልን።"],
   ["You can upload 5  files", "ክሳብ 5 ፋይላት ክትሰቕሉ ትኽእሉ ኢኹም"],
   ["You can record 5 Audio files", "ክሳብ 5 ድምፂ ክትቐርፁ ትኽእሉ ኢኹም"],
-  ["Type URL", "URL ፅሓፉ"],
+  ["Type URL", "ኣድራሻ መርበብ ፅሓፉ"],
   ["Please select a non-empty image file less than 20 MB.", "በጃኹም ባዶ ዘይኮነን ካብ 20 MB ዝንእስን ፋይል ስእሊ ምረፁ"],
   ["Please select a Video file less than 50 MB", "በጃኹም ካብ 50 MB ዝንእስ ፋይል ቪድዮ ምረፁ"],
   // Public lists and detail pages
@@ -174,7 +174,7 @@ export const table: Table = [
   ["Not sent", "ኣይተላእከን"],
   ["Too large for this connection", "ነዚ ርክብ ኣዝዩ ዓቢ እዩ"],
   ["Too large for the server (413)", "ንሰርቨር ኣዝዩ ዓቢ እዩ (413)"],
-  ["The answer holds no created report", "መልሲ ዝተፈጥረ ሪፖርት ኣይሓዘን"],
+  ["The answer holds no created report", "ሰርቨር ሪፖርት ከም ዝተቐበለ ኣየረጋገፀን"],
   ["A file of this report is no longer on the phone", "ሓደ ፋይል ናይዚ ሪፖርት ሕጂ ኣብ ስልኪ የለን"],
   ["Retry now", "ሕጂ ደጊምኩም ፈትኑ"],
   ["Send on Wi-Fi", "ብWi-Fi ስደዱ"],
@@ -204,11 +204,11 @@ export const table: Table = [
   ["Waiting: you chose to send it later", "ይፅበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪፅኩም"],
   ["The server is having trouble. Trying again at {time}.", "ሰርቨር ፀገም ኣጋጢምዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["The server is busy. It will be tried again at {time}.", "ሰርቨር ስራሕ በዚሑዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
-  ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
+  ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተላእከን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
   ["Your report is being sent.", "ሪፖርትኩም ይለኣኽ ኣሎ።"],
-  ["Your report was sent", "ሪፖርትኩም ተለኣኺኡ"],
-  ["Sent just now", "ሕጂ ተለኣኺኡ"],
+  ["Your report was sent", "ሪፖርትኩም ተላኢኹ"],
+  ["Sent just now", "ሕጂ ተላኢኹ"],
   ["Retry sending: {name}", "ምልኣኽ ደጊምኩም ፈትኑ፦ {name}"],
   ["Delete report: {name}", "ሪፖርት ደምስሱ፦ {name}"],
   // Refusals of the server
@@ -280,8 +280,8 @@ export const table: Table = [
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
   // Report details, rating, account screens and links: what the citizen is told
-  ["Choose a face first", "መጀመርታ ሓደ ገፅ ምረፁ"],
-  ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],
+  ["Choose a face first", "መጀመርታ ሓደ ምልክት ስምዒት ምረፁ"],
+  ["Messages from the police", "ካብ ፖሊስ ዝተላእኩ መልእኽትታት"],
   ["PIN changed. Please sign in with your new PIN.", "ፒንኩም ተቐይሩ ኣሎ። በጃኹም ብሓድሽ ፒንኩም እተዉ።"],
   ["Number confirmed. Sign in with your PIN.", "ቁፅርኹም ተረጋጊፁ ኣሎ። ብፒንኩም እተዉ።"],
   ["PIN: 4 to 6 digits", "ፒን፦ ካብ 4 ክሳብ 6 ኣሃዛት"],
@@ -304,6 +304,6 @@ export const table: Table = [
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
-    "ኣብዚ ስልኪ ንዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርትታት ድሕንነቶም ሓሉው እዩ።",
+    "ኣብዚ ስልኪ ነዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርትታት ድሕንነቶም ሓሉው እዩ።",
   ],
 ];
