@@ -176,7 +176,7 @@ function read(err: unknown): Refusal | null {
 /** Every lookup of this module goes through here; `{n}` takes the figure. */
 function say(key: string, n?: number): string {
   const text = tr(key);
-  return n === undefined ? text : text.replace("{n}", String(n));
+  return n === undefined ? text : count(text, n);
 }
 
 function minutes(seconds: number): number {

@@ -1,6 +1,6 @@
 /** The photo tab: thumbnails of the attached photos, the camera and the gallery. */
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { CameraIcon, DeleteIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController, XFile } from "../../../controllers/home_controller";
@@ -44,7 +44,7 @@ function Thumb({
       <button
         type="button"
         class="thumb__delete"
-        aria-label={tr("Delete photo {n}").replace("{n}", String(n))}
+        aria-label={count(tr("Delete photo {n}"), n)}
         onClick={onDelete}
       >
         <DeleteIcon size={16} />
