@@ -3,7 +3,9 @@ import { table as enUS } from "./en_us";
 import { clockIn, countIn } from "./extra/day_parts";
 import { table as enUSExtra } from "./extra/en_us";
 
-export type Table = ReadonlyArray<readonly [string, string]>;
+import type { Table } from "./table";
+
+export type { Table } from "./table";
 
 export const tableNames = ["en_US", "am", "or", "ti", "so"] as const;
 export const languageCodes = ["en", "am", "or", "ti", "so"] as const;

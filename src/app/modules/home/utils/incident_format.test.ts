@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ethiopianToday, gregorianToEthiopian, isAfterToday } from "./ethiopian_calendar";
+import {
+  AMHARIC_MONTH_NAMES,
+  ethiopianToday,
+  gregorianToEthiopian,
+  isAfterToday,
+} from "./ethiopian_calendar";
 import { formatCoordinate, formatIncidentTime, formatPlace } from "./incident_format";
-
-const AM_MONTHS = [
-  "መስከረም",
-  "ጥቅምት",
-  "ሕዳር",
-  "ታኅሣሥ",
-  "ጥር",
-  "የካቲት",
-  "መጋቢት",
-  "ሚያዝያ",
-  "ግንቦት",
-  "ሰኔ",
-  "ሐምሌ",
-  "ነሐሴ",
-  "ጳጉሜ",
-];
 
 /** The Ethiopian date as ICU's Ethiopian calendar gives it. */
 function icu(year: number, month: number, day: number) {
@@ -89,7 +78,7 @@ describe("what the form shows", () => {
     [new Date(2027, 0, 4, 12, 0), "or", "26 ታኅሣሥ 2019, 12:00\u00a0WB"],
     [new Date(2027, 0, 4, 11, 59), "so", "26 ታኅሣሥ 2019, 11:59\u00a0GH"],
   ])("%s (%s) reads %s", (t, language, text) => {
-    expect(formatIncidentTime(t, language, AM_MONTHS)).toBe(text);
+    expect(formatIncidentTime(t, language, AMHARIC_MONTH_NAMES)).toBe(text);
   });
 
   it.each([

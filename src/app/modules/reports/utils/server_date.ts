@@ -5,11 +5,8 @@
 import { clockIn } from "../../../app_language/extra/day_parts";
 import { currentLanguage } from "../../../app_language/translations";
 import type { ServerValue } from "../../../common/data/server_message";
-import { gregorianToEthiopian } from "../../home/utils/ethiopian_calendar";
-import {
-  AMHARIC_MONTHS,
-  ethiopianDialogTexts,
-} from "../../home/views/widgets/pickers/ethiopian_dialog_texts";
+import { AMHARIC_MONTH_NAMES, gregorianToEthiopian } from "../../home/utils/ethiopian_calendar";
+import { ethiopianDialogTexts } from "../../home/views/widgets/pickers/ethiopian_dialog_texts";
 
 const MONTHS = [
   "january",
@@ -59,7 +56,7 @@ export function serverDate(text: string, language: string | null = currentLangua
   const d = readWrittenDate(text);
   if (!d) return { text, lang: "en" };
   const e = gregorianToEthiopian({ year: d.year, month: d.month, day: d.day });
-  const months = ethiopianDialogTexts(language, AMHARIC_MONTHS).months;
+  const months = ethiopianDialogTexts(language, AMHARIC_MONTH_NAMES).months;
   const day = `${e.day} ${months[e.month - 1]} ${e.year}`;
   if (d.hour === undefined || d.minute === undefined) return { text: day };
   return { text: `${day}, ${clockIn(language, d.hour, d.minute)}` };

@@ -4,9 +4,11 @@
  */
 import { dialHour } from "../../../../../app_language/extra/day_parts";
 import { tr } from "../../../../../app_language/translations";
+import { format } from "date-fns";
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { nav } from "../../../../../core/navigator";
+import { pad } from "../../../../../utils/date_time";
 import type { TimeOfDay } from "../../../controllers/home_controller";
 import "./pickers.css";
 
@@ -36,8 +38,7 @@ function askInDialog<T>(
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const isoDay = (d: Date) => format(d, "yyyy-MM-dd");
 
 export interface DatePickerOptions {
   firstDate: Date;
