@@ -58,7 +58,12 @@ export const AppPages = {
     built ??= [
       { name: "/home", page: () => h(HomeView, null), binding: new HomeBinding() },
       { name: "/splash", page: () => h(SplashView, null), binding: new SplashBinding() },
-      { name: "/main-page", page: () => h(MainPageView, null), binding: new MainPageBinding() },
+      {
+        name: "/main-page",
+        page: () => h(MainPageView, null),
+        binding: new MainPageBinding(),
+        ownLandmarks: true,
+      },
       { name: "/reports", page: () => h(ReportsView, null), binding: new ReportsBinding() },
       { name: "/settings-page", page: () => h(SettingsPageView, null), binding: new SettingsPageBinding() },
       { name: "/notification", page: () => h(NotificationView, null), binding: new NotificationBinding() },

@@ -27,17 +27,6 @@ function Sheet(props: {
 }) {
   // Closed by the back action, Escape or a tap beside it: "Not now", the report stays kept.
   useEffect(() => () => props.choose("later"), []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        props.choose("later");
-        nav.back();
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
   const measured = measuredSpeed();
   const speed = measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND;
   const time = duration(estimateSeconds(props.size, speed));
