@@ -3,7 +3,14 @@ import { createContext } from "preact";
 import type { ComponentChildren } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
 import { nav, type RouteEntry } from "./navigator";
-import { focusDialog, focusScreen, restoreFocus, screenTitle } from "./screen_focus";
+import {
+  type FocusRecord,
+  focusDialog,
+  focusRecord,
+  focusScreen,
+  restoreFocus,
+  screenTitle,
+} from "./screen_focus";
 
 const EntryContext = createContext<RouteEntry | null>(null);
 
@@ -58,7 +65,7 @@ function DialogBox({ label, children }: { label?: string; children: ComponentChi
 }
 
 /** The control each screen had focused when another screen or dialog covered it, by entry id. */
-const lastFocus = new Map<number, HTMLElement>();
+const lastFocus = new Map<number, FocusRecord>();
 
 const entryElement = (id: number) => document.querySelector<HTMLElement>(`[data-entry="${id}"]`);
 
@@ -84,8 +91,9 @@ function useStackFocus(stack: readonly RouteEntry[]) {
   useEffect(() => {
     const onFocusIn = (e: FocusEvent) => {
       const top = nav.current;
-      if (top && e.target instanceof HTMLElement && entryElement(top.id)?.contains(e.target)) {
-        lastFocus.set(top.id, e.target);
+      const root = top ? entryElement(top.id) : null;
+      if (top && root && e.target instanceof HTMLElement && root.contains(e.target)) {
+        lastFocus.set(top.id, focusRecord(e.target, root));
       }
     };
     // Escape is the dialog's close or cancel action; a question that must be answered (the update

@@ -26,18 +26,43 @@ export function focusScreen(root: HTMLElement): void {
   focusStatic(screenHeading(root) ?? root);
 }
 
+const firstControl = (root: HTMLElement) => [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown);
+
 /** A dialog: its first control, else its title, else the dialog itself. */
 export function focusDialog(box: HTMLElement): void {
-  const first = [...box.querySelectorAll<HTMLElement>(FOCUSABLE)].find(shown);
+  const first = firstControl(box);
   if (first) first.focus({ preventScroll: true });
   else focusStatic(screenHeading(box) ?? box);
 }
 
-/** Gives focus back to `saved` when it is still on the shown screen; answers whether it could. */
-export function restoreFocus(saved: HTMLElement | undefined, root: HTMLElement): boolean {
-  if (!saved || !saved.isConnected || !root.contains(saved) || !shown(saved)) return false;
-  saved.focus({ preventScroll: true });
-  return document.activeElement === saved;
+/** A focused control and the elements around it, innermost first, up to its screen. */
+export interface FocusRecord {
+  el: HTMLElement;
+  around: HTMLElement[];
+}
+
+export function focusRecord(el: HTMLElement, root: HTMLElement): FocusRecord {
+  const around: HTMLElement[] = [];
+  for (let p = el.parentElement; p && p !== root; p = p.parentElement) around.push(p);
+  return { el, around };
+}
+
+/**
+ * Gives focus back to the recorded control when it is still on the shown screen, else to the first
+ * control in the nearest part of the screen that is left (a "Change" button that took the place of
+ * "Incident Time"); answers whether it could.
+ */
+export function restoreFocus(saved: FocusRecord | undefined, root: HTMLElement): boolean {
+  if (!saved) return false;
+  const usable = (el: HTMLElement) => el.isConnected && root.contains(el) && shown(el);
+  let target: HTMLElement | undefined = usable(saved.el) ? saved.el : undefined;
+  for (const part of saved.around) {
+    if (target) break;
+    if (usable(part)) target = firstControl(part);
+  }
+  if (!target) return false;
+  target.focus({ preventScroll: true });
+  return document.activeElement === target;
 }
 
 const APP_NAME = "Zintal";
