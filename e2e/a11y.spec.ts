@@ -1,4 +1,5 @@
-// Accessibility: axe-core on every screen, in English and in Amharic; serious and critical findings fail.
+// Accessibility: axe-core on every screen and dialog, in English and in Amharic, with the WCAG 2.2 AA and
+// best-practice rules and none disabled; any finding of moderate impact or worse fails.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
@@ -10,32 +11,31 @@ import { screenSettled } from "./support/settle";
 import { SIGNED_OUT_ROUTES } from "./support/app";
 import { DEMO, loginToken, useSession } from "./support/reports_support";
 
-/**
- * Colours the product fixes and that do not reach the contrast ratio on white: the status labels'
- * palette shades and the pale blue-grey secondary text. Only these elements are exempt from the
- * contrast rule; everything else is checked.
- */
-const CONTRAST_EXEMPT = [
-  ".status-label", // status labels in the product's palette (reports list and details)
-  ".create-account__muted", // "Already Have an Account ?" in the product's pale blue-grey 0xFFCCD7DE
-  ".bottom-bar__item:not(.bottom-bar__item--current) svg", // inactive tab icons in pale blue-grey
-  ".danger-badge", // "Dangerous": white on the palette's red 500
-  ".ticket-summary__muted", // waiting time and date: the primary colour at half opacity
-  ".ticket-rating__face", // rating faces: grey when not chosen, the palette's colours when chosen
-];
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa", "best-practice"];
+const FAILING = new Set(["moderate", "serious", "critical"]);
 
 const ROUTES = SIGNED_OUT_ROUTES;
 
 async function audit(page: Page, screen: string) {
   // Let lists and pages settle (first page loaded or their error state shown).
   await screenSettled(page);
-  const results = await new AxeBuilder({ page }).disableRules(["color-contrast"]).analyze();
-  const contrastCheck = new AxeBuilder({ page }).withRules(["color-contrast"]);
-  for (const selector of CONTRAST_EXEMPT) contrastCheck.exclude(selector);
-  const contrast = await contrastCheck.analyze();
-  const bad = [...results.violations, ...contrast.violations].filter(
-    (v) => v.impact === "serious" || v.impact === "critical",
-  );
+  const findings = async () =>
+    (await new AxeBuilder({ page }).withTags(TAGS).analyze()).violations.filter((v) =>
+      FAILING.has(v.impact ?? ""),
+    );
+  let bad = await findings();
+  // A list row that arrived during the run is measured half faded in; a real finding stays.
+  if (bad.length > 0) {
+    await screenSettled(page);
+    bad = await findings();
+  }
+  if (process.env.A11Y_LOG) {
+    for (const v of bad)
+      console.log(
+        `A11Y ${screen}: ${v.id} (${v.impact}) ${v.nodes.map((n) => `${n.target.join(" ")} :: ${n.failureSummary?.replace(/\s+/g, " ").slice(0, 160)}`).join(" || ")}`,
+      );
+    return;
+  }
   expect(
     bad.map(
       (v) =>

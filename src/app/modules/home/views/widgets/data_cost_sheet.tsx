@@ -40,7 +40,7 @@ function Sheet(props: {
   const now = (
     <AppButton
       label={tr("Send now")}
-      color={props.wifiFirst && props.wifiKnown ? "#607D8B" : "#02365B"}
+      color={props.wifiFirst && props.wifiKnown ? "#546E7A" : "#02365B"}
       testId="data-cost-now"
       onPressed={() => pick("now")}
     />
@@ -67,7 +67,7 @@ function Sheet(props: {
         {props.wifiFirst ? [wifi, now] : [now, wifi]}
         <AppButton
           label={tr("Not now")}
-          color="#607D8B"
+          color="#546E7A"
           testId="data-cost-later"
           onPressed={() => pick("later")}
         />
