@@ -128,3 +128,36 @@ test("the help page draws the first page of the help document", async ({ page })
   expect(await help.inkedShare()).toBeGreaterThan(0.005);
   await expect(help.root.locator(".app-bar .app-bar__action")).toHaveCount(0);
 });
+
+test("the help's words are in the accessibility tree, grow with the text size and scroll by keyboard", async ({
+  page,
+}) => {
+  await openApp(page);
+  await topRoute(page).getByRole("button", { name: "help" }).click();
+  const help = new HelpPage(page);
+  const pages = help.root.getByRole("region", { name: "Help" });
+  await expect(pages).toHaveAttribute("data-state", "ready");
+  await expect(help.root.locator(".textLayer span").first()).toBeAttached();
+  // What a screen reader is given: the document's own words, page by page.
+  await expect.poll(() => pages.ariaSnapshot()).toContain("Zintal Help");
+  expect(await pages.ariaSnapshot()).toContain("What Zintal is");
+  await expect(page.getByRole("group", { name: "1 / 4" })).toBeAttached();
+
+  // The reader doubles the text size: the page and its words are twice as large.
+  const sizes = () =>
+    help.root.locator(".pdf-sheet").first().evaluate((sheet) => ({
+      width: sheet.getBoundingClientRect().width,
+      word: sheet.querySelector(".textLayer span")!.getBoundingClientRect().height,
+    }));
+  const before = await sizes();
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  await expect.poll(async () => (await sizes()).width).toBeCloseTo(before.width * 2, 0);
+  expect((await sizes()).word).toBeGreaterThan(before.word * 1.8);
+
+  // The pages scroll from the keyboard.
+  await pages.focus();
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+});
