@@ -145,10 +145,13 @@ test("the help's words are in the accessibility tree, grow with the text size an
 
   // The reader doubles the text size: the page and its words are twice as large.
   const sizes = () =>
-    help.root.locator(".pdf-sheet").first().evaluate((sheet) => ({
-      width: sheet.getBoundingClientRect().width,
-      word: sheet.querySelector(".textLayer span")!.getBoundingClientRect().height,
-    }));
+    help.root
+      .locator(".pdf-sheet")
+      .first()
+      .evaluate((sheet) => ({
+        width: sheet.getBoundingClientRect().width,
+        word: sheet.querySelector(".textLayer span")!.getBoundingClientRect().height,
+      }));
   const before = await sizes();
   await page.evaluate(() => {
     document.documentElement.style.fontSize = "200%";
