@@ -64,6 +64,7 @@ export function PdfViewerDialog({ src = helpPdf, label }: { src?: string; label?
     let cancelled = false;
     const sheets: Sheet[] = [];
     let fit = 1;
+    let loaded: PdfJs | null = null;
     let pinch = 1;
     let redraw: ReturnType<typeof setTimeout> | undefined;
     const zoom = () => textZoom() * pinch;
@@ -108,6 +109,7 @@ export function PdfViewerDialog({ src = helpPdf, label }: { src?: string; label?
         import("pdfjs-dist/build/pdf.worker.min.mjs?url"),
       ]);
       pdfjs.GlobalWorkerOptions.workerSrc = worker.default;
+      loaded = pdfjs;
       const doc = await pdfjs.getDocument({ url: src, isEvalSupported: false }).promise;
       const width = Math.min(el.clientWidth || 360, 900);
       for (let n = 1; n <= doc.numPages && !cancelled; n++) {
@@ -203,6 +205,8 @@ export function PdfViewerDialog({ src = helpPdf, label }: { src?: string; label?
       clearTimeout(redraw);
       sizes.disconnect();
       for (const s of sheets) s.task?.cancel();
+      // The text layers' measuring canvases go with the viewer.
+      loaded?.TextLayer.cleanup();
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchmove", onTouchMove);
       el.removeEventListener("touchend", onTouchEnd);
