@@ -100,3 +100,19 @@ test("Enter in the PIN field signs in", async ({ page }, info) => {
   await page.getByTestId("signin-pin").press("Enter");
   await expect.poll(async () => (await routes(page)).slice(-2)).toEqual(["/signin", "/main-page"]);
 });
+
+test("the window's title names the screen in the reader's language, and the screen below after Back", async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem("zintal.SELECTED_LANGUAGE", "am"));
+  await openApp(page);
+  await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/contactus"));
+  const heading = page.locator(".route:not([hidden]) h1");
+  await expect(heading).toBeFocused();
+  const name = await heading.innerText();
+  expect(name).not.toBe("Contact Us");
+  await expect(page).toHaveTitle(`${name} - Zintal`);
+  await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+  await expect(page).toHaveTitle(/^\S.* - Zintal$/);
+  await expect(page).not.toHaveTitle(`${name} - Zintal`);
+});
