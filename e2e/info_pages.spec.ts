@@ -129,7 +129,7 @@ test("the help page draws the first page of the help document", async ({ page })
   await expect(help.root.locator(".app-bar .app-bar__action")).toHaveCount(0);
 });
 
-test("the help's words are in the accessibility tree, grow with the text size and scroll by keyboard", async ({
+test("the help's words are in the accessibility tree, grow with the text size and a pinch, and scroll by keyboard", async ({
   page,
 }) => {
   await openApp(page);
@@ -158,6 +158,28 @@ test("the help's words are in the accessibility tree, grow with the text size an
   });
   await expect.poll(async () => (await sizes()).width).toBeCloseTo(before.width * 2, 0);
   expect((await sizes()).word).toBeGreaterThan(before.word * 1.8);
+
+  // Two fingers moving apart zoom the pages further.
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await pages.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cx = box.x + box.width / 2;
+  const touch = (type: string, spread: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints:
+        type === "touchEnd"
+          ? []
+          : [
+              { x: cx - spread, y, id: 1 },
+              { x: cx + spread, y, id: 2 },
+            ],
+    });
+  const zoomed = (await sizes()).width;
+  await touch("touchStart", 40);
+  for (const spread of [55, 70, 80]) await touch("touchMove", spread);
+  await touch("touchEnd", 0);
+  await expect.poll(async () => (await sizes()).width).toBeCloseTo(zoomed * 2, 0);
 
   // The pages scroll from the keyboard.
   await pages.focus();

@@ -4,7 +4,8 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { banners, openApp, registerVerified, routes, signUpAndIn } from "./support/app";
-import { uniquePhone } from "./support/phone";
+import { OtpPage } from "./pages/otp";
+import { readCode, uniquePhone } from "./support/phone";
 
 /** What a keyboard user does to a control: reach it, then press Enter. */
 async function press(page: Page, target: Locator, key = "Enter"): Promise<void> {
@@ -115,4 +116,34 @@ test("the window's title names the screen in the reader's language, and the scre
   await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
   await expect(page).toHaveTitle(/^\S.* - Zintal$/);
   await expect(page).not.toHaveTitle(`${name} - Zintal`);
+});
+
+test("Enter sends the sign-up from its PIN field and the code from the code screen", async ({
+  page,
+}, info) => {
+  const phone = uniquePhone(info);
+  await openApp(page);
+  await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/signup"));
+  await page.getByTestId("signup-phone").fill(phone);
+  await page.getByTestId("signup-terms").check();
+  await page.getByTestId("signup-pin").fill("2468");
+  await page.getByTestId("signup-pin").press("Enter");
+  const otp = new OtpPage(page);
+  await expect(otp.root).toBeVisible();
+  // The code screen's heading has focus; typing the code then Enter confirms the number.
+  await expect(focused(page)).toHaveText(await otp.root.locator("h1").innerText());
+  await otp.type(await readCode(phone));
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("signin-notice")).toBeVisible();
+});
+
+test("Enter in the last field changes the PIN", async ({ page }, info) => {
+  await openApp(page);
+  await signUpAndIn(page, uniquePhone(info), "2468");
+  await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/change-password"));
+  await page.getByTestId("old-pin").fill("2468");
+  await page.getByTestId("new-pin").fill("1357");
+  await page.getByTestId("confirm-pin").fill("1357");
+  await page.getByTestId("confirm-pin").press("Enter");
+  await expect(page.getByTestId("snackbar-title")).toHaveText("Success");
 });
