@@ -164,7 +164,7 @@ test("the help's words are in the accessibility tree, grow with the text size an
   const box = (await pages.boundingBox())!;
   const y = box.y + box.height / 2;
   const cx = box.x + box.width / 2;
-  const touch = (type: string, spread: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints:
