@@ -72,7 +72,9 @@ const APP_NAME = "Zintal";
  * `data-screen-title` where the heading shows the app's name (the home tab).
  */
 export function screenTitle(root: ParentNode): string {
-  const heading = screenHeading(root);
+  // Runs after every change of the screen's text, so it reads no layout.
+  const heading =
+    [...root.querySelectorAll<HTMLElement>("h1")].find((h) => !h.closest("[hidden]")) ?? screenHeading(root);
   const name = (heading?.dataset.screenTitle ?? heading?.textContent ?? "").replace(/\s+/g, " ").trim();
   return name && name !== APP_NAME ? `${name} - ${APP_NAME}` : APP_NAME;
 }
