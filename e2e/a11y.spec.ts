@@ -1,5 +1,7 @@
 // Accessibility: axe-core on every screen and dialog, in English and in Amharic, with the WCAG 2.2 AA and
 // best-practice rules and none disabled; any finding of moderate impact or worse fails.
+import crypto from "node:crypto";
+import fs from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
@@ -135,11 +137,11 @@ for (const lang of ["en", "am"] as const) {
       await audit(page, "code screen");
     });
 
-    test("signed in: every report-form tab, the limits dialog, the make-smaller and large-report questions, a kept report", async ({
+    test("signed in: every report-form tab, the limits dialog, the make-smaller and large-report questions, kept reports held and waiting", async ({
       page,
       request,
       context,
-    }) => {
+    }, testInfo) => {
       const back = () => page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
       await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
       await new HomePage(page).reportButton("photo").click();
@@ -162,14 +164,30 @@ for (const lang of ["en", "am"] as const) {
       await audit(page, "large-report question");
       await back();
 
+      // Two kept reports: a large one the citizen chose to send later, and one that waits for a link.
+      const large = testInfo.outputPath("large.pdf");
+      fs.writeFileSync(
+        large,
+        Buffer.concat([Buffer.from("%PDF-1.4\n"), crypto.randomBytes(6 * 1024 * 1024)]),
+      );
+      await form.addDocument(large);
+      await form.description.fill("kept until Wi-Fi");
+      await form.openMap();
+      await form.selectLocation();
+      await form.submit();
+      await expect(page.getByTestId("data-cost-sheet")).toBeVisible();
+      await page.keyboard.press("Escape");
+      await expect(page.locator('[data-testid="outbox-entry"][data-state="held"]')).toHaveCount(1);
+      await back();
+      await expect(form.root).toBeVisible();
       await form.addPhotosFromGallery("e2e/fixtures/photo.jpg");
       await form.description.fill("kept for the audit");
       await form.openMap();
       await form.selectLocation();
       await context.setOffline(true);
       await form.submit();
-      await expect(page.getByTestId("outbox-entry")).toHaveCount(1);
-      await audit(page, "kept report");
+      await expect(page.locator('[data-testid="outbox-entry"][data-state="waiting"]')).toHaveCount(1);
+      await audit(page, "kept reports, held and waiting");
     });
 
     test("signed in: account screens, settings, notifications, the help", async ({ page, request }) => {
