@@ -100,7 +100,7 @@ function useStackFocus(stack: readonly RouteEntry[]) {
     // prompt) is no entry of the stack and is left alone.
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || !nav.current?.dialog) return;
-      if (e.target instanceof Element && e.target.closest('[role="alertdialog"]')) return;
+      if (document.querySelector('[role="alertdialog"]')) return;
       e.preventDefault();
       nav.systemBack();
     };
