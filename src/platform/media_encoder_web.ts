@@ -126,6 +126,7 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
             forceTranscode: true,
           }
         : undefined,
+      ...(o.trim ? { trim: o.trim } : {}),
       // The copy carries no creation time, place or device tags of the original.
       tags: {},
       showWarnings: false,
