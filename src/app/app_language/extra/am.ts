@@ -1,4 +1,4 @@
-import type { Table } from "../translations";
+import type { Table } from "../table";
 
 // Texts the screens show that the main table does not hold; looked up after the main table.
 export const table: Table = [
@@ -215,6 +215,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "በአንድ ጊዜ በጣም ብዙ ዝርዝሮች ተጠይቀዋል። ትንሽ ቆይተው እንደገና ይሞክሩ።",
   ],
+  ["This code no longer works. Ask for a new code.", "ይህ ኮድ ከእንግዲህ አይሰራም። አዲስ ኮድ ይጠይቁ።"],
   ["This report is too large for the server.", "ይህ ሪፖርት ለሰርቨሩ በጣም ትልቅ ነው።"],
   ["The server did not accept some of the details.", "ሰርቨሩ ከገቡት መረጃዎች አንዳንዶቹን አልተቀበለም።"],
   [

@@ -1,4 +1,4 @@
-import type { Table } from "../translations";
+import type { Table } from "../table";
 
 // Texts the screens show that the main table does not hold; looked up after the main table.
 export const table: Table = [
@@ -45,6 +45,7 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  ["This code no longer works. Ask for a new code.", "This code no longer works. Ask for a new code."],
   // Making videos and photos smaller: what is sent of each file
   [
     "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",

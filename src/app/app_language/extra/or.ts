@@ -1,4 +1,4 @@
-import type { Table } from "../translations";
+import type { Table } from "../table";
 
 // Texts the screens show that the main table does not hold; looked up after the main table.
 export const table: Table = [
@@ -284,6 +284,10 @@ export const table: Table = [
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
+  ],
+  [
+    "This code no longer works. Ask for a new code.",
+    "Koodiin kun kana booda hin hojjetu. Koodii haaraa gaafadhaa.",
   ],
   ["This report is too large for the server.", "Gabaasni kun sarvariif baay'ee guddaa dha."],
   [

@@ -1,4 +1,4 @@
-import type { Table } from "../translations";
+import type { Table } from "../table";
 
 // Texts the screens show that the main table does not hold; looked up after the main table.
 export const table: Table = [
@@ -277,6 +277,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
   ],
+  ["This code no longer works. Ask for a new code.", "Koodhkan mar dambe ma shaqaynayo. Codso koodh cusub."],
   ["This report is too large for the server.", "Warbixintani aad ayay ugu weyn tahay server-ka."],
   ["The server did not accept some of the details.", "Server-ku ma aqbalin qaar ka mid ah faahfaahinta."],
   [

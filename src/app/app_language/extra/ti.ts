@@ -1,4 +1,4 @@
-import type { Table } from "../translations";
+import type { Table } from "../table";
 
 // Texts the screens show that the main table does not hold; looked up after the main table.
 export const table: Table = [
@@ -229,6 +229,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "ብሓደ ግዜ ብዙሓት ዝርዝራት ተሓቲቶም። ቁሩብ ፀኒሕኩም ደጊምኩም ፈትኑ።",
   ],
+  ["This code no longer works. Ask for a new code.", "እዚ ኮድ ደጊም ኣይሰርሕን እዩ። ሓድሽ ኮድ ሕተቱ።"],
   ["This report is too large for the server.", "እዚ ሪፖርት ንሰርቨር ኣዝዩ ዓቢ እዩ።"],
   ["The server did not accept some of the details.", "ሰርቨር ካብቲ ዘእተኹምዎ ሓበሬታ ገሊኡ ኣይተቐበሎን።"],
   [

@@ -16,7 +16,7 @@ import {
 import type { FileSink } from "../../../../platform/file_store";
 import { debugLog } from "../../../utils/debug_log";
 import { TempFiles } from "../../../utils/temp_files";
-import type { XFile } from "./home_controller";
+import type { XFile } from "./report_form_types";
 
 export const AUDIO_BITRATE = 96_000;
 /** Bit rates past which a bigger file shows no better picture on a phone screen. */

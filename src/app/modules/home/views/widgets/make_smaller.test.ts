@@ -3,6 +3,7 @@ import { installPlatform } from "../../../../../platform";
 import { CODEC_ORDER } from "../../../../../platform/media_encoder";
 import { createTestPlatform, type TestPlatform } from "../../../../../platform/testing";
 import { StubMediaEncoder, type StubEncoderOptions } from "../../../../../platform/testing/media_encoder";
+import { attachmentType } from "../../../../common/data/attachment_kinds";
 import { ShowCommonSnackBar } from "../../../../common/widget/snackbar";
 import { Get } from "../../../../core/registry";
 import { DataSaver } from "../../../../utils/data_saver";
@@ -48,6 +49,20 @@ function useEncoder(o: StubEncoderOptions): StubMediaEncoder {
 }
 
 const settled = () => vi.waitFor(() => expect(shrinkPending.value).toBe(0));
+/** What a send takes of each attached file: its name, type and size. */
+async function attached(list: readonly { path: string }[]) {
+  const out: { filename: string; contentType: string | null; size: number | undefined }[] = [];
+  for (const { path } of list) {
+    const file = await p.files.get(path);
+    out.push({
+      filename: path.slice(path.lastIndexOf("/") + 1),
+      contentType: attachmentType(path, false),
+      size: file?.size,
+    });
+  }
+  return out;
+}
+
 /** Files the app wrote itself (picked files are only registered). */
 const written = () => [...p.files.files.keys()].filter((k) => !k.startsWith("picked/"));
 
@@ -87,8 +102,8 @@ describe("a video over the limit", () => {
     expect(asked[0].estimated).toBeLessThan(VIDEO_LIMIT_BYTES);
     const [v] = c.selectedVideos.value;
     expect(v.name).toMatch(/\.mp4$/);
-    const [part] = await c.uploadFiles(c.selectedVideos);
-    expect([part.contentType, part.blob.size]).toEqual(["video/mp4", 10_000_000]);
+    const [part] = await attached(c.selectedVideos.value);
+    expect([part.contentType, part.size]).toEqual(["video/mp4", 10_000_000]);
     expect(shown).toEqual([]);
     // Complete copies stay noted: the next start sweeps them once the draft holds its own.
     expect(written()).toEqual([v.path]);
@@ -303,8 +318,8 @@ describe("while saving data", () => {
       { name: "huge.jpg", maxSide: 2048 },
       { name: "p.heic", maxSide: 2048 },
     ]);
-    const parts = await c.uploadFiles(c.selectedImages);
-    expect(parts.map((x) => [x.filename.replace(/^small_\d+_/, ""), x.contentType, x.blob.size])).toEqual([
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.filename.replace(/^small_\d+_/, ""), x.contentType, x.size])).toEqual([
       ["big.jpg", "image/jpeg", 900_000],
       ["huge.jpg", "image/jpeg", 1_500_000],
       ["p.heic", "image/heic", 3 * MB],
@@ -350,8 +365,8 @@ describe("while saving data, the photo note", () => {
       // Not decodable here: it may carry its place, and the note says it goes so.
       ["door.heic", { kind: "as-taken", holdsPlace: true }],
     ]);
-    const parts = await c.uploadFiles(c.selectedImages);
-    expect(parts.map((x) => [x.contentType, x.blob.size])).toEqual([
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.contentType, x.size])).toEqual([
       ["image/jpeg", 400_000],
       ["image/png", 300_000],
       ["image/jpeg", 200_000],
