@@ -63,7 +63,13 @@ export function sortOutcome(result: WireResult | null, facts: SendFacts): SendOu
       now,
     );
     const waitMs = retryAfterMs(error.retryAfter, now) ?? fromBody;
-    return { kind: "network", timeout: false, uncertain: false, ...(waitMs !== undefined ? { waitMs } : {}) };
+    return {
+      kind: "network",
+      timeout: false,
+      uncertain: false,
+      busy: true,
+      ...(waitMs !== undefined ? { waitMs } : {}),
+    };
   }
   // An unauthenticated answer may come as a 401 or inside a 200; either way a sign-in lets it go.
   if (/Unauthenticated/.test(texts(result))) {

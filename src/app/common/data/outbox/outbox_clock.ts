@@ -22,6 +22,8 @@ export function isWait(v: unknown): v is Wait {
 }
 
 const key = (w: Wait) => `${w.at}/${w.ms}`;
+/** How far the wall clock and the window's own may part before the wall clock counts as moved. */
+const DRIFT_MS = 1_000;
 
 export class WaitClock {
   /** When this window set a wait, on its own clock. */
@@ -46,7 +48,9 @@ export class WaitClock {
     const byWall = w.at > now ? w.ms : w.at + w.ms - now;
     const mark = this.set_.get(key(w));
     const byOwn = mark === undefined ? Number.POSITIVE_INFINITY : mark + w.ms - this.elapsed();
-    return Math.max(0, Math.min(byWall, byOwn));
+    // The two clocks drift apart by a little anyway: the window's own takes over only when the wall
+    // clock was moved.
+    return Math.max(0, byOwn < byWall - DRIFT_MS ? byOwn : byWall);
   }
 
   /** What is left of a hold: by this window's own clock where it knows it, else as any wait. */

@@ -18,6 +18,8 @@ export type SendOutcome =
       uncertain: boolean;
       /** The server asked to wait this long before the next try. */
       waitMs?: number;
+      /** The server asked the phone to come back later (408, 425, 429, `RATE_LIMITED`). */
+      busy?: boolean;
       /** The server itself failed (5xx), not the link. */
       server?: boolean;
       /** The upload stopped moving and was cut. */
@@ -142,7 +144,7 @@ export function eventOf(outcome: SendOutcome, timeouts: number, bytesLeft: numbe
       if (timeouts >= MAX_TIMEOUTS) return "tooSlow";
       // An answer that it was not taken (a wait named by the server) is sure; anything else after
       // bytes went may have reached the server.
-      if (outcome.waitMs !== undefined && !outcome.server) return "failedBefore";
+      if ((outcome.busy || outcome.waitMs !== undefined) && !outcome.server) return "failedBefore";
       return outcome.uncertain || bytesLeft > 0 ? "failedAfter" : "failedBefore";
   }
 }
@@ -152,7 +154,8 @@ export type FailureKind = "link" | "timeout" | "stall" | "cut" | "server" | "wai
 
 export function failureOf(outcome: SendOutcome, bytesLeft: number): FailureKind | null {
   if (outcome.kind !== "network") return null;
-  if (outcome.waitMs !== undefined) return "wait";
+  // The server asked to come back later (with a time or without): no hurrying it.
+  if (outcome.waitMs !== undefined || outcome.busy) return "wait";
   if (outcome.stalled) return "stall";
   if (outcome.timeout) return "timeout";
   if (outcome.server) return "server";

@@ -1,7 +1,6 @@
 /** The reports kept on the phone, above the server's list: state, size, and what the user can do. */
-import { format } from "date-fns";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { tr } from "../../../../app_language/translations";
+import { clockAt, tr } from "../../../../app_language/translations";
 import { type OutboxEntry, outbox } from "../../../../common/data/outbox/outbox_view";
 import { serverMessage } from "../../../../common/data/server_message";
 import { AppButton } from "../../../../common/widget/app_button";
@@ -10,17 +9,14 @@ import { formatSize } from "../../../../utils/format_size";
 
 const serverTrouble = () => tr("The server is having trouble. Trying again at {time}.");
 const triedAgain = () => tr("Not sent yet. It will be tried again at {time}.");
+const serverBusy = () => tr("The server is busy. It will be tried again at {time}.");
 const checkingWords = () => tr("Checking whether the report arrived");
 const heldWords = () =>
   tr("Checking whether the report arrived. It will be sent again at {time} if it did not.");
 const offlineWords = () => tr("Waiting for a connection.");
 
-function clock(ms: number): string {
-  return format(ms, "HH:mm");
-}
-
 function withTime(text: string, ms: number): string {
-  return text.replace("{time}", clock(ms));
+  return text.replace("{time}", clockAt(ms));
 }
 
 /** The state in words, without the running percentage (what is announced when it changes). */
@@ -37,6 +33,7 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean, online:
   if (hold !== null) return withTime(heldWords(), hold);
   const due = outbox.dueAt(e);
   if (e.trouble && due !== null) return withTime(serverTrouble(), due);
+  if (e.failure === "wait" && due !== null) return withTime(serverBusy(), due);
   if (e.attempts > 0 && due !== null) return withTime(triedAgain(), due);
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");
