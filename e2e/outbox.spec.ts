@@ -129,7 +129,12 @@ test("the server stores the report but a gateway answers 502: after the retry th
     return route.fulfill({ status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" });
   });
   await form.submit();
-  await expect.poll(() => banners(page)).toContain(KEPT);
+  // The gateway's 502 is the server failing: the banner says when it is tried again.
+  await expect
+    .poll(async () =>
+      (await banners(page)).some((b) => /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/.test(b)),
+    )
+    .toBe(true);
   expect(gatewayFailures).toBe(1);
   await page.unroute("**/graphql");
   const outbox = new OutboxPage(page);

@@ -25,7 +25,10 @@ import { storedReports } from "./support/stored_reports";
 const PIN = "314159";
 const MB = 1024 * 1024;
 const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
-const KEPT = "Your report is saved on this phone and will be sent when the connection returns.";
+/** The Submit's banner once the report is kept: saved, or when it goes again as the server answered. */
+const KEPT =
+  /^(Your report is saved on this phone|Not sent yet\. It will be tried again at|The server is busy\. It will be tried again at)/;
+const keptSaid = async (page: Page) => (await banners(page)).some((b) => KEPT.test(b));
 const CHECKING = /^Checking whether the report arrived/;
 const E2E_PORT = Number(process.env.E2E_PORT);
 
@@ -238,7 +241,7 @@ for (const restart of [false, true]) {
       return route.fulfill({ status: 429, headers: { "Retry-After": "20" }, body: "" });
     });
     await form.submit();
-    await expect.poll(() => banners(page)).toContain(KEPT);
+    await expect.poll(() => keptSaid(page)).toBe(true);
     const outbox = new OutboxPage(page);
     await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/]);
     const waitStarted = Date.now();
@@ -277,7 +280,7 @@ test("a second report identical in text, place and photo while the first is unce
   const first = await fillReport(page, "the same words twice");
   await first.addPhotosFromGallery(PHOTO);
   await first.submit();
-  await expect.poll(() => banners(page)).toContain(KEPT);
+  await expect.poll(() => keptSaid(page)).toBe(true);
   const outbox = new OutboxPage(page);
   await expect(outbox.states).toHaveText([CHECKING]);
   await page.goBack();
