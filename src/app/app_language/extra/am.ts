@@ -245,6 +245,8 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
+  ["Place marked", "ቦታው ተጠቁሟል"],
+  ["Near {place}", "በ{place} አቅራቢያ"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",

@@ -26,6 +26,8 @@ export const table: Table = [
   ["Attachments", "Attachments"],
   ["Map", "Map"],
   ["Tap the map to mark the place", "Tap the map to mark the place"],
+  ["Place marked", "Place marked"],
+  ["Near {place}", "Near {place}"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "Arrow keys move the map; Enter marks the place at the centre.",

@@ -321,6 +321,8 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  ["Place marked", "Iddoon mallatteeffameera"],
+  ["Near {place}", "{place} bira"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",

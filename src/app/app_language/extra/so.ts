@@ -310,6 +310,8 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
+  ["Place marked", "Goobta waa la calaamadeeyay"],
+  ["Near {place}", "Meel u dhow {place}"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",

@@ -259,6 +259,8 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
+  ["Place marked", "ቦታ ተመልኪቱ"],
+  ["Near {place}", "ኣብ ጥቓ {place}"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",

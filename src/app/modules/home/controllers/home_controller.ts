@@ -33,6 +33,7 @@ import type { FileParts, OutboxSender, SentReport } from "../../../common/data/o
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
+import { reportRecord } from "../../../common/data/report_record";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
@@ -167,8 +168,11 @@ export class HomeController extends Controller {
   readonly selectedDocuments = signal<readonly PlatformFile[]>([]);
 
   readonly markerPosition = signal<LatLng>(DEFAULT_POSITION);
-  latitude: number | null = null;
-  longitude: number | null = null;
+  // Signals behind the plain fields, so the form's summary follows every new mark.
+  private readonly latitudeValue = signal<number | null>(null);
+  private readonly longitudeValue = signal<number | null>(null);
+  /** The nearest named street or place the map drew around the marked point, when it drew one. */
+  readonly placeName = signal<string | null>(null);
   cameraLatitude = DEFAULT_POSITION.latitude;
   cameraLongitude = DEFAULT_POSITION.longitude;
   readonly isPlaceSelected = signal(false);
@@ -185,6 +189,22 @@ export class HomeController extends Controller {
   audioParts: UploadFile[] = [];
 
   tabController: TabController | null = null;
+
+  get latitude(): number | null {
+    return this.latitudeValue.value;
+  }
+
+  set latitude(v: number | null) {
+    this.latitudeValue.value = v;
+  }
+
+  get longitude(): number | null {
+    return this.longitudeValue.value;
+  }
+
+  set longitude(v: number | null) {
+    this.longitudeValue.value = v;
+  }
 
   get shareContact(): boolean {
     return this.shareContactValue.value;
@@ -230,13 +250,21 @@ export class HomeController extends Controller {
     this.selectedDay.value = clampDay(this.selectedMonth.value, this.selectedDay.value, year);
   }
 
-  updateMarker(position: LatLng): void {
+  /** Marks the incident place; `name` is the street or place the map drew there, if any. */
+  updateMarker(position: LatLng, name: string | null = null): void {
+    this.placeName.value = name;
     this.isPlaceSelected.value = true;
     this.markerPosition.value = { latitude: position.latitude, longitude: position.longitude };
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.cameraLatitude = position.latitude;
     this.cameraLongitude = position.longitude;
+  }
+
+  /** Names the marked place once the map has drawn around it, unless another place was marked since. */
+  namePlace(position: LatLng, name: string | null): void {
+    if (this.latitude === position.latitude && this.longitude === position.longitude)
+      this.placeName.value = name;
   }
 
   /** Stores the phone's position as the incident place; answers whether it did. */
@@ -254,6 +282,7 @@ export class HomeController extends Controller {
       debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+    this.placeName.value = null;
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.isPlaceSelected.value = true;
@@ -322,6 +351,7 @@ export class HomeController extends Controller {
         }
         throw e;
       }
+      await reportRecord.notePlaceName(owner, entry.id, this.placeName.value);
       await this.onReportKept?.(entry);
       if (!claim) {
         ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(AFTER_CURRENT_MESSAGE));
@@ -581,6 +611,7 @@ export class HomeController extends Controller {
 
     this.latitude = null;
     this.longitude = null;
+    this.placeName.value = null;
     this.shareContact = false;
     this.incidentTime.value = new Date(platform.now());
     this.isPlaceSelected.value = false;
@@ -623,6 +654,22 @@ const RELOAD_WAIT_MS = 10_000;
 
 /** A kept report arrived: My reports shows the server's card at once, and the user is told. */
 async function reportArrived(report: SentReport): Promise<void> {
+  // Remembered before the kept card goes, so the report shows as sent whatever the list does next.
+  const entry = outboxStore.entries.peek().find((e) => e.id === report.entryId);
+  if (entry) {
+    await reportRecord
+      .noteSent(entry.owner, {
+        entryId: entry.id,
+        serverId: report.serverId,
+        at: report.at,
+        description: entry.description,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        incidentTime: entry.incidentTime,
+        kinds: [...new Set(entry.files.map((f) => f.kind)), ...(entry.links.length > 0 ? ["links"] : [])],
+      })
+      .catch((e) => debugLog.print(`sent report not recorded: ${String(e)}`));
+  }
   if (Get.isRegistered(ReportsController)) {
     const reports = Get.find(ReportsController) as ReportsController;
     await Promise.race([reports.getMyreports(), new Promise((r) => setTimeout(r, RELOAD_WAIT_MS))]);

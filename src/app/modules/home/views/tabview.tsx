@@ -21,7 +21,7 @@ import { nav, type PageObject } from "../../../core/navigator";
 import { LanUtil } from "../../../utils/lang_util";
 import { HomeController, TabController, type UploadProgress } from "../controllers/home_controller";
 import { ClockIcon } from "./widgets/home_icons";
-import { mapViewPage } from "./widgets/mapview/map_view";
+import { mapViewPage, nearText } from "./widgets/mapview/map_view";
 import { showDatePicker, showTimePicker } from "./widgets/pickers/date_time_pickers";
 import { buildAmharicCalendar } from "./widgets/pickers/ethiopian_calendar_dialog";
 import { ethiopianDialogTexts } from "./widgets/pickers/ethiopian_dialog_texts";
@@ -169,15 +169,24 @@ function PlaceHalf({ c }: { c: HomeController }) {
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
   }
-  // The place is known once stored; the popup's "Use Current location" may mark it before it is.
+  // Read from the stored place itself: what is shown is what the report sends.
   const lat = c.latitude ?? c.markerPosition.value.latitude;
   const lng = c.longitude ?? c.markerPosition.value.longitude;
+  const name = c.placeName.value;
   return (
     <div class="report-half__chosen" data-testid="place-selected">
       <span class="report-half__text" id="incident-place-value">
         <LocationIcon size={18} />
         <span>
-          {tr("Place selected:")} <span data-testid="place-value">{formatPlace(lat, lng)}</span>
+          {tr("Place selected:")}{" "}
+          {name ? (
+            <span class="report-half__near" data-testid="place-name">
+              {nearText(name)}
+            </span>
+          ) : null}
+          <span class="report-half__coords" data-testid="place-value">
+            {formatPlace(lat, lng)}
+          </span>
         </span>
       </span>
       <AppButton

@@ -1,0 +1,140 @@
+// The place the form shows is the place the report sends, however often it was marked; a report the
+// server confirmed stays in My reports even when the list request after it fails.
+import path from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
+import { ReportForm } from "./pages/report_form";
+import { LAUNCH_WAIT_MS, openApp, SPLASH_MS, signUpAndIn } from "./support/app";
+import { until } from "./support/clock";
+import { uniquePhone } from "./support/phone";
+import { storedReports } from "./support/stored_reports";
+
+const PIN = "246813";
+const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
+
+async function formFor(page: Page, phone: string): Promise<ReportForm> {
+  await openApp(page);
+  await signUpAndIn(page, phone, PIN);
+  await new HomePage(page).reportButton("photo").click();
+  const form = new ReportForm(page);
+  await expect(form.root).toBeVisible();
+  await form.addPhotosFromGallery(PHOTO);
+  await expect(form.photoThumbs).toHaveCount(1);
+  return form;
+}
+
+/** The map point under a tap at (dx, dy) from the map's centre. */
+async function pointAt(page: Page, form: ReportForm, dx: number, dy: number) {
+  const box = (await form.map.boundingBox())!;
+  return page.evaluate(
+    ([x, y]) => {
+      const p = (
+        globalThis as { __zintalMap?: { unproject(p: [number, number]): { lng: number; lat: number } } }
+      ).__zintalMap!.unproject([x, y]);
+      return { lat: p.lat, lng: p.lng };
+    },
+    [box.width / 2 + dx, box.height / 2 + dy],
+  );
+}
+
+async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(globalThis as { __zintalMap?: { isMoving(): boolean } }).__zintalMap!.isMoving(),
+  );
+}
+
+async function shownPlace(page: Page): Promise<number[]> {
+  return ((await page.getByTestId("place-value").textContent()) ?? "").split(", ").map(Number);
+}
+
+for (const first of ["keyboard", "tap", "current location"] as const) {
+  test(`marked by ${first}, then by a tap: the form, the map and the stand-in agree on the last point`, async ({
+    page,
+    request,
+  }, info) => {
+    test.setTimeout(90_000);
+    const phone = uniquePhone(info);
+    const form = await formFor(page, phone);
+    await form.openMap();
+    if (first === "keyboard") {
+      await page.locator(".maplibregl-canvas").focus();
+      await page.keyboard.press("ArrowRight");
+      await idle(page);
+      await page.keyboard.press("Enter");
+    } else if (first === "tap") {
+      await form.tapMap(-60, -80);
+    } else {
+      await page.getByTestId("map-locate").click();
+    }
+    await expect(page.getByTestId("map-marked")).toHaveText("Place marked");
+    await idle(page);
+    const last = await pointAt(page, form, 70, 90);
+    await form.tapMap(70, 90);
+    // The map's own summary follows the last mark.
+    await expect
+      .poll(async () => {
+        const text = (await page.getByTestId("map-place").textContent()) ?? "";
+        const [lat, lng] = text.split(", ").map(Number);
+        return Math.abs(lat - last.lat) < 1e-5 && Math.abs(lng - last.lng) < 1e-5;
+      })
+      .toBe(true);
+    await page.getByTestId("select-location").click();
+    await expect(form.placeSelected).toBeVisible();
+    const shown = await shownPlace(page);
+    expect(shown[0]).toBeCloseTo(last.lat, 5);
+    expect(shown[1]).toBeCloseTo(last.lng, 5);
+    await form.submit();
+    await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 20_000 });
+    const [stored] = await storedReports<{ latitude: number; longitude: number }>(
+      request,
+      phone,
+      PIN,
+      "latitude longitude",
+    );
+    expect(stored.latitude).toBeCloseTo(shown[0], 5);
+    expect(stored.longitude).toBeCloseTo(shown[1], 5);
+  });
+}
+
+test("the list fails right after a send: the sent report still shows, after a restart too, until the server lists it", async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const form = await formFor(page, uniquePhone(info));
+  await page.getByTestId("description").fill("Broken street light");
+  await form.openMap();
+  await form.selectLocation();
+  // Once the report is in, every list request fails as a dropped link does.
+  let failLists = false;
+  await page.route("**/graphql", async (route) => {
+    const body = route.request().postData() ?? "";
+    if (failLists && body.includes("myCrimeReports")) return route.abort("internetdisconnected");
+    const response = await route.fetch();
+    if (body.includes("createCrimeReport")) failLists = true;
+    return route.fulfill({ response });
+  });
+  await form.submit();
+  const justSent = page.getByTestId("just-sent-card");
+  await expect(justSent).toBeVisible({ timeout: 20_000 });
+  await expect(justSent).toContainText("Sent just now");
+  await expect(justSent).toContainText("Broken street light");
+  await expect(page.getByTestId("no-report")).toHaveCount(0);
+  await expect(page.getByTestId("outbox-entry")).toHaveCount(0);
+
+  // A restart with the list still failing: the phone still knows of it.
+  await page.reload();
+  await until(page, () => document.documentElement.dataset.stage === "launch-wait");
+  await page.clock.fastForward(LAUNCH_WAIT_MS);
+  await page.clock.fastForward(SPLASH_MS);
+  await page.getByTestId("tab-1").click();
+  await expect(justSent).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId("no-report")).toHaveCount(0);
+
+  // The server lists it: its own card takes the place of the phone's.
+  failLists = false;
+  await page.unroute("**/graphql");
+  await page.getByTestId("tab-0").click();
+  await page.getByTestId("tab-1").click();
+  await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 20_000 });
+  await expect(justSent).toHaveCount(0);
+});
