@@ -1,5 +1,7 @@
 // The place the form shows is the place the report sends, however often it was marked; a report the
 // server confirmed stays in My reports even when the list request after it fails.
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
@@ -8,6 +10,9 @@ import { LAUNCH_WAIT_MS, openApp, SPLASH_MS, signUpAndIn } from "./support/app";
 import { until } from "./support/clock";
 import { uniquePhone } from "./support/phone";
 import { storedReports } from "./support/stored_reports";
+import { expectStreetDrawn } from "./support/map_drawn";
+import { PICKER_CENTER, STREET, writeAddisFixture } from "./support/pmtiles_fixture";
+import { freePort, type ServerProcess, startServerProcess } from "./support/server_process";
 
 const PIN = "246813";
 const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
@@ -137,4 +142,56 @@ test("the list fails right after a send: the sent report still shows, after a re
   await page.getByTestId("tab-1").click();
   await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 20_000 });
   await expect(justSent).toHaveCount(0);
+});
+
+test.describe("over a basemap with streets", () => {
+  test.use({ geolocation: PICKER_CENTER });
+  let dir: string;
+  let server: ServerProcess;
+
+  test.beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-place-"));
+    const file = path.join(dir, "addis.pmtiles");
+    await writeAddisFixture(file);
+    server = await startServerProcess({
+      port: await freePort(),
+      dataDir: path.join(dir, "data"),
+      map: "pmtiles",
+      mapPmtiles: file,
+    });
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("the marked place is named after the street the map drew there, in the form, the announcement and the details", async ({
+    page,
+  }, info) => {
+    test.setTimeout(120_000);
+    await signUpAndIn(page, uniquePhone(info), PIN, { origin: server.origin, dataDir: server.dataDir });
+    await new HomePage(page).reportButton("photo").click();
+    const form = new ReportForm(page);
+    await form.addPhotosFromGallery(PHOTO);
+    await form.pickGregorianTime("2024-03-05", "08:15");
+    await form.openMap();
+    await expectStreetDrawn(page);
+    await form.tapMap(8, 0);
+    await expect(page.getByTestId("map-marked")).toHaveText(`Place marked. Near ${STREET.name}`);
+    await expect(page.getByTestId("map-place-name")).toHaveText(`Near ${STREET.name}`);
+    await page.getByTestId("select-location").click();
+    await expect(page.getByTestId("place-name")).toHaveText(`Near ${STREET.name}`);
+    const coords = (await page.getByTestId("place-value").textContent()) ?? "";
+    expect(coords).toMatch(/^9\.\d+, 38\.\d+$/);
+    await form.submit();
+    const card = page.getByTestId("report-card");
+    await expect(card).toHaveCount(1, { timeout: 20_000 });
+    await card.click();
+    const details = page.getByTestId("ticket-place-time");
+    await expect(details.getByTestId("ticket-place-name")).toHaveText(`Near ${STREET.name}`);
+    await expect(details.getByTestId("ticket-place")).toHaveText(coords);
+    await expect(details.getByTestId("ticket-time")).toHaveText("5 Mar 2024, 08:15");
+    // No map is loaded for the details.
+    await expect(page.locator(".maplibregl-canvas")).toHaveCount(0);
+  });
 });

@@ -38,6 +38,7 @@ import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { ReportsView } from "../../reports/views/reports_view";
 import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
+import { AMHARIC_MONTHS } from "../views/widgets/pickers/ethiopian_dialog_texts";
 import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
 import { shrinkPending } from "./make_smaller";
 import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
@@ -137,21 +138,7 @@ export class HomeController extends Controller {
   /** An Ethiopian year, since the dialog converts it as one. */
   readonly selectedYear = signal(currentEthiopianYear(platform.now()));
   readonly selectedTimeOfDay = signal<TimeOfDay>(timeOfDayAt(platform.now()));
-  readonly monthNames: readonly string[] = [
-    "መስከረም",
-    "ጥቅምት",
-    "ሕዳር",
-    "ታኅሣሥ",
-    "ጥር",
-    "የካቲት",
-    "መጋቢት",
-    "ሚያዝያ",
-    "ግንቦት",
-    "ሰኔ",
-    "ሐምሌ",
-    "ነሐሴ",
-    "ጳጉሜ",
-  ];
+  readonly monthNames: readonly string[] = AMHARIC_MONTHS;
 
   readonly incidentTime = signal(new Date(platform.now()));
   readonly isTimeSelected = signal(false);
