@@ -335,12 +335,16 @@ export const table: Table = [
     "PIN changed. Please sign in with your new PIN.",
     "Lakkoofsi iccitii keessan jijjiirameera. Maaloo lakkoofsa iccitii haaraan seenaa.",
   ],
+  ["Several wrong PINs in a row pause sign-in.", "PIN dogoggoraa walitti aansuun seenuu ni dhaabsisa."],
   [
     "Number confirmed. Sign in with your PIN.",
     "Lakkoofsi keessan mirkanaa'eera. Lakkoofsa iccitii keessaniin seenaa.",
   ],
   ["PIN: 4 to 6 digits", "Lakkoofsa iccitii: dijiitii 4 hanga 6"],
   ["The code was sent to {phone}", "Koodiin gara {phone} ergameera"],
+  ["Wrong code.", "Koodii dogoggoraa."],
+  ["Wrong code. {n} tries left.", "Koodii dogoggoraa. Yaaliin {n} hafeera."],
+  ["We sent a code to {number}", "Koodii gara {number} ergineerra"],
   ["You can ask for a new code in {s} s", "Sekoondii {s} booda koodii haaraa gaafachuu dandeessu"],
   [
     "Please enter a web address such as example.org",

@@ -5,6 +5,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { GraphQLConfigurationForauth } from "../../../services/graphql_conf";
+import { wrongCodeText } from "../../../common/data/wrong_code";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
 import { OtpScreenForgot } from "../views/otp_screen_forgot";
@@ -103,7 +104,7 @@ export class ForgotPasswordController extends Controller {
       const status = String((entry as { status?: unknown }).status ?? "");
       // "PASSWORD_RESET_FAILED" also contains "PASSWORD_RESET": the failure is tested first.
       if (status.includes("INVALID_OTP")) {
-        ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Invalid OTP"));
+        ShowCommonSnackBar.errorSnackBar(tr("Error"), wrongCodeText(status));
       } else if (status.includes("PASSWORD_RESET_FAILED")) {
         ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
       } else if (status.includes("PASSWORD_RESET")) {

@@ -25,6 +25,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
       subtitle={tr("Enter the OTP that is  sent to your phone number")}
     >
       <OtpField
+        autoFocus
         label={tr("Verification")}
         testId="otp-field"
         onChanged={(text) => {
