@@ -255,6 +255,10 @@ export const table: Table = [
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],
   ["Messages from the police", "ከፖሊስ የተላኩ መልዕክቶች"],
+  ["New", "አዲስ"],
+  ["New message from the police on report #{id}", "በሪፖርት #{id} ላይ ከፖሊስ አዲስ መልእክት"],
+  ["Report #{id}: {status}", "ሪፖርት #{id}: {status}"],
+  ["Report #{id} was sent", "ሪፖርት #{id} ተልኳል"],
   ["PIN changed. Please sign in with your new PIN.", "ፒንዎ ተቀይሯል። እባክዎ በአዲሱ ፒንዎ ይግቡ።"],
   ["Several wrong PINs in a row pause sign-in.", "ተከታታይ የተሳሳቱ ፒኖች መግባትን ለጊዜው ያቆማሉ።"],
   ["Number confirmed. Sign in with your PIN.", "ቁጥርዎ ተረጋግጧል። በፒንዎ ይግቡ።"],

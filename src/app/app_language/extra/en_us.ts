@@ -36,6 +36,10 @@ export const table: Table = [
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Choose a face first"],
   ["Messages from the police", "Messages from the police"],
+  ["New", "New"],
+  ["New message from the police on report #{id}", "New message from the police on report #{id}"],
+  ["Report #{id}: {status}", "Report #{id}: {status}"],
+  ["Report #{id} was sent", "Report #{id} was sent"],
   ["PIN changed. Please sign in with your new PIN.", "PIN changed. Please sign in with your new PIN."],
   ["Several wrong PINs in a row pause sign-in.", "Several wrong PINs in a row pause sign-in."],
   ["Number confirmed. Sign in with your PIN.", "Number confirmed. Sign in with your PIN."],

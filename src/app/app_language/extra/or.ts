@@ -331,6 +331,10 @@ export const table: Table = [
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Dursa fuula tokko filadhaa"],
   ["Messages from the police", "Ergaawwan poolisii irraa"],
+  ["New", "Haaraa"],
+  ["New message from the police on report #{id}", "Gabaasa #{id} irratti ergaa haaraa poolisii irraa"],
+  ["Report #{id}: {status}", "Gabaasa #{id}: {status}"],
+  ["Report #{id} was sent", "Gabaasni #{id} ergameera"],
   [
     "PIN changed. Please sign in with your new PIN.",
     "Lakkoofsi iccitii keessan jijjiirameera. Maaloo lakkoofsa iccitii haaraan seenaa.",

@@ -320,6 +320,13 @@ export const table: Table = [
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Marka hore dooro weji"],
   ["Messages from the police", "Fariimaha booliska"],
+  ["New", "Cusub"],
+  [
+    "New message from the police on report #{id}",
+    "Fariin cusub oo booliska ka timid oo ku saabsan warbixinta #{id}",
+  ],
+  ["Report #{id}: {status}", "Warbixinta #{id}: {status}"],
+  ["Report #{id} was sent", "Warbixinta #{id} waa la diray"],
   [
     "PIN changed. Please sign in with your new PIN.",
     "Lambarka sirta ah waa la beddelay. Fadlan ku gal lambarkaaga sirta ah ee cusub.",

@@ -269,6 +269,10 @@ export const table: Table = [
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመርታ ሓደ ገፅ ምረፁ"],
   ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],
+  ["New", "ሓድሽ"],
+  ["New message from the police on report #{id}", "ኣብ ሪፖርት #{id} ካብ ፖሊስ ሓድሽ መልእኽቲ"],
+  ["Report #{id}: {status}", "ሪፖርት #{id}: {status}"],
+  ["Report #{id} was sent", "ሪፖርት #{id} ተሰዲዱ"],
   ["PIN changed. Please sign in with your new PIN.", "ፒንኩም ተቐይሩ ኣሎ። በጃኹም ብሓድሽ ፒንኩም እተዉ።"],
   ["Several wrong PINs in a row pause sign-in.", "ተኸታተልቲ ጌጋ ፒን ምእታው ንግዚኡ የቋርፆ።"],
   ["Number confirmed. Sign in with your PIN.", "ቁፅርኹም ተረጋጊፁ ኣሎ። ብፒንኩም እተዉ።"],

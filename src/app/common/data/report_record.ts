@@ -138,6 +138,8 @@ export class ReportRecord {
   /** The signed-in account's changes, newest first. */
   readonly changes = signal<readonly Change[]>([]);
   readonly unread = signal(0);
+  /** Changes up to this time were seen on the notification page. */
+  readonly readAt = signal(0);
   /** Reports the server confirmed and has not listed yet (newest first), within their day. */
   readonly justSent = signal<readonly SentByPhone[]>([]);
   /** When this account last sent a report from the phone (0: never). */
@@ -173,6 +175,7 @@ export class ReportRecord {
     const now = platform.now();
     this.changes.value = [...this.record.changes].sort((a, b) => b.at - a.at);
     this.unread.value = this.record.changes.filter((c) => c.at > this.record.readAt).length;
+    this.readAt.value = this.record.readAt;
     this.justSent.value = this.sent
       .filter((s) => !s.listed && now - s.at < JUST_SENT_MS)
       .sort((a, b) => b.at - a.at);

@@ -4,14 +4,27 @@ import { Controller } from "../../../core/controller";
 import { DataSaver } from "../../../utils/data_saver";
 import { IDLE_AFTER_MAIN_PAGE_MS } from "../../../utils/offline_shell";
 
+function takeReturnTab(): number {
+  const tab = returnTab ?? 0;
+  returnTab = null;
+  return tab;
+}
+
 /** Two back presses on the home tab at most this far apart leave the app (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
 
 export type BackOutcome = "home-tab" | "exit" | "message";
 
+/** The tab the user left the main page from to sign in or up: the next main page opens on it. */
+let returnTab: number | null = null;
+
+export function rememberReturnTab(tab: number): void {
+  returnTab = tab;
+}
+
 export class MainPageController extends Controller {
   /** 0 = home, 1 = reports, 2 = settings. */
-  readonly currentTab = signal(0);
+  readonly currentTab = signal(takeReturnTab());
   /** Time of the last back press on the home tab that showed the exit message. */
   lastBackPress: number | null = null;
 
