@@ -1,16 +1,11 @@
 import { nav } from "../../core/navigator";
 import { tr } from "../../app_language/translations";
 import { CustomAppBar } from "./custom_app_bar";
-import { Get } from "../../core/registry";
-import {
-  MainPageController,
-  rememberReturnTab,
-} from "../../modules/main_page/controllers/main_page_controller";
+import { keepTabForReturn } from "../data/return_tab";
 
 /** Leaves for sign-in or sign-up; a tab of the main page is where the user comes back to. */
 function leaveFor(route: "/signin" | "/signup"): void {
-  if (Get.isRegistered(MainPageController) && nav.routeNames.includes("/main-page"))
-    rememberReturnTab((Get.find(MainPageController) as MainPageController).currentTab.peek());
+  if (nav.routeNames.includes("/main-page")) keepTabForReturn();
   nav.replaceAll(route);
 }
 

@@ -1,32 +1,25 @@
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
+import { mainTabShown, takeReturnTab } from "../../../common/data/return_tab";
 import { platform } from "../../../../platform";
 import { Controller } from "../../../core/controller";
 import { DataSaver } from "../../../utils/data_saver";
 import { IDLE_AFTER_MAIN_PAGE_MS } from "../../../utils/offline_shell";
-
-function takeReturnTab(): number {
-  const tab = returnTab ?? 0;
-  returnTab = null;
-  return tab;
-}
 
 /** Two back presses on the home tab at most this far apart leave the app (inclusive). */
 export const EXIT_WINDOW_MS = 2000;
 
 export type BackOutcome = "home-tab" | "exit" | "message";
 
-/** The tab the user left the main page from to sign in or up: the next main page opens on it. */
-let returnTab: number | null = null;
-
-export function rememberReturnTab(tab: number): void {
-  returnTab = tab;
-}
-
 export class MainPageController extends Controller {
   /** 0 = home, 1 = reports, 2 = settings. */
   readonly currentTab = signal(takeReturnTab());
   /** Time of the last back press on the home tab that showed the exit message. */
   lastBackPress: number | null = null;
+  private readonly stopTelling = effect(() => mainTabShown(this.currentTab.value));
+
+  override onClose(): void {
+    this.stopTelling();
+  }
 
   /**
    * Runs `work` once the page has been quiet a while after it was drawn, unless the app is saving data

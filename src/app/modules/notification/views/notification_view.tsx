@@ -3,7 +3,7 @@ import type { Change } from "../../../common/data/report_record";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
-import { rememberReturnTab } from "../../main_page/controllers/main_page_controller";
+import { returnToTab } from "../../../common/data/return_tab";
 import { statusValues } from "../../reports/data/model/crimereportmdoel";
 import { shownTime, TabViewTicket } from "../../reports/views/tabview_ticket";
 import { getStatusText } from "../../reports/views/widget/status_label";
@@ -56,7 +56,7 @@ export function NotificationView() {
       return;
     }
     // Not in any list the app can read now: the user's reports, where it shows once it can be fetched.
-    rememberReturnTab(1);
+    returnToTab(1);
     nav.replaceAll("/main-page");
   };
   return (
