@@ -252,6 +252,7 @@ export const table: Table = [
     "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
+  ["The time cannot be later than now.", "ሰዓቱ ከአሁኑ በኋላ ሊሆን አይችልም።"],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],
   ["Messages from the police", "ከፖሊስ የተላኩ መልዕክቶች"],

@@ -33,6 +33,7 @@ export const table: Table = [
     "Arrow keys move the map; Enter marks the place at the centre.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} of {total} MB)"],
+  ["The time cannot be later than now.", "The time cannot be later than now."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Choose a face first"],
   ["Messages from the police", "Messages from the police"],

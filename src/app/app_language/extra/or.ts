@@ -328,6 +328,7 @@ export const table: Table = [
     "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
+  ["The time cannot be later than now.", "Yeroon amma booda ta'uu hin danda'u."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Dursa fuula tokko filadhaa"],
   ["Messages from the police", "Ergaawwan poolisii irraa"],

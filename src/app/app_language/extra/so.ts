@@ -317,6 +317,7 @@ export const table: Table = [
     "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
+  ["The time cannot be later than now.", "Waqtigu kama dambayn karo hadda."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Marka hore dooro weji"],
   ["Messages from the police", "Fariimaha booliska"],

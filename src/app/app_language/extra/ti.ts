@@ -266,6 +266,7 @@ export const table: Table = [
     "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
+  ["The time cannot be later than now.", "እቲ ሰዓት ካብ ሕጂ ክድሕር ኣይክእልን።"],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመርታ ሓደ ገፅ ምረፁ"],
   ["Messages from the police", "ካብ ፖሊስ ዝተላኣኹ መልእኽትታት"],

@@ -56,6 +56,8 @@ describe("registration", () => {
     c.isTermsAccepted.value = false;
     c.checkReg();
     expect(kit.banners).toEqual([["error", "Error", "Please check the terms and conditions"]]);
+    // The refusal stays beside the box (the screen shows it until the box is ticked).
+    expect(c.termsRefused.value).toBe(true);
     c.passwordController.value = "12";
     c.checkReg();
     c.isTermsAccepted.value = true;

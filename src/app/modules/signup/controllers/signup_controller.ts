@@ -90,6 +90,8 @@ export class SignupController extends Controller {
   readonly emailController = signal("");
   readonly formKey = new FormState();
   readonly isTermsAccepted = signal(false);
+  /** Sign-up was refused for the missing tick: the error stays beside the box until it is ticked. */
+  readonly termsRefused = signal(false);
   readonly isLoading = signal(false);
   readonly isResending = signal(false);
   readonly otpCode = signal("");
@@ -107,6 +109,7 @@ export class SignupController extends Controller {
       this.validatePin(this.passwordController.value) === null;
     if (!shown || !valid) return;
     if (!this.isTermsAccepted.value) {
+      this.termsRefused.value = true;
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Please check the terms and conditions"));
       return;
     }
