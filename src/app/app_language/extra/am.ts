@@ -170,6 +170,8 @@ export const table: Table = [
   ["A report kept on this phone cannot be read.", "በዚህ ስልክ ላይ የተቀመጠ አንድ ሪፖርት ሊነበብ አልቻለም።"],
   ["1 report not yet sent will be deleted from this phone.", "ገና ያልተላከ 1 ሪፖርት ከዚህ ስልክ ይሰረዛል።"],
   ["{n} reports not yet sent will be deleted from this phone.", "ገና ያልተላኩ {n} ሪፖርቶች ከዚህ ስልክ ይሰረዛሉ።"],
+  ["Log out and delete 1 report", "ውጣ እና 1 ሪፖርት ሰርዝ"],
+  ["Log out and delete {n} reports", "ውጣ እና {n} ሪፖርቶችን ሰርዝ"],
   ["Save data", "ዳታ ቆጣቢ"],
   [
     "Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise",

@@ -56,4 +56,6 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  ["Log out and delete {n} reports", "Log out and delete {n} reports"],
+  ["Log out and delete 1 report", "Log out and delete 1 report"],
 ];

@@ -207,6 +207,8 @@ export const table: Table = [
     "{n} reports not yet sent will be deleted from this phone.",
     "Gabaasonni {n} ammallee hin ergamin bilbila kana irraa ni haqamu.",
   ],
+  ["Log out and delete 1 report", "Ba'i, gabaasa 1 haqi"],
+  ["Log out and delete {n} reports", "Ba'i, gabaasota {n} haqi"],
   ["Save data", "Daataa qusadhaa"],
   [
     "Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise",

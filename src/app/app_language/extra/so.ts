@@ -202,6 +202,8 @@ export const table: Table = [
     "{n} reports not yet sent will be deleted from this phone.",
     "{n} warbixinood oo aan weli la dirin ayaa laga tirtiri doonaa telefoonkan.",
   ],
+  ["Log out and delete 1 report", "Ka bax oo tirtir 1 warbixin"],
+  ["Log out and delete {n} reports", "Ka bax oo tirtir {n} warbixinood"],
   ["Save data", "Yaree isticmaalka xogta"],
   [
     "Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise",

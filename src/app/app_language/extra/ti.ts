@@ -184,6 +184,8 @@ export const table: Table = [
   ["A report kept on this phone cannot be read.", "ኣብዚ ስልኪ ዝተዓቀበ ሓደ ሪፖርት ክንበብ ኣይከኣለን።"],
   ["1 report not yet sent will be deleted from this phone.", "ገና ዘይተላእከ 1 ሪፖርት ካብዚ ስልኪ ክድምሰስ እዩ።"],
   ["{n} reports not yet sent will be deleted from this phone.", "ገና ዘይተላእኩ {n} ሪፖርትታት ካብዚ ስልኪ ክድምሰሱ እዮም።"],
+  ["Log out and delete 1 report", "ውፁ፣ 1 ሪፖርት ደምስሱ"],
+  ["Log out and delete {n} reports", "ውፁ፣ {n} ሪፖርትታት ደምስሱ"],
   ["Save data", "ዳታ ቑጠቡ"],
   [
     "Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise",

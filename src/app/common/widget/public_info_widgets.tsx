@@ -4,6 +4,7 @@ import { useEffect, useState } from "preact/hooks";
 import logo from "../../../../assets/images/logo.svg";
 import { tr } from "../../app_language/translations";
 import { CustomAppBar } from "./custom_app_bar";
+import { PhoneText } from "./phone_text";
 import "./public_info.css";
 
 export { logo as appLogo };
@@ -75,7 +76,7 @@ export function DetailRow(p: {
       <span class="detail-row__label detail-row__colon"> : </span>
       {value !== null ? (
         <span class="detail-row__value clamp" style={{ ...p.valueStyle, WebkitLineClamp: p.maxLines }}>
-          {value}
+          <PhoneText text={value} whole={p.label === "Phone number"} />
         </span>
       ) : null}
     </div>
@@ -86,7 +87,7 @@ export function RemarkBox(p: { text: string | null | undefined }) {
   return (
     <div class="remark-box" data-testid="remark">
       <span class="clamp" style={{ WebkitLineClamp: 2 }}>
-        {p.text ?? ""}
+        <PhoneText text={p.text ?? ""} />
       </span>
     </div>
   );
@@ -149,7 +150,7 @@ export function DetailLine(p: {
       class={`detail-line clamp ${p.large ? "ts-body-large" : "ts-body-medium"}${p.bold ? " detail-line--bold" : ""}`}
       style={{ WebkitLineClamp: p.maxLines }}
     >
-      {text}
+      <PhoneText text={text} />
     </div>
   );
 }
