@@ -195,3 +195,37 @@ test.describe("over a basemap with streets", () => {
     await expect(page.locator(".maplibregl-canvas")).toHaveCount(0);
   });
 });
+
+test("the sending screen says Preparing before the first bytes, and the send goes on in the background", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const form = await formFor(page, uniquePhone(info));
+  await page.getByTestId("description").fill("Sent while I went on");
+  await form.openMap();
+  await form.selectLocation();
+  // The look-up before the first try is slow, as on a poor link.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route("**/graphql", async (route) => {
+    if ((route.request().postData() ?? "").includes("myCrimeReports")) await held;
+    return route.fallback();
+  });
+  await form.submit();
+  await expect(page.getByTestId("upload-preparing")).toHaveText("Preparing");
+  await expect(page.getByTestId("upload-percent")).toHaveCount(0);
+  await expect(page.getByTestId("sending-kept")).toHaveText(
+    "If the connection drops, the report stays on this phone and is sent later.",
+  );
+  await page.getByRole("button", { name: "Continue in the background" }).click();
+  // My reports shows the report on its way; the form is empty behind it.
+  await expect(page.getByTestId("outbox-entry")).toHaveCount(1);
+  await expect(page.getByTestId("outbox-entry")).toContainText("Sent while I went on");
+  release();
+  await page.unroute("**/graphql");
+  await expect(page.getByTestId("outbox-entry")).toHaveCount(0, { timeout: 30_000 });
+  await expect(page.getByTestId("report-card")).toHaveCount(1, { timeout: 20_000 });
+  await expect(page.getByTestId("snackbar-message").last()).toHaveText("Your report was sent");
+});

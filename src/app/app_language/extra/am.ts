@@ -187,6 +187,10 @@ export const table: Table = [
     "በዚህ ስልክ ላይ ተቀምጧል። አሁን እየተላከ ካለው ሪፖርት በኋላ ይላካል።",
   ],
   ["Waiting: you chose to send it later", "በመጠበቅ ላይ፦ በኋላ ለመላክ መርጠዋል"],
+  [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Wi-Fi በመጠበቅ ላይ። ስልኩ Wi-Fi ላይ ሲሆን ይላካል።",
+  ],
   ["The server is having trouble. Trying again at {time}.", "ሰርቨሩ ችግር ገጥሞታል። በ{time} እንደገና ይሞከራል።"],
   ["Not sent yet. It will be tried again at {time}.", "ገና አልተላከም። በ{time} እንደገና ይሞከራል።"],
   ["Still offline. It will be sent when the connection returns.", "አሁንም ከመስመር ውጭ ነው። ግንኙነቱ ሲመለስ ይላካል።"],
@@ -254,6 +258,12 @@ export const table: Table = [
     "የቀስት ቁልፎች ካርታውን ያንቀሳቅሳሉ፤ Enter በመሃል ያለውን ቦታ ይጠቁማል።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ከ{total} MB {sent})"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "ግንኙነቱ ቢቋረጥ ሪፖርቱ በዚህ ስልክ ላይ ይቆያል፤ በኋላም ይላካል።",
+  ],
+  ["Continue in the background", "ከበስተጀርባ ይቀጥል"],
+  ["Preparing", "በማዘጋጀት ላይ"],
   ["The time cannot be later than now.", "ሰዓቱ ከአሁኑ በኋላ ሊሆን አይችልም።"],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመሪያ አንድ ፊት ይምረጡ"],

@@ -9,6 +9,10 @@ export const table: Table = [
   ],
   ["Waiting: you chose to send it later", "Waiting: you chose to send it later"],
   [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+  ],
+  [
     "The server is having trouble. Trying again at {time}.",
     "The server is having trouble. Trying again at {time}.",
   ],
@@ -33,6 +37,12 @@ export const table: Table = [
     "Arrow keys move the map; Enter marks the place at the centre.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} of {total} MB)"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "If the connection drops, the report stays on this phone and is sent later.",
+  ],
+  ["Continue in the background", "Continue in the background"],
+  ["Preparing", "Preparing"],
   ["The time cannot be later than now.", "The time cannot be later than now."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Choose a face first"],

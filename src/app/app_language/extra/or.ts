@@ -228,6 +228,10 @@ export const table: Table = [
   ],
   ["Waiting: you chose to send it later", "Eegaa jira: booda erguuf filattaniittu"],
   [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Wi-Fi eegaa jira. Yeroo bilbilli Wi-Fi irra jiru ni ergama.",
+  ],
+  [
     "The server is having trouble. Trying again at {time}.",
     "Sarvarii irratti rakkoon uumameera. Sa'aatii {time} irra deebi'amee ni yaalama.",
   ],
@@ -330,6 +334,12 @@ export const table: Table = [
     "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "Yoo quunnamtiin citee, gabaasni bilbila kana irra tura; booda ni ergama.",
+  ],
+  ["Continue in the background", "Duubatti itti fufi"],
+  ["Preparing", "Qopheessaa jira"],
   ["The time cannot be later than now.", "Yeroon amma booda ta'uu hin danda'u."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Dursa fuula tokko filadhaa"],

@@ -220,6 +220,10 @@ export const table: Table = [
   ],
   ["Waiting: you chose to send it later", "Wuxuu sugayaa: waxaad dooratay inaad goor dambe dirto"],
   [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Waxay sugaysaa Wi-Fi. Waa la diri doonaa marka telefoonku Wi-Fi ku jiro.",
+  ],
+  [
     "The server is having trouble. Trying again at {time}.",
     "Adeegaha ayaa dhib qaba. Mar kale ayaa la isku dayi doonaa {time}.",
   ],
@@ -319,6 +323,12 @@ export const table: Table = [
     "Furayaasha fallaarta ayaa khariidadda dhaqaajiya; Enter waxay calaamadisaa goobta bartamaha.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % ({sent} ka mid ah {total} MB)"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "Haddii xiriirku go'o, warbixintu telefoonkan way ku jiraysaa, hadhowna waa la diri doonaa.",
+  ],
+  ["Continue in the background", "Sii wad gadaal"],
+  ["Preparing", "Waa la diyaarinayaa"],
   ["The time cannot be later than now.", "Waqtigu kama dambayn karo hadda."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Marka hore dooro weji"],

@@ -201,6 +201,10 @@ export const table: Table = [
     "ኣብዚ ስልኪ ተዓቂቡ ኣሎ። ድሕሪ እቲ ሕጂ ዝለኣኽ ዘሎ ሪፖርት ክለኣኽ እዩ።",
   ],
   ["Waiting: you chose to send it later", "ይፅበ ኣሎ፦ ድሒርኩም ክትሰዱዎ መሪፅኩም"],
+  [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Wi-Fi ይፅበ ኣሎ። እቲ ስልኪ ኣብ Wi-Fi ምስ ዝኸውን ክስደድ እዩ።",
+  ],
   ["The server is having trouble. Trying again at {time}.", "ሰርቨር ፀገም ኣጋጢምዎ ኣሎ። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["Not sent yet. It will be tried again at {time}.", "ገና ኣይተለኣኸን። ኣብ {time} ደጊሙ ክፍተን እዩ።"],
   ["Still offline. It will be sent when the connection returns.", "ሕጂውን ርክብ የለን። ርክብ ምስ ተመልሰ ክለኣኽ እዩ።"],
@@ -268,6 +272,12 @@ export const table: Table = [
     "መፋትሕ ምልክት ኣንፈት ነቲ ካርታ የንቀሳቕስዎ፤ Enter ኣብ ማእከል ዘሎ ቦታ ይምልክት።",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (ካብ {total} MB {sent})"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "እቲ ርክብ እንተተቋሪፁ፣ እቲ ሪፖርት ኣብዚ ስልኪ ይፀንሕ፤ ደሓር ይስደድ።",
+  ],
+  ["Continue in the background", "ኣብ ድሕሪት ይቐፅል"],
+  ["Preparing", "ይዳሎ ኣሎ"],
   ["The time cannot be later than now.", "እቲ ሰዓት ካብ ሕጂ ክድሕር ኣይክእልን።"],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "መጀመርታ ሓደ ገፅ ምረፁ"],

@@ -92,7 +92,7 @@ export const KEPT_MESSAGE =
 export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
 export const AFTER_CURRENT_MESSAGE =
   "Saved on this phone. It will be sent after the report that is being sent now.";
-export const LATER_MESSAGE = "Waiting: you chose to send it later";
+export const LATER_MESSAGE = "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.";
 export const NO_ROOM_FOR_REPORT =
   "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
@@ -283,6 +283,7 @@ export class HomeController extends Controller {
       return;
     }
     this.isLoading.value = true;
+    this.backgrounded = false;
     this.formPage = nav.stack.value[nav.stack.value.length - 1] ?? null;
     const nothingAttached = [
       this.selectedAudios,
@@ -370,11 +371,16 @@ export class HomeController extends Controller {
       formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
-            this.uploadProgress.value = { sent, total };
+            if (!this.backgrounded) this.uploadProgress.value = { sent, total };
           })
         : null;
       formsEntry = null;
-      if (!outcome || outcome.kind === "network") {
+      if (this.backgrounded) {
+        // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
+        // the arrival banner); the form, perhaps holding a new report now, is left alone.
+        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
+      } else if (!outcome || outcome.kind === "network") {
         if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
@@ -399,10 +405,31 @@ export class HomeController extends Controller {
       claim?.release();
       // A report that did not go is on its own schedule from now on, like any kept report.
       if (claim) void startKeptReports().then((s) => s.kick());
-      this.isLoading.value = false;
-      this.uploadProgress.value = null;
+      if (!this.backgrounded) {
+        this.isLoading.value = false;
+        this.uploadProgress.value = null;
+      }
       this.onReportDone?.();
     }
+  }
+
+  /** The user left the sending screen; the send goes on as any kept report's. */
+  private backgrounded = false;
+
+  /**
+   * "Continue in the background": the form empties and My reports opens on the report's card, while
+   * its send goes on (kept on the phone whatever happens to the link).
+   */
+  continueInBackground(): void {
+    if (!this.isLoading.peek() || this.backgrounded) return;
+    this.backgrounded = true;
+    // Its arrival is told like any kept report's.
+    formsEntry = null;
+    this.isLoading.value = false;
+    this.uploadProgress.value = null;
+    this.leaveForm();
+    // The draft keeper follows the form again (the new report the user may start).
+    this.onReportDone?.();
   }
 
   /** Set by the draft keeper: the draft's files have moved into the kept report. */

@@ -25,7 +25,7 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean): string
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
-  if (e.state === "held") return tr("Waiting: you chose to send it later");
+  if (e.state === "held") return tr("Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.");
   if (e.trouble && e.dueAt > 0) return withTime(serverTrouble(), e.dueAt);
   if (e.attempts > 0 && e.dueAt > 0) return withTime(triedAgain(), e.dueAt);
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
@@ -86,11 +86,12 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
     if ((await outbox.retry(e.id)) === "offline")
       setNote(tr("Still offline. It will be sent when the connection returns."));
   };
-  // The visible labels stay short; the names a screen reader reads say which report they act on.
+  // The visible labels stay short; the names a screen reader reads start with them and say which
+  // report they act on.
   const retryButton = (label: string) => (
     <AppButton
       label={label}
-      ariaLabel={tr("Retry sending: {name}").replace("{name}", name)}
+      ariaLabel={`${label}: ${name}`}
       testId="outbox-retry"
       onPressed={() => void retry()}
     />
