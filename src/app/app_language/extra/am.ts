@@ -251,6 +251,9 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],
+  ["Recording time {time}", "የቀረጻ ጊዜ {time}"],
+  ["Recording stopped at {time}", "መቅዳት በ{time} ቆሟል"],
+  ["Recording started", "መቅዳት ተጀምሯል"],
   ["Place marked", "ቦታው ተጠቁሟል"],
   ["Near {place}", "በ{place} አቅራቢያ"],
   [

@@ -30,6 +30,9 @@ export const table: Table = [
   ["Attachments", "Attachments"],
   ["Map", "Map"],
   ["Tap the map to mark the place", "Tap the map to mark the place"],
+  ["Recording time {time}", "Recording time {time}"],
+  ["Recording stopped at {time}", "Recording stopped at {time}"],
+  ["Recording started", "Recording started"],
   ["Place marked", "Place marked"],
   ["Near {place}", "Near {place}"],
   [

@@ -327,6 +327,9 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  ["Recording time {time}", "Yeroo waraabbii {time}"],
+  ["Recording stopped at {time}", "Waraabuun {time} irratti dhaabateera"],
+  ["Recording started", "Waraabuun jalqabeera"],
   ["Place marked", "Iddoon mallatteeffameera"],
   ["Near {place}", "{place} bira"],
   [

@@ -316,6 +316,9 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],
+  ["Recording time {time}", "Waqtiga duubista {time}"],
+  ["Recording stopped at {time}", "Duubistii waxay istaagtay {time}"],
+  ["Recording started", "Duubistii way bilaabatay"],
   ["Place marked", "Goobta waa la calaamadeeyay"],
   ["Near {place}", "Meel u dhow {place}"],
   [

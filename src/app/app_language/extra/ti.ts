@@ -265,6 +265,9 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],
+  ["Recording time {time}", "ግዜ ምቕዳሕ {time}"],
+  ["Recording stopped at {time}", "ምቕዳሕ ኣብ {time} ቆይሙ"],
+  ["Recording started", "ምቕዳሕ ጀሚሩ"],
   ["Place marked", "ቦታ ተመልኪቱ"],
   ["Near {place}", "ኣብ ጥቓ {place}"],
   [

@@ -187,6 +187,7 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const online = useOnline();
   const said = useRef(new Map<string, string>());
   const [spoken, setSpoken] = useState("");
+  const spokenOf = useRef<string | null>(null);
   const p = outbox.progress();
   // State changes (not each percentage) are announced politely, one at a time.
   useEffect(() => {
@@ -198,7 +199,13 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
       if (before !== undefined && before !== words) {
         const e = entries.find((x) => x.id === id)!;
         setSpoken(`${itemName(e)}: ${words}`);
+        spokenOf.current = id;
       }
+    }
+    // The words end with their report's state: a report that left the list takes them along.
+    if (spokenOf.current !== null && !now.has(spokenOf.current)) {
+      spokenOf.current = null;
+      setSpoken("");
     }
     said.current = now;
   });
