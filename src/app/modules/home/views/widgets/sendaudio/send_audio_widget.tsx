@@ -316,6 +316,7 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
           class="record-clock"
           data-testid="record-clock"
           role="timer"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: never spoken by itself, the time is read when focused
           tabIndex={0}
           aria-label={tr("Recording time {time}").replace("{time}", s.clock)}
         >
