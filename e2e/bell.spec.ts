@@ -106,7 +106,7 @@ test("sent, a status moved while signed out, a police message: listed newest fir
   await expect(items).toHaveCount(3);
   await expect(items.nth(2)).toContainText(`Report #${id} was sent`);
   await expect(items.nth(2)).not.toHaveAttribute("data-unread", "true");
-  const top = (await items.nth(0).textContent()) + (await items.nth(1).textContent());
+  const top = `${await items.nth(0).textContent()}${await items.nth(1).textContent()}`;
   expect(top).toContain(`Report #${id}: In Progress`);
   expect(top).toContain(`New message from the police on report #${id}`);
   await expect(items.nth(0)).toHaveAttribute("data-unread", "true");
