@@ -1,5 +1,6 @@
 // The origin the server is reached at, and which other origins may read its stored files.
 import type http from "node:http";
+import { originOf } from "./origin";
 import { SHELL_ORIGINS, type Settings } from "./settings";
 
 type OriginSettings = Pick<Settings, "publicUrl" | "tls" | "corsOrigins">;
@@ -16,20 +17,15 @@ export function publicOrigin(req: http.IncomingMessage, settings: OriginSettings
   return `${proto}://${addr.includes(":") ? `[${addr}]` : addr}:${req.socket.localPort}`;
 }
 
-function originOf(url: string): string {
-  try {
-    const u = new URL(url);
-    // Custom schemes (capacitor://localhost) have no web origin of their own; compare them as written.
-    return u.origin === "null" ? `${u.protocol}//${u.host}` : u.origin;
-  } catch {
-    return url;
-  }
+/** An allowed origin as it is compared; a value that is no address is compared as written. */
+function comparable(url: string): string {
+  return originOf(url) ?? url;
 }
 
 /** The origins allowed to read stored files from another origin. */
 export function allowedOrigins(req: http.IncomingMessage, settings: OriginSettings): string[] {
-  if (settings.corsOrigins) return settings.corsOrigins.map(originOf);
-  return [originOf(publicOrigin(req, settings)), ...SHELL_ORIGINS];
+  if (settings.corsOrigins) return settings.corsOrigins.map(comparable);
+  return [comparable(publicOrigin(req, settings)), ...SHELL_ORIGINS];
 }
 
 /**

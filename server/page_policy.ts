@@ -4,23 +4,13 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import { mapOrigins } from "./map";
+import { webOriginOf } from "./origin";
 import type { Settings } from "./settings";
 
 /** The origins the maps' style loads from besides our own (tiles, glyphs, sprites of a public style). */
 export function mapStyleOrigins(settings: Settings, build: BuildOrigins = {}): string[] {
-  const fromBuild = originOf(build.mapStyleUrl);
+  const fromBuild = webOriginOf(build.mapStyleUrl);
   return [...mapOrigins(settings.map), ...(fromBuild ? [fromBuild] : [])];
-}
-
-/** The origin of an absolute http(s) address; null for a path on the page's own origin or junk. */
-export function originOf(address: string | undefined | null): string | null {
-  if (!address) return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 /**
@@ -44,10 +34,10 @@ export function buildOriginsFromEnv(env: NodeJS.ProcessEnv = process.env): Build
 /** Origins besides the page's own that the app reads data and pictures from. */
 export function dataOrigins(settings: Settings, build: BuildOrigins): string[] {
   const list = [
-    originOf(build.graphqlUrl),
+    webOriginOf(build.graphqlUrl),
     // Attachment and picture addresses start with the public origin when one is set.
-    originOf(settings.publicUrl),
-    originOf(build.appcastUrl),
+    webOriginOf(settings.publicUrl),
+    webOriginOf(build.appcastUrl),
     ...mapStyleOrigins(settings, build),
   ];
   return [...new Set(list.filter((o): o is string => o !== null))];

@@ -38,24 +38,21 @@ export function activeBlogs(ctx: Ctx, args: { page?: number | null }) {
   }));
 }
 
-export function activeMissingPeople(ctx: Ctx, args: { page?: number | null }) {
-  const { limit, offset } = pageWindow(args.page, null);
-  const rows = ctx.app.db
-    .prepare(
-      "SELECT * FROM missing_people WHERE closed = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-    )
-    .all(limit, offset) as {
-    id: number;
-    full_name: string;
-    gender: string | null;
-    age: number | null;
-    image_path: string | null;
-    remark: string | null;
-    contact_phone_number: string | null;
-    contact_email: string | null;
-    closed: number;
-    closed_at: number | null;
-  }[];
+interface PersonRow {
+  id: number;
+  full_name: string;
+  gender: string | null;
+  age: number | null;
+  image_path: string | null;
+  remark: string | null;
+  closed: number;
+  closed_at: number | null;
+}
+
+/** One page of a list of people whose case is open, read with the list's own query. */
+function openPeople<R extends PersonRow>(ctx: Ctx, page: number | null | undefined, query: string) {
+  const { limit, offset } = pageWindow(page, null);
+  const rows = ctx.app.db.prepare(query).all(limit, offset) as R[];
   return rows.map((r) => ({
     ...r,
     id: String(r.id),
@@ -65,31 +62,21 @@ export function activeMissingPeople(ctx: Ctx, args: { page?: number | null }) {
   }));
 }
 
+export function activeMissingPeople(ctx: Ctx, args: { page?: number | null }) {
+  return openPeople<PersonRow & { contact_phone_number: string | null; contact_email: string | null }>(
+    ctx,
+    args.page,
+    "SELECT * FROM missing_people WHERE closed = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+  );
+}
+
+/** The most wanted first. */
 export function activeWantedPeople(ctx: Ctx, args: { page?: number | null }) {
-  const { limit, offset } = pageWindow(args.page, null);
-  const rows = ctx.app.db
-    .prepare(
-      "SELECT * FROM wanted_people WHERE closed = 0 ORDER BY priority DESC, created_at DESC, id DESC LIMIT ? OFFSET ?",
-    )
-    .all(limit, offset) as {
-    id: number;
-    full_name: string;
-    gender: string | null;
-    age: number | null;
-    image_path: string | null;
-    remark: string | null;
-    priority: number | null;
-    type: string | null;
-    closed: number;
-    closed_at: number | null;
-  }[];
-  return rows.map((r) => ({
-    ...r,
-    id: String(r.id),
-    image_url: fileUrl(ctx, r.image_path),
-    closed: r.closed === 1,
-    closed_at: iso(r.closed_at),
-  }));
+  return openPeople<PersonRow & { priority: number | null; type: string | null }>(
+    ctx,
+    args.page,
+    "SELECT * FROM wanted_people WHERE closed = 0 ORDER BY priority DESC, created_at DESC, id DESC LIMIT ? OFFSET ?",
+  );
 }
 
 export function activeMissingItem(ctx: Ctx, args: { page?: number | null; limit?: number | null }) {
@@ -178,6 +165,6 @@ export function createFeedback(ctx: Ctx, input: { category: string; message: str
   if (message.length > 10000) fail("message must be at most 10000 characters.");
   const id = ctx.app.db
     .prepare("INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)")
-    .run(userId, category, message, Date.now()).lastInsertRowid;
+    .run(userId, category, message, ctx.app.settings.clock()).lastInsertRowid;
   return { id: String(id) };
 }

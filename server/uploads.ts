@@ -5,6 +5,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
+import type { Readable } from "node:stream";
 
 export class UploadedFile {
   constructor(
@@ -58,31 +59,7 @@ export function readMultipart(
   return new Promise((resolve, reject) => {
     const dir = path.join(tmpRoot, crypto.randomUUID());
     fs.mkdirSync(dir, { recursive: true });
-    let settled = false;
-    let operations: unknown;
-    let map: Map<string, string[][]> | null = null;
-    const received = new Map<string, UploadedFile>();
-    const writes: Promise<void>[] = [];
-    const fileStreams: NodeJS.ReadableStream[] = [];
-    const outputs: fs.WriteStream[] = [];
     let bb: busboy.Busboy;
-    let bodyBytes = 0;
-    let overflowHandled = false;
-
-    const failWith = (err: unknown) => {
-      if (settled) return;
-      settled = true;
-      req.unpipe(bb);
-      for (const s of fileStreams) (s as unknown as { destroy(): void }).destroy();
-      for (const out of outputs) out.destroy();
-      // Drain the rest of the body so that the answer reaches the client; the body limit still applies.
-      req.resume();
-      Promise.allSettled(writes).then(() => {
-        fs.rmSync(dir, { recursive: true, force: true });
-        reject(err instanceof RequestError ? err : new RequestError(400, errorText(err)));
-      });
-    };
-
     try {
       bb = busboy({
         headers: req.headers,
@@ -102,148 +79,210 @@ export function readMultipart(
       reject(new RequestError(400, `Unreadable multipart request: ${errorText(e)}`));
       return;
     }
+    const reader = new MultipartReader({ req, res, bb, dir, limits, beforeFiles, resolve, reject });
 
-    signal?.addEventListener("abort", () => failWith(signal.reason), { once: true });
-
-    bb.on("field", (name, value, info) => {
-      if (settled) return;
-      if (info.valueTruncated)
-        return failWith(new RequestError(413, `The form field "${name}" is too large.`));
-      if (name === "operations") {
-        if (operations !== undefined)
-          return failWith(new RequestError(400, 'The field "operations" came twice.'));
-        try {
-          operations = JSON.parse(value);
-        } catch {
-          return failWith(new RequestError(400, 'The field "operations" is not valid JSON.'));
-        }
-      } else if (name === "map") {
-        if (operations === undefined) {
-          return failWith(new RequestError(400, 'The field "operations" must come before "map".'));
-        }
-        try {
-          map = parseMap(value);
-          beforeFiles(operations);
-        } catch (e) {
-          return failWith(e);
-        }
-      } else if (map?.has(name)) {
-        failWith(new RequestError(400, `The part "${name}" named in the map is not a file.`));
-      }
-      // Other fields are ignored, as the multipart rules allow.
-    });
-
-    bb.on("file", (name, stream, info) => {
-      if (settled) {
-        stream.resume();
-        return;
-      }
-      if (!map) {
-        stream.resume();
-        return failWith(
-          new RequestError(400, 'The fields "operations" and "map" must come before the files.'),
-        );
-      }
-      if (!map.has(name)) {
-        stream.resume();
-        return failWith(new RequestError(400, `The file part "${name}" is not named in the map.`));
-      }
-      if (received.has(name)) {
-        stream.resume();
-        return failWith(new RequestError(400, `The file part "${name}" came twice.`));
-      }
-      const target = path.join(dir, `part-${received.size}`);
-      const fileName = Array.from(path.basename(info.filename || name))
-        .slice(0, 255)
-        .join("");
-      let size = 0;
-      stream.on("data", (chunk: Buffer) => {
-        size += chunk.length;
-      });
-      stream.on("limit", () => {
-        failWith(
-          new RequestError(
-            413,
-            `The file "${fileName}" is larger than the limit of ${limits.maxFileBytes} bytes.`,
-            "TOO_LARGE",
-          ),
-        );
-      });
-      fileStreams.push(stream);
-      const upload = new UploadedFile(fileName, info.mimeType || "application/octet-stream", target, 0);
-      received.set(name, upload);
-      const out = fs.createWriteStream(target, { flags: "wx" });
-      outputs.push(out);
-      writes.push(
-        new Promise<void>((done, broken) => {
-          out.on("error", broken);
-          stream.on("error", (e) => out.destroy(e));
-          // Settles on close in every case, so a refused request can wait for its files to be shut.
-          out.on("close", () =>
-            out.writableFinished ? done() : broken(new Error("The file was not written whole.")),
-          );
-        }).then(
-          () => {
-            Object.assign(upload, { size });
-          },
-          (e) => failWith(e),
-        ),
-      );
-      stream.pipe(out);
-    });
-
-    bb.on("error", (e) => failWith(new RequestError(400, `Unreadable multipart request: ${errorText(e)}`)));
-    bb.on("filesLimit", () => failWith(new RequestError(413, "Too many files in one request.")));
-    bb.on("fieldsLimit", () => failWith(new RequestError(413, "Too many form fields in one request.")));
-    bb.on("partsLimit", () => failWith(new RequestError(413, "Too many parts in one request.")));
-
-    bb.on("close", () => {
-      Promise.all(writes).then(() => {
-        if (settled) return;
-        if (operations === undefined)
-          return failWith(new RequestError(400, 'The field "operations" is missing.'));
-        if (!map) return failWith(new RequestError(400, 'The field "map" is missing.'));
-        for (const key of map.keys()) {
-          if (!received.has(key)) {
-            return failWith(new RequestError(400, `The file part "${key}" named in the map never arrived.`));
-          }
-        }
-        try {
-          for (const [key, paths] of map) {
-            for (const p of paths) placeUpload(operations, p, received.get(key)!);
-          }
-        } catch (e) {
-          return failWith(e);
-        }
-        settled = true;
-        resolve({ operations, dir });
-      }, failWith);
-    });
-
-    req.on("data", (chunk: Buffer) => {
-      bodyBytes += chunk.length;
-      if (bodyBytes <= limits.maxBodyBytes) return;
-      if (!settled) {
-        failWith(
-          new RequestError(
-            413,
-            `The request is larger than the limit of ${limits.maxBodyBytes} bytes.`,
-            "TOO_LARGE",
-            true,
-          ),
-        );
-      } else if (!overflowHandled) {
-        // Draining after an earlier refusal and past what we would ever accept: stop once the answer is out.
-        overflowHandled = true;
-        if (res.writableFinished) lingerThenClose(req);
-        else res.once("finish", () => lingerThenClose(req));
-      }
-    });
+    signal?.addEventListener("abort", () => reader.fail(signal.reason), { once: true });
+    bb.on("field", (name, value, info) => reader.field(name, value, info.valueTruncated));
+    bb.on("file", (name, stream, info) => reader.file(name, stream, info));
+    bb.on("error", (e) =>
+      reader.fail(new RequestError(400, `Unreadable multipart request: ${errorText(e)}`)),
+    );
+    bb.on("filesLimit", () => reader.fail(new RequestError(413, "Too many files in one request.")));
+    bb.on("fieldsLimit", () => reader.fail(new RequestError(413, "Too many form fields in one request.")));
+    bb.on("partsLimit", () => reader.fail(new RequestError(413, "Too many parts in one request.")));
+    bb.on("close", () => reader.finish());
+    req.on("data", (chunk: Buffer) => reader.bodyChunk(chunk.length));
     req.on("close", () => {
-      if (!req.complete) failWith(new RequestError(400, "The request ended before its body was complete."));
+      if (!req.complete)
+        reader.fail(new RequestError(400, "The request ended before its body was complete."));
     });
     req.pipe(bb);
   });
+}
+
+interface ReaderParts {
+  req: IncomingMessage;
+  res: ServerResponse;
+  bb: busboy.Busboy;
+  /** Folder the files are written to, removed when the request is refused. */
+  dir: string;
+  limits: Limits;
+  beforeFiles: (operations: unknown) => void;
+  resolve: (result: MultipartResult) => void;
+  reject: (err: unknown) => void;
+}
+
+/**
+ * One multipart request as it arrives: "operations", then "map", then the files the map names, each
+ * streamed to its own file; at the end, the check that every named file came. The first refusal
+ * settles it.
+ */
+class MultipartReader {
+  private settled = false;
+  private operations: unknown;
+  private map: Map<string, string[][]> | null = null;
+  private readonly received = new Map<string, UploadedFile>();
+  private readonly writes: Promise<void>[] = [];
+  private readonly fileStreams: NodeJS.ReadableStream[] = [];
+  private readonly outputs: fs.WriteStream[] = [];
+  private bodyBytes = 0;
+  private overflowHandled = false;
+
+  constructor(private readonly p: ReaderParts) {}
+
+  fail(err: unknown): void {
+    if (this.settled) return;
+    this.settled = true;
+    const { req, bb, dir, reject } = this.p;
+    req.unpipe(bb);
+    for (const s of this.fileStreams) (s as unknown as { destroy(): void }).destroy();
+    for (const out of this.outputs) out.destroy();
+    // Drain the rest of the body so that the answer reaches the client; the body limit still applies.
+    req.resume();
+    Promise.allSettled(this.writes).then(() => {
+      fs.rmSync(dir, { recursive: true, force: true });
+      reject(err instanceof RequestError ? err : new RequestError(400, errorText(err)));
+    });
+  }
+
+  field(name: string, value: string, truncated: boolean) {
+    if (this.settled) return;
+    if (truncated) return this.fail(new RequestError(413, `The form field "${name}" is too large.`));
+    if (name === "operations") {
+      if (this.operations !== undefined)
+        return this.fail(new RequestError(400, 'The field "operations" came twice.'));
+      try {
+        this.operations = JSON.parse(value);
+      } catch {
+        return this.fail(new RequestError(400, 'The field "operations" is not valid JSON.'));
+      }
+    } else if (name === "map") {
+      if (this.operations === undefined) {
+        return this.fail(new RequestError(400, 'The field "operations" must come before "map".'));
+      }
+      try {
+        this.map = parseMap(value);
+        this.p.beforeFiles(this.operations);
+      } catch (e) {
+        return this.fail(e);
+      }
+    } else if (this.map?.has(name)) {
+      this.fail(new RequestError(400, `The part "${name}" named in the map is not a file.`));
+    }
+    // Other fields are ignored, as the multipart rules allow.
+  }
+
+  file(name: string, stream: Readable, info: busboy.FileInfo): void {
+    const refusal = this.refusalOfFile(name);
+    if (refusal !== undefined) {
+      stream.resume();
+      if (refusal) this.fail(refusal);
+      return;
+    }
+    this.store(name, stream, info);
+  }
+
+  /** Why the file part `name` is not taken: undefined to take it, null when the request is settled already. */
+  private refusalOfFile(name: string): RequestError | null | undefined {
+    if (this.settled) return null;
+    if (!this.map)
+      return new RequestError(400, 'The fields "operations" and "map" must come before the files.');
+    if (!this.map.has(name)) return new RequestError(400, `The file part "${name}" is not named in the map.`);
+    if (this.received.has(name)) return new RequestError(400, `The file part "${name}" came twice.`);
+    return undefined;
+  }
+
+  private store(name: string, stream: Readable, info: busboy.FileInfo): void {
+    const target = path.join(this.p.dir, `part-${this.received.size}`);
+    const fileName = Array.from(path.basename(info.filename || name))
+      .slice(0, 255)
+      .join("");
+    let size = 0;
+    stream.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+    });
+    stream.on("limit", () => {
+      this.fail(
+        new RequestError(
+          413,
+          `The file "${fileName}" is larger than the limit of ${this.p.limits.maxFileBytes} bytes.`,
+          "TOO_LARGE",
+        ),
+      );
+    });
+    this.fileStreams.push(stream);
+    const upload = new UploadedFile(fileName, info.mimeType || "application/octet-stream", target, 0);
+    this.received.set(name, upload);
+    const out = fs.createWriteStream(target, { flags: "wx" });
+    this.outputs.push(out);
+    this.writes.push(
+      new Promise<void>((done, broken) => {
+        out.on("error", broken);
+        stream.on("error", (e) => out.destroy(e));
+        // Settles on close in every case, so a refused request can wait for its files to be shut.
+        out.on("close", () =>
+          out.writableFinished ? done() : broken(new Error("The file was not written whole.")),
+        );
+      }).then(
+        () => {
+          Object.assign(upload, { size });
+        },
+        (e) => this.fail(e),
+      ),
+    );
+    stream.pipe(out);
+  }
+
+  /** The body is read: once the files are written, every part the map names must have come. */
+  finish(): void {
+    Promise.all(this.writes).then(
+      () => this.complete(),
+      (e) => this.fail(e),
+    );
+  }
+
+  private complete() {
+    if (this.settled) return;
+    const { operations, map } = this;
+    if (operations === undefined)
+      return this.fail(new RequestError(400, 'The field "operations" is missing.'));
+    if (!map) return this.fail(new RequestError(400, 'The field "map" is missing.'));
+    for (const key of map.keys()) {
+      if (!this.received.has(key)) {
+        return this.fail(new RequestError(400, `The file part "${key}" named in the map never arrived.`));
+      }
+    }
+    try {
+      for (const [key, paths] of map) {
+        for (const p of paths) placeUpload(operations, p, this.received.get(key)!);
+      }
+    } catch (e) {
+      return this.fail(e);
+    }
+    this.settled = true;
+    this.p.resolve({ operations, dir: this.p.dir });
+  }
+
+  bodyChunk(length: number): void {
+    const { req, res, limits } = this.p;
+    this.bodyBytes += length;
+    if (this.bodyBytes <= limits.maxBodyBytes) return;
+    if (!this.settled) {
+      this.fail(
+        new RequestError(
+          413,
+          `The request is larger than the limit of ${limits.maxBodyBytes} bytes.`,
+          "TOO_LARGE",
+          true,
+        ),
+      );
+    } else if (!this.overflowHandled) {
+      // Draining after an earlier refusal and past what we would ever accept: stop once the answer is out.
+      this.overflowHandled = true;
+      if (res.writableFinished) lingerThenClose(req);
+      else res.once("finish", () => lingerThenClose(req));
+    }
+  }
 }
 
 /**

@@ -12,7 +12,7 @@ import { createMediaEncoder, type MediaEncoder } from "./media_encoder";
 import { createPermissions, type Permissions } from "./permissions";
 import { createMediaPicker, type MediaPicker } from "./pickers";
 import { createPreferences, type PreferenceStore } from "./preferences";
-import { type AudioRecorder, createRecorder } from "./recorder";
+import type { AudioRecorder } from "./recorder";
 import { createKeptStore } from "./kept_store";
 import { IndexedDbRecordStore, type RecordStore } from "./record_store";
 import { createStorageBudget, type StorageBudget } from "./storage";
@@ -80,6 +80,20 @@ function deferredStoreUpdate(urls: UrlLauncher): StoreUpdate {
   return { check: () => get().check(), openStore: () => get().openStore() };
 }
 
+/** The recorder, its code fetched at the first recording; it writes into the file store handed in. */
+function deferredRecorder(files: FileStore): AudioRecorder {
+  let impl: AudioRecorder | null = null;
+  const load = async () => {
+    impl ??= (await import("./wav_recorder")).createWavRecorder({ files });
+    return impl;
+  };
+  return {
+    start: async (path) => (await load()).start(path),
+    stop: async () => (impl ? impl.stop() : null),
+    isRecording: () => impl?.isRecording() ?? false,
+  };
+}
+
 /** Keys kept in protected storage instead of the plain preference store. */
 export const SECRET_KEYS = ["access_token"] as const;
 
@@ -102,7 +116,7 @@ function createPlatform(): Platform {
     location: createLocation(),
     permissions: createPermissions(),
     picker: createMediaPicker(),
-    recorder: createRecorder(),
+    recorder: deferredRecorder(files),
     storeUpdate: deferredStoreUpdate(urls),
     encoder: createMediaEncoder(),
     windows: createWindows(records),

@@ -6,16 +6,3 @@ export interface AudioRecorder {
   stop(): Promise<string | null>;
   isRecording(): boolean;
 }
-
-export function createRecorder(): AudioRecorder {
-  let impl: AudioRecorder | null = null;
-  const load = async () => {
-    impl ??= (await import("./wav_recorder")).createWavRecorder();
-    return impl;
-  };
-  return {
-    start: async (path) => (await load()).start(path),
-    stop: async () => (impl ? impl.stop() : null),
-    isRecording: () => impl?.isRecording() ?? false,
-  };
-}

@@ -4,7 +4,6 @@
  * patched in when the recording stops, so a long recording is never held in memory.
  */
 import type { FileSink, FileStore } from "./file_store";
-import { platform } from "./index";
 import type { AudioRecorder } from "./recorder";
 import tapWorkletUrl from "./pcm_tap_worklet.js?url";
 
@@ -98,12 +97,13 @@ interface Session {
 }
 
 export interface WavRecorderDeps {
-  files?: FileStore;
+  /** Where the recordings are written. */
+  files: FileStore;
   openSource?: OpenPcmSource;
 }
 
-export function createWavRecorder(deps: WavRecorderDeps = {}): AudioRecorder {
-  const files = () => deps.files ?? platform.files;
+export function createWavRecorder(deps: WavRecorderDeps): AudioRecorder {
+  const files = () => deps.files;
   const openSource = deps.openSource ?? openMicrophone;
   let session: Session | null = null;
 

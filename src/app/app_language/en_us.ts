@@ -1,4 +1,4 @@
-import type { Table } from "./translations";
+import type { Table } from "./table";
 
 // English: each text is its key, except for three keys whose slip or outer spaces the screens
 // depend on.

@@ -1,4 +1,4 @@
-import type { Table } from "./translations";
+import type { Table } from "./table";
 
 // Tigrinya (Ethiopic script).
 // Rows follow the English key order; where a key appears twice, the later row wins.

@@ -2,7 +2,9 @@ import { signal } from "@preact/signals";
 import { table as enUS } from "./en_us";
 import { table as enUSExtra } from "./extra/en_us";
 
-export type Table = ReadonlyArray<readonly [string, string]>;
+import type { Table } from "./table";
+
+export type { Table } from "./table";
 
 export const tableNames = ["en_US", "am", "or", "ti", "so"] as const;
 export const languageCodes = ["en", "am", "or", "ti", "so"] as const;

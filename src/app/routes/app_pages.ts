@@ -49,15 +49,45 @@ import { HelpBinding } from "../modules/help/bindings/help_binding";
 import { HelpView } from "../modules/help/views/help_view";
 import { MissingItemBinding } from "../modules/missing_item/bindings/missing_item_binding";
 import { MissingItemView } from "../modules/missing_item/views/missing_item_view";
+import { otpScreenPage } from "../modules/signup/controllers/signup_controller";
+import { OtpScreen } from "../modules/signup/views/otp_screen";
+import { otpScreenForgotPage } from "../modules/forgot_pin/controllers/forgot_password_controller";
+import { OtpScreenForgot } from "../modules/forgot_pin/views/otp_screen_forgot";
+import { removeAccountPage } from "../modules/account/controllers/account_controller";
+import {
+  dataCostSheet,
+  incidentPlacePopupPage,
+  reportsPage,
+} from "../modules/home/controllers/home_controller";
+import { IncidentPlacePopup } from "../modules/home/views/widgets/incident_place_popup";
+
+/** The screens controllers open without a route name, each handed to its controller's factory. */
+function providePages(): void {
+  otpScreenPage.provide(({ phone }) => h(OtpScreen, { phone }));
+  otpScreenForgotPage.provide(({ phone }) => h(OtpScreenForgot, { phone }));
+  removeAccountPage.provide(() => h(RemoveAccountView, null));
+  reportsPage.provide(({ canGoBack }) => h(ReportsView, { canGoBack }));
+  incidentPlacePopupPage.provide((controller) => h(IncidentPlacePopup, { controller }));
+  // The sheet's code is fetched the first time it is needed.
+  dataCostSheet.provide((...args) =>
+    import("../modules/home/views/widgets/data_cost_sheet").then((m) => m.askDataCost(...args)),
+  );
+}
 
 let built: readonly GetPage[] | null = null;
 
 export const AppPages = {
   /** Built once, on first use. */
   get routes(): readonly GetPage[] {
+    if (!built) providePages();
     built ??= [
       { name: "/home", page: () => h(HomeView, null), binding: new HomeBinding() },
-      { name: "/splash", page: () => h(SplashView, null), binding: new SplashBinding() },
+      {
+        name: "/splash",
+        page: () => h(SplashView, null),
+        // This table is what the loader installs: once it is here, the routes are loaded.
+        binding: new SplashBinding(async () => {}),
+      },
       { name: "/main-page", page: () => h(MainPageView, null), binding: new MainPageBinding() },
       { name: "/reports", page: () => h(ReportsView, null), binding: new ReportsBinding() },
       { name: "/settings-page", page: () => h(SettingsPageView, null), binding: new SettingsPageBinding() },

@@ -11,7 +11,7 @@ import { SplashView } from "../modules/splash/views/splash_view";
 export const splashRoute: GetPage = {
   name: "/splash",
   page: () => h(SplashView, null),
-  binding: new SplashBinding(),
+  binding: new SplashBinding(() => loadAppRoutes()),
 };
 
 let code: Promise<typeof import("./app_pages")> | null = null;

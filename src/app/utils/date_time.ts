@@ -33,7 +33,8 @@ function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: n
   return date.getTime();
 }
 
-function pad(n: number, width: number): string {
+/** `n` in at least `width` digits, zeros in front ("07"); dates themselves go through date-fns' `format`. */
+export function pad(n: number, width = 2): string {
   return String(Math.abs(n)).padStart(width, "0");
 }
 

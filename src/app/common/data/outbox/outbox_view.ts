@@ -7,6 +7,7 @@ import { platform } from "../../../../platform";
 import { outboxSender, outboxStore, shownEntries } from ".";
 import type { OutboxEntry } from "./outbox_entry";
 import type { SendProgress, SentReport } from "./outbox_sender";
+import { DEFAULT_UPLOAD_BYTES_PER_SECOND, estimateSeconds, measuredSpeed } from "./data_cost";
 
 export type { OutboxEntry } from "./outbox_entry";
 
@@ -48,6 +49,14 @@ export const outbox = {
   },
   removeBroken(key: string): Promise<void> {
     return outboxStore.removeBroken(key);
+  },
+  /** Seconds a report of `size` bytes would take to send: at the last send's speed, when one was measured. */
+  sendTime(size: number): { seconds: number; measured: boolean } {
+    const measured = measuredSpeed();
+    return {
+      seconds: estimateSeconds(size, measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND),
+      measured: measured !== null,
+    };
   },
   connectionType() {
     return platform.connectivity.connectionType();

@@ -1,11 +1,13 @@
 import { signal } from "@preact/signals";
-import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { PageFactory } from "../../../core/page_factory";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
-import { RemoveAccountView } from "../../remove_account/views/remove_account_view";
+
+/** The removal dialog, opened over the account page. */
+export const removeAccountPage = new PageFactory({ title: "RemoveAccountView" });
 
 /** The key's spaces around "or" are no-break spaces, as in the translation tables. */
 export const PLEASE_SIGN_IN = "Please create an account\u00a0or\u00a0login";
@@ -25,7 +27,7 @@ export class AccountController extends Controller {
   async openRemoval(): Promise<void> {
     await this.checkifLogin();
     if (this.isLoggedIn.value) {
-      nav.showDialog({ title: "RemoveAccountView", page: () => h(RemoveAccountView, null) });
+      nav.showDialog(removeAccountPage.page());
     } else {
       ShowCommonSnackBar.errorSnackBar(tr(PLEASE_SIGN_IN), tr(PLEASE_SIGN_IN));
     }

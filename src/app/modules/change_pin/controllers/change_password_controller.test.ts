@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
-import { type Kit, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { type Kit, setUpAccounts } from "../../../../testing/account_test_kit";
 import { rememberSignedInNumber } from "../../signin/controllers/signin_arguments";
 import { ChangePasswordController, LOGOUT_DELAY_MS } from "./change_password_controller";
 

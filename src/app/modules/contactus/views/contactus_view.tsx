@@ -4,27 +4,11 @@ import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { AppDropdownForAll } from "../../../common/widget/app_dropdown";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
+import { MessageIcon } from "../../../common/widget/icons";
 import { useFind } from "../../../core/hooks";
 import { KeyboardUtil } from "../../../utils/keyboard";
 import { ContactusController, messageValidator } from "../controllers/contactus_controller";
 import "./contactus_view.css";
-
-function MessageIcon({ size }: { size: string }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      stroke-width="2"
-      aria-hidden="true"
-    >
-      <path d="M4 4h16v12H8l-4 4z" stroke-linejoin="round" />
-      <path d="M8 9h8M8 12h5" stroke-linecap="round" />
-    </svg>
-  );
-}
 
 export function ContactusView() {
   const c = useFind(ContactusController);

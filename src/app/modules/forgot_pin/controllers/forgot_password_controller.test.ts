@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
-import { BROKEN_REPLIES, type Kit, REFUSALS, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { BROKEN_REPLIES, type Kit, REFUSALS, setUpAccounts } from "../../../../testing/account_test_kit";
 import { ForgotPasswordController, SENT_DELAY_MS } from "./forgot_password_controller";
 
 let kit: Kit;

@@ -1,14 +1,13 @@
 import { signal } from "@preact/signals";
-import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { PageFactory } from "../../../core/page_factory";
 import { GraphQLConfigurationForauth } from "../../../services/graphql_conf";
 import { wrongCodeText } from "../../../common/data/wrong_code";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
-import { OtpScreenForgot } from "../views/otp_screen_forgot";
 import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
 
 export const FORGOT_PASSWORD_MUTATION = `
@@ -27,6 +26,9 @@ mutation($input: ResetPasswordInput!) {
 
 /** How long "We have sent Otp" shows before the code screen opens. */
 export const SENT_DELAY_MS = 1000;
+
+/** The code screen for a forgotten PIN, in place of the number form. */
+export const otpScreenForgotPage = new PageFactory<{ phone: string }>({ title: "OtpScreenForgot" });
 
 /** The error banner for a failed request, with the server's own words beneath when it gave some. */
 function showFailure(shown: ServerMessage): void {
@@ -63,7 +65,7 @@ export class ForgotPasswordController extends Controller {
         const from = nav.current?.id;
         setTimeout(() => {
           if (nav.current?.id !== from) return;
-          nav.replaceCurrent({ title: "OtpScreenForgot", page: () => h(OtpScreenForgot, { phone }) });
+          nav.replaceCurrent(otpScreenForgotPage.page({ phone }));
         }, SENT_DELAY_MS);
       } else {
         this.isSending.value = false;

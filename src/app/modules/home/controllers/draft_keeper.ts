@@ -19,7 +19,31 @@ import {
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
-import type { HomeController } from "./home_controller";
+import type { Signal } from "@preact/signals";
+import type { OutboxEntry } from "../../../common/data/outbox/outbox_entry";
+import type { LatLng, PlatformFile, XFile } from "./report_form_types";
+
+/** What the keeper reads and restores of the report form (its controller). */
+export interface DraftForm {
+  readonly description: Signal<string>;
+  readonly incidentTime: Signal<Date>;
+  readonly isTimeSelected: Signal<boolean>;
+  readonly isPlaceSelected: Signal<boolean>;
+  readonly markerPosition: Signal<LatLng>;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
+  shareContact: boolean;
+  readonly selectedImages: Signal<readonly XFile[]>;
+  readonly selectedVideos: Signal<readonly XFile[]>;
+  readonly selectedSignVideos: Signal<readonly XFile[]>;
+  readonly selectedAudios: Signal<readonly string[]>;
+  readonly selectedLinks: Signal<readonly string[]>;
+  readonly selectedDocuments: Signal<readonly PlatformFile[]>;
+  updateMarker(position: LatLng): void;
+  draftCopyOf: ((path: string) => string | null) | null;
+  onReportKept: ((entry: OutboxEntry) => Promise<void> | void) | null;
+  onReportDone: (() => void) | null;
+}
 
 export { DRAFT_FOLDER, DRAFT_PREFIX } from "../../../common/data/outbox/draft_record";
 export const NO_ROOM_FOR_ATTACHMENT =
@@ -47,7 +71,7 @@ export class DraftKeeper {
   private stop: (() => void) | null = null;
   private persisted: Promise<boolean> | null = null;
 
-  constructor(private readonly c: HomeController) {}
+  constructor(private readonly c: DraftForm) {}
 
   async attach(): Promise<void> {
     // The form's controller may be made before anyone signs in; the owner is then found at the first save.

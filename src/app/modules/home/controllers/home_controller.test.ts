@@ -434,7 +434,6 @@ describe("report", () => {
     expect(c.selectedImages.value).toEqual([]);
     expect(c.selectedLinks.value).toEqual([]);
     expect([c.selectedDocuments.value, p.released]).toEqual([[], [doc]]);
-    expect(c.imageParts).toEqual([]);
     expect(c.description.value).toBe("");
     expect([c.latitude, c.longitude, c.shareContact]).toEqual([null, null, false]);
     expect([c.isPlaceSelected.value, c.isTimeSelected.value]).toEqual([false, false]);

@@ -1,7 +1,6 @@
 /** The report under construction, shared by the home screen, the report form, the map and the attachment pages. */
 import { type Signal, signal } from "@preact/signals";
 import { format } from "date-fns";
-import { type ComponentType, h } from "preact";
 import { platform } from "../../../../platform";
 import { lookupMimeType } from "../../../../platform/mime";
 import { tr } from "../../../app_language/translations";
@@ -10,6 +9,7 @@ import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { PageFactory, Provided } from "../../../core/page_factory";
 import { Get } from "../../../core/registry";
 import {
   type GraphQLClient,
@@ -36,11 +36,9 @@ import { DraftKeeper } from "./draft_keeper";
 import { reportRecord } from "../../../common/data/report_record";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
-import { ReportsView } from "../../reports/views/reports_view";
-import { clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
-import { AMHARIC_MONTHS } from "../views/widgets/pickers/ethiopian_dialog_texts";
-import { IncidentPlacePopup } from "../views/widgets/incident_place_popup";
+import { AMHARIC_MONTH_NAMES, clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { shrinkPending } from "./make_smaller";
+import type { LatLng, PlatformFile, XFile } from "./report_form_types";
 import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
 
 export enum VideoType {
@@ -54,23 +52,7 @@ export enum ImageType {
   video = "video",
 }
 
-/** A picked or recorded file, known by its path in the file store. */
-export interface XFile {
-  readonly path: string;
-  readonly name: string;
-}
-
-/** A document from the file picker: its name and its path (a picker may give none). */
-export interface PlatformFile {
-  readonly name: string;
-  readonly path: string | null;
-  readonly size: number;
-}
-
-export interface LatLng {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { LatLng, PlatformFile, XFile } from "./report_form_types";
 
 export interface TimeOfDay {
   readonly hour: number;
@@ -81,6 +63,18 @@ export interface TimeOfDay {
 export interface VideoPlayerHandle {
   dispose(): void;
 }
+
+/** The user's reports, opened after a send; with a back arrow, since it is not the main page's tab. */
+export const reportsPage = new PageFactory<{ canGoBack?: boolean }>({ title: "ReportsView" });
+/** The incident-place popup: pick from the map or take the current position. */
+export const incidentPlacePopupPage = new PageFactory<HomeController>({ title: "IncidentPlacePopup" });
+/** What to do with a large report on a costly link: the sheet answers the user's choice. */
+export type AskDataCost = (
+  size: number,
+  wifiKnown: boolean,
+  wifiFirst: boolean,
+) => Promise<"now" | "wifi" | "later" | "back">;
+export const dataCostSheet = new Provided<AskDataCost>("data-cost sheet");
 
 export const DEFAULT_POSITION: LatLng = { latitude: 9.009710756321194, longitude: 38.743531219661236 };
 
@@ -138,7 +132,7 @@ export class HomeController extends Controller {
   /** An Ethiopian year, since the dialog converts it as one. */
   readonly selectedYear = signal(currentEthiopianYear(platform.now()));
   readonly selectedTimeOfDay = signal<TimeOfDay>(timeOfDayAt(platform.now()));
-  readonly monthNames: readonly string[] = AMHARIC_MONTHS;
+  readonly monthNames: readonly string[] = AMHARIC_MONTH_NAMES;
 
   readonly incidentTime = signal(new Date(platform.now()));
   readonly isTimeSelected = signal(false);
@@ -168,12 +162,6 @@ export class HomeController extends Controller {
   readonly isLoading = signal(false);
   /** Bytes of the running send that have left the phone; null before the upload starts. */
   readonly uploadProgress = signal<UploadProgress | null>(null);
-
-  documentParts: UploadFile[] = [];
-  imageParts: UploadFile[] = [];
-  videoParts: UploadFile[] = [];
-  signVideoParts: UploadFile[] = [];
-  audioParts: UploadFile[] = [];
 
   tabController: TabController | null = null;
 
@@ -349,8 +337,7 @@ export class HomeController extends Controller {
       const online = await platform.connectivity.isConnected();
       const type = online ? await platform.connectivity.connectionType() : "none";
       if (asksBeforeSending(entry.size, type)) {
-        const { askDataCost } = await import("../views/widgets/data_cost_sheet");
-        const choice = await askDataCost(entry.size, type === "cellular", DataSaver.active.value);
+        const choice = await dataCostSheet.get()(entry.size, type === "cellular", DataSaver.active.value);
         if (choice === "back") {
           await outboxStore.handBack(entry.id);
           return;
@@ -521,55 +508,6 @@ export class HomeController extends Controller {
     );
   }
 
-  async uploadFiles(files: Signal<readonly XFile[]>): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const f of files.value) {
-      const part = await this.partFromPath(f.path);
-      if (part) parts.push(part);
-    }
-    return parts;
-  }
-
-  async uploadFilesDoc(files: readonly PlatformFile[]): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const f of files) {
-      if (f.path === null) continue;
-      const part = await this.partFromPath(f.path);
-      if (part) parts.push(part);
-    }
-    return parts;
-  }
-
-  /** A file that vanished or cannot be classified is left out; the rest of the report still goes. */
-  private async partFromPath(path: string): Promise<UploadFile | null> {
-    if (!(await attachmentPresent(path, false))) return null;
-    const name = baseName(path);
-    const mime = attachmentType(path, false);
-    if (!mime) return null;
-    try {
-      const file = await platform.files.get(path);
-      if (!file) throw new Error("the file cannot be read");
-      return new UploadFile(file, name, mime);
-    } catch (e) {
-      debugLog.print(`Error processing file: ${name} - ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
-  }
-
-  /** Unlike the other kinds, an audio file that cannot be read fails the whole send. */
-  async uploadAudioFiles(paths: readonly string[]): Promise<UploadFile[]> {
-    const parts: UploadFile[] = [];
-    for (const path of paths) {
-      const mime = attachmentType(path, true);
-      if (!mime) continue;
-      await attachmentPresent(path, true);
-      const file = await platform.files.get(path);
-      if (!file) throw new Error(`Cannot read the length of ${path}: the file does not exist`);
-      parts.push(new UploadFile(file, baseName(path), mime));
-    }
-    return parts;
-  }
-
   async getVideoType(file: { readonly name: string; readonly path?: string | null }): Promise<VideoType> {
     const mime = lookupMimeType(file.path ?? file.name);
     if (mime?.startsWith("video/")) return VideoType.video;
@@ -599,20 +537,14 @@ export class HomeController extends Controller {
     await new Promise((r) => setTimeout(r, 1000));
     await new Promise((r) => setTimeout(r, 0));
     if (Get.isRegistered(ReportsController)) {
-      const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
-      if (typeof reports.getMyreports === "function") void reports.getMyreports();
+      // The list the send itself asked for stands, when it is in.
+      void (Get.find(ReportsController) as ReportsController).showList();
     }
-    const View = ReportsView as unknown as ComponentType<{ canGoBack?: boolean }>;
-    nav.pushPage({ title: "ReportsView", page: () => h(View, { canGoBack: true }) });
+    nav.pushPage(reportsPage.page({ canGoBack: true }));
   }
 
   emptyReport(): void {
     this.dropRecordingFiles(this.selectedAudios.value);
-    this.imageParts = [];
-    this.audioParts = [];
-    this.videoParts = [];
-    this.signVideoParts = [];
-    this.documentParts = [];
     this.selectedLinks.value = [];
     // Copies made to open the sent documents on a phone go with them.
     for (const d of this.selectedDocuments.value) if (d.path) void platform.fileOpener.release(d.path);
@@ -647,7 +579,7 @@ export class HomeController extends Controller {
 
   /** The incident-place popup: pick from the map or take the current position. */
   _showImageInPopup(_context?: unknown): void {
-    nav.showDialog({ title: "IncidentPlacePopup", page: () => h(IncidentPlacePopup, { controller: this }) });
+    nav.showDialog(incidentPlacePopupPage.page(this));
   }
 }
 

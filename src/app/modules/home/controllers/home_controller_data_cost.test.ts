@@ -7,10 +7,10 @@ import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
 import { type GraphQLClient, GraphQLConfiguration } from "../../../services/graphql_conf";
 import { DataSaver } from "../../../utils/data_saver";
-import { HomeController } from "./home_controller";
+import { dataCostSheet, HomeController } from "./home_controller";
 
 const ask = vi.fn();
-vi.mock("../views/widgets/data_cost_sheet", () => ({ askDataCost: (...a: unknown[]) => ask(...a) }));
+dataCostSheet.provide((...a) => ask(...a));
 
 let p: TestPlatform;
 let c: HomeController;

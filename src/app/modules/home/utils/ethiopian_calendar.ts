@@ -7,6 +7,22 @@ export const ETHIOPIAN_MONTHS = 13;
 /** Days of the thirteenth month, "ጳጉሜ", in a common year; a leap year gives it a sixth. */
 export const SHORT_MONTH_DAYS = 5;
 export const YEARS_IN_LIST = 100;
+/** The months' names in Amharic: the form's `monthNames`, shown by its dialog for a language without its own. */
+export const AMHARIC_MONTH_NAMES: readonly string[] = [
+  "መስከረም",
+  "ጥቅምት",
+  "ሕዳር",
+  "ታኅሣሥ",
+  "ጥር",
+  "የካቲት",
+  "መጋቢት",
+  "ሚያዝያ",
+  "ግንቦት",
+  "ሰኔ",
+  "ሐምሌ",
+  "ነሐሴ",
+  "ጳጉሜ",
+];
 
 const DAY_MS = 86_400_000;
 

@@ -1,22 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { ethiopianToday, gregorianToEthiopian, isAfterToday } from "./ethiopian_calendar";
+import {
+  AMHARIC_MONTH_NAMES,
+  ethiopianToday,
+  gregorianToEthiopian,
+  isAfterToday,
+} from "./ethiopian_calendar";
 import { formatCoordinate, formatIncidentTime, formatPlace } from "./incident_format";
-
-const AM_MONTHS = [
-  "መስከረም",
-  "ጥቅምት",
-  "ሕዳር",
-  "ታኅሣሥ",
-  "ጥር",
-  "የካቲት",
-  "መጋቢት",
-  "ሚያዝያ",
-  "ግንቦት",
-  "ሰኔ",
-  "ሐምሌ",
-  "ነሐሴ",
-  "ጳጉሜ",
-];
 
 /** The Ethiopian date as ICU's Ethiopian calendar gives it. */
 function icu(year: number, month: number, day: number) {
@@ -86,7 +75,7 @@ describe("what the form shows", () => {
     [new Date(2024, 8, 11, 0, 0), false, "1 መስከረም 2017, 00:00"],
     [new Date(2023, 8, 11, 23, 59), false, "6 ጳጉሜ 2015, 23:59"],
   ])("%s (English %s) reads %s", (t, english, text) => {
-    expect(formatIncidentTime(t, english, AM_MONTHS)).toBe(text);
+    expect(formatIncidentTime(t, english, AMHARIC_MONTH_NAMES)).toBe(text);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /** How the form shows the incident time and place that will be sent. */
+import { format } from "date-fns";
 import { gregorianToEthiopian } from "./ethiopian_calendar";
 
 const ENGLISH_MONTHS = [
@@ -16,14 +17,12 @@ const ENGLISH_MONTHS = [
   "Dec",
 ] as const;
 
-const pad = (n: number) => String(n).padStart(2, "0");
-
 /**
  * "21 Dec 2026, 14:30" in English; in the other languages the same day on the Ethiopian calendar,
  * with the month named in `ethiopianMonths` ("12 ታኅሣሥ 2019, 14:30").
  */
 export function formatIncidentTime(t: Date, english: boolean, ethiopianMonths: readonly string[]): string {
-  const clock = `${pad(t.getHours())}:${pad(t.getMinutes())}`;
+  const clock = format(t, "HH:mm");
   if (english) return `${t.getDate()} ${ENGLISH_MONTHS[t.getMonth()]} ${t.getFullYear()}, ${clock}`;
   const e = gregorianToEthiopian({ year: t.getFullYear(), month: t.getMonth() + 1, day: t.getDate() });
   return `${e.day} ${ethiopianMonths[e.month - 1]} ${e.year}, ${clock}`;

@@ -1,6 +1,6 @@
 import { parse } from "@0no-co/graphql.web";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Kit, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { type Kit, setUpAccounts } from "../../../../testing/account_test_kit";
 import { GetcUserQuery } from "../data/query/get_user_query";
 import { ProfilepageController } from "./profilepage_controller";
 

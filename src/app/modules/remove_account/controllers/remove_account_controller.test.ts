@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
 import { AccountController } from "../../account/controllers/account_controller";
-import { type Kit, settle, setUpAccounts } from "../../signin/testing/account_test_kit";
+import { type Kit, settle, setUpAccounts } from "../../../../testing/account_test_kit";
 import { RemoveAccountController } from "./remove_account_controller";
 
 let kit: Kit;

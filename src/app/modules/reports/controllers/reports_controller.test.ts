@@ -4,7 +4,7 @@ import { type DataMap, GraphQLCommonApi } from "../../../common/data/graphql_com
 import { bannerLog, resetBanners } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
 import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/reports_query";
-import { ReportsController, updatedReportCount } from "./reports_controller";
+import { LIST_FRESH_MS, ReportsController, updatedReportCount } from "./reports_controller";
 
 type Call = { kind: "query" | "mutation"; doc: string; vars: Record<string, unknown> };
 
@@ -114,17 +114,47 @@ describe("ReportsController", () => {
     expect(debugLog.lines.at(-1)).toContain('unknown status "assigned"');
   });
 
-  it("when two fetches overlap, the answer that arrives last wins", async () => {
+  it("asks that overlap share one request; the screen a send opens takes the list the send read", async () => {
+    p.secure.data.set("access_token", "t");
     let first!: (v: DataMap) => void;
-    api.answers.push(new Promise<DataMap>((r) => (first = r)), list("new"));
+    api.answers.push(new Promise<DataMap>((r) => (first = r)));
     const c = make();
+    await flush();
+    // The screen's own ask and a send's reload while the first is on its way.
+    c.tabOpened();
     const a = c.getMyreports();
-    const b = c.getMyreports();
-    await b;
-    expect(c.reports.value.map((r) => r.id)).toEqual(["new"]);
-    first(list("old"));
+    await flush();
+    first(list("new"));
     await a;
-    expect(c.reports.value.map((r) => r.id)).toEqual(["old"]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.calls).toHaveLength(1);
+    expect(c.reports.value.map((r) => r.id)).toEqual(["new"]);
+    // The send opens My reports: the list just read stands, and so for the screen as it opens.
+    p.clock.value += LIST_FRESH_MS - 1;
+    await c.showList();
+    c.tabOpened();
+    await flush();
+    expect(api.calls).toHaveLength(1);
+    // Opened again later, the tab asks.
+    api.answers.push(list("new", "moved"));
+    c.tabOpened();
+    await vi.waitFor(() => expect(c.reports.value).toHaveLength(2));
+    expect(api.calls).toHaveLength(2);
+  });
+
+  it("a send's reports screen asks anew when the last list is old or was not read", async () => {
+    p.secure.data.set("access_token", "t");
+    api.answers.push(null, list("1"));
+    const c = make();
+    await flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.calls).toHaveLength(1);
+    await c.showList();
+    expect(api.calls).toHaveLength(2);
+    p.clock.value += LIST_FRESH_MS;
+    api.answers.push(list("1", "2"));
+    await c.showList();
+    expect(api.calls).toHaveLength(3);
   });
 
   it("a card tap clears isLoaded and sets it again after 2 s even if the refresh fails", async () => {

@@ -1,4 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
+import { platform } from "../../../../platform";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
@@ -14,6 +15,8 @@ import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/repo
 
 /** How long the photo viewer waits after a card tap before it shows the photos anyway. */
 export const CARD_TAP_HOLD_MS = 2000;
+/** A list read this recently stands for the screens that open just after it (a send opens several). */
+export const LIST_FRESH_MS = 3000;
 
 /** How many of the signed-in account's reports carry "Updated": the Reports tab shows a dot. */
 export const updatedReportCount = signal(0);
@@ -34,6 +37,12 @@ export class ReportsController extends Controller {
   api = new GraphQLCommonApi();
   /** Backs the read-only description field of the details screen. */
   description!: Signal<string>;
+  /** The list request on its way, which every asker shares. */
+  private listing: Promise<void> | null = null;
+  /** When the list last read was asked for. */
+  private readAskedAt: number | null = null;
+  /** Until then, the Reports screen that opens takes the list a send read (see `showList`). */
+  private standsUntil = 0;
 
   override onInit(): void {
     this.description = signal("");
@@ -44,8 +53,15 @@ export class ReportsController extends Controller {
     updatedReportCount.value = 0;
   }
 
-  /** The Reports tab was opened: ask again, unless a request is on its way already. */
+  /**
+   * The Reports screen or tab was opened: ask again, unless a request is on its way already or the
+   * list a send just read was handed to this screen (`showList`).
+   */
   tabOpened(): void {
+    if (platform.now() < this.standsUntil) {
+      this.standsUntil = 0;
+      return;
+    }
     if (!this.isLoading.peek()) void this.checkifLogin();
   }
 
@@ -59,7 +75,29 @@ export class ReportsController extends Controller {
     else this.setUpdated(new Set());
   }
 
-  async getMyreports(): Promise<void> {
+  /** Asks the server for the list; a request already on its way is shared rather than sent again. */
+  getMyreports(): Promise<void> {
+    this.listing ??= this.readList().finally(() => {
+      this.listing = null;
+    });
+    return this.listing;
+  }
+
+  /**
+   * The list for the Reports screen a send opens: the one on its way or just read (the send asked for
+   * it), else a new request. The screen's own ask as it opens is then left out.
+   */
+  showList(): Promise<void> {
+    this.standsUntil = platform.now() + LIST_FRESH_MS;
+    if (this.listing) return this.listing;
+    const asked = this.readAskedAt;
+    if (asked !== null && platform.now() - asked < LIST_FRESH_MS && this.isLoaded.peek())
+      return Promise.resolve();
+    return this.getMyreports();
+  }
+
+  private async readList(): Promise<void> {
+    const askedAt = platform.now();
     this.isLoading.value = true;
     let data: Record<string, unknown> | null = null;
     try {
@@ -86,6 +124,7 @@ export class ReportsController extends Controller {
       return;
     }
     this.reports.value = read;
+    this.readAskedAt = askedAt;
     this.keptAt.value = null;
     this.loadFailed.value = false;
     this.isLoading.value = false;

@@ -3,10 +3,8 @@ import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { currentLocale, tr } from "../../../app_language/translations";
 import { reportRecord } from "../../../common/data/report_record";
 import { formatIncidentTime, formatPlace } from "../../home/utils/incident_format";
-import {
-  AMHARIC_MONTHS,
-  ethiopianDialogTexts,
-} from "../../home/views/widgets/pickers/ethiopian_dialog_texts";
+import { ethiopianDialogTexts } from "../../home/views/widgets/pickers/ethiopian_dialog_texts";
+import { AMHARIC_MONTH_NAMES } from "../../home/utils/ethiopian_calendar";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { CameraIcon, DocumentIcon, LinkIcon, MicIcon, VideoIcon } from "../../../common/widget/icons";
@@ -138,7 +136,7 @@ function Description({ text }: { text: string }) {
 /** A time as the report form shows it: the Gregorian day in English, the Ethiopian one otherwise. */
 export function shownTime(t: Date): string {
   const locale = currentLocale.value ?? "en";
-  return formatIncidentTime(t, locale === "en", ethiopianDialogTexts(locale, AMHARIC_MONTHS).months);
+  return formatIncidentTime(t, locale === "en", ethiopianDialogTexts(locale, AMHARIC_MONTH_NAMES).months);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" on the phone's clock, as the report was sent; null for anything else. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
 import { SignupController } from "../../signup/controllers/signup_controller";
-import { BROKEN_REPLIES, type Kit, settle, setUpAccounts } from "../testing/account_test_kit";
+import { BROKEN_REPLIES, type Kit, settle, setUpAccounts } from "../../../../testing/account_test_kit";
 import { SigninController } from "./signin_controller";
 
 let kit: Kit;

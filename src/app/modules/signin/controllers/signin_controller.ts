@@ -1,6 +1,5 @@
 import { signal } from "@preact/signals";
 import { rememberSignedInNumber } from "./signin_arguments";
-import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
@@ -14,8 +13,7 @@ import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 import { outboxSender } from "../../../common/data/outbox";
 import { recordSignedInOwner } from "../../../common/data/outbox/owner";
 import { serverMessage } from "../../../common/data/server_message";
-import { SignupController } from "../../signup/controllers/signup_controller";
-import { OtpScreen } from "../../signup/views/otp_screen";
+import { otpScreenPage, SignupController } from "../../signup/controllers/signup_controller";
 
 export const LOGIN_MUTATION = `
 mutation($input: LoginInput) {
@@ -173,7 +171,7 @@ export class SigninController extends Controller {
       // Once the number is confirmed, sign-in goes on with the PIN typed here.
       Get.adopt(new SignupController()).passwordController.value = this.passwordController.value;
       const phone = this.phoneController.value;
-      nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+      nav.pushPage(otpScreenPage.page({ phone }));
     } else {
       // Any other refusal (a sign-in pause after wrong PINs, a wait between attempts) is told in the
       // reader's language; without it the button would seem to do nothing.

@@ -6,7 +6,7 @@ import {
   REFUSALS,
   settle,
   setUpAccounts,
-} from "../../signin/testing/account_test_kit";
+} from "../../../../testing/account_test_kit";
 import { SignupController, TAKEN_DELAY_MS } from "./signup_controller";
 import { takeHandedPin } from "../../signin/controllers/signin_arguments";
 

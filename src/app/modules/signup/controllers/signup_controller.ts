@@ -1,15 +1,14 @@
 import { signal } from "@preact/signals";
-import { h } from "preact";
 import { tr } from "../../../app_language/translations";
 import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
+import { PageFactory } from "../../../core/page_factory";
 import { GraphQLConfigurationForauth, type OperationResult } from "../../../services/graphql_conf";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatePin, validatephone } from "../../../utils/pages_util";
 import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
-import { OtpScreen } from "../views/otp_screen";
 import { handOverPin, openSigninAgain } from "../../signin/controllers/signin_arguments";
 import { wrongCodeText } from "../../../common/data/wrong_code";
 
@@ -34,6 +33,9 @@ mutation($input: ResendOtpInput!) {
     status
   }
 }`;
+
+/** The code screen after sign-up (and after signing in with a number not yet confirmed). */
+export const otpScreenPage = new PageFactory<{ phone: string }>({ title: "OtpScreen" });
 
 export const NUMBER_TAKEN = "Validation failed for the field [register]";
 /** How long "Phone number has already been taken" shows before sign-in opens. */
@@ -131,7 +133,7 @@ export class SignupController extends Controller {
     this.isLoading.value = false;
     if (!result.error) {
       const phone = this.phoneController.value;
-      nav.pushPage({ title: "OtpScreen", page: () => h(OtpScreen, { phone }) });
+      nav.pushPage(otpScreenPage.page({ phone }));
       // Nothing is registered until the number is confirmed: the screen says where the code went.
       ShowCommonSnackBar.successSnackBar(
         tr("Success"),

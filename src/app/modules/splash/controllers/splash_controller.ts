@@ -1,7 +1,6 @@
 import { footerKey, tr } from "../../../app_language/translations";
 import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
-import { loadAppRoutes } from "../../../routes/route_loader";
 import { OfflineShell } from "../../../utils/offline_shell";
 
 export const SPLASH_MS = 2000;
@@ -11,6 +10,11 @@ export class SplashController extends Controller {
   readonly footerText = tr(footerKey);
   private timer?: ReturnType<typeof setTimeout>;
 
+  /** `loadRoutes` installs the full route table (handed in by the route loader, which imports this screen). */
+  constructor(private readonly loadRoutes: () => Promise<void>) {
+    super();
+  }
+
   override onInit(): void {
     this.showSplash();
   }
@@ -19,7 +23,7 @@ export class SplashController extends Controller {
     this.timer = setTimeout(() => {
       performance.mark?.("zintal:splash-done");
       // The rest of the app has been loading since the splash appeared; it is there by now.
-      void loadAppRoutes().then(() => {
+      void this.loadRoutes().then(() => {
         nav.push("/main-page");
         OfflineShell.mainPageShown();
       });

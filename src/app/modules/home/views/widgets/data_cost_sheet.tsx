@@ -1,11 +1,7 @@
 /** The question before a large report goes over a paid or unknown link: its size, the time it would take. */
 import { useEffect } from "preact/hooks";
 import { tr } from "../../../../app_language/translations";
-import {
-  DEFAULT_UPLOAD_BYTES_PER_SECOND,
-  estimateSeconds,
-  measuredSpeed,
-} from "../../../../common/data/outbox/data_cost";
+import { outbox } from "../../../../common/data/outbox/outbox_view";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
 import { formatSize } from "../../../../utils/format_size";
@@ -38,9 +34,8 @@ function Sheet(props: {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, []);
-  const measured = measuredSpeed();
-  const speed = measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND;
-  const time = duration(estimateSeconds(props.size, speed));
+  const estimate = outbox.sendTime(props.size);
+  const time = duration(estimate.seconds);
   const pick = (c: DataChoice) => {
     props.choose(c);
     nav.back();
@@ -67,7 +62,7 @@ function Sheet(props: {
       </p>
       <p class="account-dialog__text ts-body-medium" data-testid="data-cost-time">
         {`${tr("Sending takes about")} ${time}`}
-        {measured === null ? ` (${tr("at 400 kbit/s; no send has been measured yet")})` : ""}
+        {!estimate.measured ? ` (${tr("at 400 kbit/s; no send has been measured yet")})` : ""}
       </p>
       <div class="account-dialog__buttons">
         {props.wifiFirst ? [wifi, now] : [now, wifi]}

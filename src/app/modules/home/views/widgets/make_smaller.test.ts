@@ -3,14 +3,29 @@ import { installPlatform } from "../../../../../platform";
 import { CODEC_ORDER } from "../../../../../platform/media_encoder";
 import { createTestPlatform, type TestPlatform } from "../../../../../platform/testing";
 import { StubMediaEncoder, type StubEncoderOptions } from "../../../../../platform/testing/media_encoder";
+import { attachmentType } from "../../../../common/data/attachment_kinds";
 import { ShowCommonSnackBar } from "../../../../common/widget/snackbar";
 import { Get } from "../../../../core/registry";
 import { DataSaver } from "../../../../utils/data_saver";
 import { PreferenceUtils } from "../../../../utils/sahred_prefrence";
 import { TempFiles } from "../../../../utils/temp_files";
 import { HomeController } from "../../controllers/home_controller";
-import { planShrink, RATE_CAP, shrinkJob, shrinkPending } from "../../controllers/make_smaller";
-import { addPhotos, addVideos, MB, smallerOffer, VIDEO_LIMIT_BYTES } from "./attachment_rules";
+import {
+  photoFates,
+  planShrink,
+  RATE_CAP,
+  shrinkJob,
+  shrinkPending,
+  soundNotConverted,
+} from "../../controllers/make_smaller";
+import {
+  addPhotos,
+  addVideos,
+  MB,
+  SOUND_NOT_CONVERTED,
+  smallerOffer,
+  VIDEO_LIMIT_BYTES,
+} from "./attachment_rules";
 
 function sized(name: string, size: number, type = ""): File {
   const f = new File([], name, { type });
@@ -31,6 +46,20 @@ function useEncoder(o: StubEncoderOptions): StubMediaEncoder {
 }
 
 const settled = () => vi.waitFor(() => expect(shrinkPending.value).toBe(0));
+/** What a send takes of each attached file: its name, type and size. */
+async function attached(list: readonly { path: string }[]) {
+  const out: { filename: string; contentType: string | null; size: number | undefined }[] = [];
+  for (const { path } of list) {
+    const file = await p.files.get(path);
+    out.push({
+      filename: path.slice(path.lastIndexOf("/") + 1),
+      contentType: attachmentType(path, false),
+      size: file?.size,
+    });
+  }
+  return out;
+}
+
 /** Files the app wrote itself (picked files are only registered). */
 const written = () => [...p.files.files.keys()].filter((k) => !k.startsWith("picked/"));
 
@@ -70,8 +99,8 @@ describe("a video over the limit", () => {
     expect(asked[0].estimated).toBeLessThan(VIDEO_LIMIT_BYTES);
     const [v] = c.selectedVideos.value;
     expect(v.name).toMatch(/\.mp4$/);
-    const [part] = await c.uploadFiles(c.selectedVideos);
-    expect([part.contentType, part.blob.size]).toEqual(["video/mp4", 10_000_000]);
+    const [part] = await attached(c.selectedVideos.value);
+    expect([part.contentType, part.size]).toEqual(["video/mp4", 10_000_000]);
     expect(shown).toEqual([]);
     // Complete copies stay noted: the next start sweeps them once the draft holds its own.
     expect(written()).toEqual([v.path]);
@@ -286,13 +315,92 @@ describe("while saving data", () => {
       { name: "huge.jpg", maxSide: 2048 },
       { name: "p.heic", maxSide: 2048 },
     ]);
-    const parts = await c.uploadFiles(c.selectedImages);
-    expect(parts.map((x) => [x.filename.replace(/^small_\d+_/, ""), x.contentType, x.blob.size])).toEqual([
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.filename.replace(/^small_\d+_/, ""), x.contentType, x.size])).toEqual([
       ["big.jpg", "image/jpeg", 900_000],
       ["huge.jpg", "image/jpeg", 1_500_000],
       ["p.heic", "image/heic", 3 * MB],
     ]);
     expect(shown).toEqual([]);
+  });
+});
+
+describe("while saving data, the photo note", () => {
+  beforeEach(async () => {
+    await DataSaver.setSwitch(true);
+  });
+
+  it("notes for every photo what is sent: copies with their sizes, the others as taken, with or without their place", async () => {
+    useEncoder({
+      photos: new Map([
+        ["big.jpg", { size: 400_000 }],
+        ["sign.png", { size: 300_000, type: "png" as const }],
+        ["small.jpg", { kind: "as-taken" as const, why: "small" as const, holdsPlace: true }],
+        ["moving.gif", { kind: "as-taken" as const, why: "animated" as const, holdsPlace: false }],
+      ]),
+    });
+    await addPhotos(
+      c,
+      [
+        sized("big.jpg", 4 * MB, "image/jpeg"),
+        sized("sign.png", 2 * MB, "image/png"),
+        sized("small.jpg", 200_000, "image/jpeg"),
+        sized("moving.gif", 250_000, "image/gif"),
+        sized("door.heic", 3 * MB, "image/heic"),
+      ],
+      "gallery",
+    );
+    const fates = c.selectedImages.value.map((f) => [
+      f.name.replace(/^small_\d+_/, ""),
+      photoFates.value.get(f.path),
+    ]);
+    expect(fates).toEqual([
+      ["big.jpg", { kind: "copy", before: 4 * MB, after: 400_000 }],
+      ["sign.png", { kind: "copy", before: 2 * MB, after: 300_000 }],
+      ["small.jpg", { kind: "as-taken", holdsPlace: true }],
+      ["moving.gif", { kind: "as-taken", holdsPlace: false }],
+      // Not decodable here: it may carry its place, and the note says it goes so.
+      ["door.heic", { kind: "as-taken", holdsPlace: true }],
+    ]);
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.contentType, x.size])).toEqual([
+      ["image/jpeg", 400_000],
+      ["image/png", 300_000],
+      ["image/jpeg", 200_000],
+      ["image/gif", 250_000],
+      ["image/heic", 3 * MB],
+    ]);
+  });
+});
+
+describe("a video whose sound this phone cannot convert", () => {
+  const ac3 = {
+    durationS: 60,
+    width: 1920,
+    height: 1080,
+    hasAudio: true,
+    frameRate: 30,
+    soundUnconvertible: "ac3",
+  };
+
+  it("over the limit: no offer, refused with the reason, and the pick stops there", async () => {
+    const e = useEncoder({ info: ac3 });
+    await addVideos(c, [sized("a.mp4", 1), sized("big.mp4", 60 * MB), sized("c.mp4", 1)], false, "gallery");
+    expect(asked).toEqual([]);
+    expect(e.passes).toEqual([]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(shown).toEqual([`Invalid File!!: ${SOUND_NOT_CONVERTED}`]);
+    expect(soundNotConverted.value).toBeNull();
+  });
+
+  it("while saving data: no offer; it is attached as it is and the page says why", async () => {
+    await DataSaver.setSwitch(true);
+    useEncoder({ info: ac3 });
+    await addVideos(c, [sized("mid.mp4", 30 * MB)], false, "gallery");
+    expect(asked).toEqual([]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["mid.mp4"]);
+    expect(shown).toEqual([]);
+    expect(soundNotConverted.value).toBe("mid.mp4");
   });
 });
 
@@ -317,6 +425,19 @@ describe("planning", () => {
   ])("a video at %d frames a second is copied at %d", (frameRate, copied) => {
     const plan = planShrink({ durationS: 60, width: 1920, height: 1080, hasAudio: true, frameRate }, 50 * MB);
     expect(plan?.frameRate).toBe(copied);
+  });
+
+  it("counts every sound track in the rate that fits", async () => {
+    const tracks = [
+      { kind: "video" as const, language: "und" },
+      { kind: "audio" as const, language: "eng" },
+      { kind: "audio" as const, language: "amh" },
+    ];
+    const info = { durationS: 600, width: 1920, height: 1080, hasAudio: true, frameRate: 30 };
+    const one = planShrink(info, 50 * MB);
+    const two = planShrink({ ...info, tracks }, 50 * MB);
+    expect(one!.videoBitrate - two!.videoBitrate).toBe(96_000);
+    expect(two!.estimatedBytes).toBeLessThanOrEqual(50 * MB);
   });
 
   it("uses CODEC_ORDER's MP4 pair by default in the double", async () => {

@@ -1,29 +1,18 @@
-import { optBool, optInt, optText } from "../../../../common/data/paged_list_controller";
+import { optText } from "../../../../common/data/paged_list_controller";
+import { PersonModel } from "../../../../common/data/person_model";
 
-/** One missing person. */
-export class MissingPersonsModel {
-  constructor(
-    readonly id: string | null = null,
-    readonly fullName: string | null = null,
-    readonly gender: string | null = null,
-    readonly age: number | null = null,
-    readonly imageUrl: string | null = null,
-    readonly remark: string | null = null,
-    readonly contactPhoneNumber: string | null = null,
-    readonly contactEmail: string | null = null,
-  ) {}
+/** One missing person, with whom to call about them. */
+export class MissingPersonsModel extends PersonModel {
+  readonly contactPhoneNumber: string | null;
+  readonly contactEmail: string | null;
+
+  constructor(json: Record<string, unknown> = {}) {
+    super(json);
+    this.contactPhoneNumber = optText(json, "contact_phone_number");
+    this.contactEmail = optText(json, "contact_email");
+  }
 
   static fromJson(json: Record<string, unknown>): MissingPersonsModel {
-    optBool(json, "closed");
-    return new MissingPersonsModel(
-      optText(json, "id"),
-      optText(json, "full_name"),
-      optText(json, "gender"),
-      optInt(json, "age"),
-      optText(json, "image_url"),
-      optText(json, "remark"),
-      optText(json, "contact_phone_number"),
-      optText(json, "contact_email"),
-    );
+    return new MissingPersonsModel(json);
   }
 }

@@ -1,4 +1,5 @@
 /** The reports kept on the phone, above the server's list: state, size, and what the user can do. */
+import { format } from "date-fns";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../../app_language/translations";
 import { type OutboxEntry, outbox } from "../../../../common/data/outbox/outbox_view";
@@ -11,8 +12,7 @@ const serverTrouble = () => tr("The server is having trouble. Trying again at {t
 const triedAgain = () => tr("Not sent yet. It will be tried again at {time}.");
 
 function clock(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, "0")}:${String(d.getMinutes()).padStart(2, "0")}`;
+  return format(ms, "HH:mm");
 }
 
 function withTime(text: string, ms: number): string {

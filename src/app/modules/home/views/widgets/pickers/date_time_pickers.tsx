@@ -3,9 +3,11 @@
  * it was cancelled (the Cancel button or a tap outside).
  */
 import { tr } from "../../../../../app_language/translations";
+import { format } from "date-fns";
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { nav } from "../../../../../core/navigator";
+import { pad } from "../../../../../utils/date_time";
 import type { TimeOfDay } from "../../../controllers/home_controller";
 import "./pickers.css";
 
@@ -35,8 +37,7 @@ function askInDialog<T>(
   });
 }
 
-const pad = (n: number) => String(n).padStart(2, "0");
-export const isoDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+export const isoDay = (d: Date) => format(d, "yyyy-MM-dd");
 
 export interface DatePickerOptions {
   firstDate: Date;

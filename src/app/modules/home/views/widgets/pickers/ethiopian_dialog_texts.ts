@@ -16,23 +16,6 @@ export interface EthiopianDialogTexts {
   yearLabel: string;
 }
 
-/** The Amharic month names, the calendar's thirteen months in order. */
-export const AMHARIC_MONTHS: readonly string[] = [
-  "መስከረም",
-  "ጥቅምት",
-  "ሕዳር",
-  "ታኅሣሥ",
-  "ጥር",
-  "የካቲት",
-  "መጋቢት",
-  "ሚያዝያ",
-  "ግንቦት",
-  "ሰኔ",
-  "ሐምሌ",
-  "ነሐሴ",
-  "ጳጉሜ",
-];
-
 const OTHERS: Record<string, Omit<EthiopianDialogTexts, "lang">> = {
   ti: {
     months: [

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
 import { tr } from "../../../../../app_language/translations";
 import { DeleteIcon, MicIcon, PlayIcon, StopIcon } from "../../../../../common/widget/icons";
+import { pad } from "../../../../../utils/date_time";
 import { debugLog } from "../../../../../utils/debug_log";
 import { type HomeController, VideoType } from "../../../controllers/home_controller";
 import {
@@ -16,8 +17,6 @@ import {
 import { PhotoIcon } from "../home_icons";
 import { showUploadDialog } from "../upload_dilaog/upload_dilaog";
 import "../attachments.css";
-
-const two = (n: number) => String(n).padStart(2, "0");
 
 /** The page's own state; made when the tab is shown and dropped when it is left. */
 export class AudioPageState {
@@ -48,7 +47,7 @@ export class AudioPageState {
   }
 
   get clock(): string {
-    return `${two(this.hours.value)}:${two(this.minutes.value)}:${two(this.seconds.value)}`;
+    return `${pad(this.hours.value)}:${pad(this.minutes.value)}:${pad(this.seconds.value)}`;
   }
 
   _startTimer(): void {

@@ -4,11 +4,11 @@
  */
 import { h } from "preact";
 import { vi } from "vitest";
-import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
-import { resetBanners, ShowCommonSnackBar } from "../../../common/widget/snackbar";
-import { nav } from "../../../core/navigator";
-import { Get } from "../../../core/registry";
-import { PreferenceUtils } from "../../../utils/sahred_prefrence";
+import { createTestPlatform, type TestPlatform } from "../platform/testing";
+import { resetBanners, ShowCommonSnackBar } from "../app/common/widget/snackbar";
+import { nav } from "../app/core/navigator";
+import { Get } from "../app/core/registry";
+import { PreferenceUtils } from "../app/utils/sahred_prefrence";
 
 export interface SentRequest {
   query: string;

@@ -1,0 +1,117 @@
+/**
+ * What each layer may import, checked by `npm run lint:deps` (part of `npm test`).
+ *
+ * `allowed` lists every edge a layer may have; an import that none of them covers fails as
+ * "not-in-allowed". `forbidden` then narrows what the lists let through: no circle anywhere,
+ * controllers never import screens, views reach the outbox through its view alone, shared app code
+ * stays out of the feature folders. Type-only imports count like any other.
+ */
+
+/** The outbox's core: where it lives now, and where it goes once the worker shares it. */
+const OUTBOX_CORE = "^src/(app/common/data/outbox|outbox)/";
+const TESTS = "\\.test\\.tsx?$";
+/** Files only tests use: the platform doubles and the shared test kits. */
+const TEST_KITS = "^src/(platform/testing|testing)/";
+/**
+ * The one circle let through for now: the media encoder and its web half, which are about to share
+ * their types through a third file. Remove this once they do.
+ */
+const PENDING_CIRCLE = "^src/platform/media_encoder(_web)?\\.ts$";
+
+module.exports = {
+  allowed: [
+    {
+      comment: "Tests and test kits may reach anything they exercise (a journey's server, the doubles).",
+      from: { path: [TESTS, TEST_KITS] },
+      to: {},
+    },
+    {
+      comment:
+        "src/platform/: itself, packages (Capacitor plugins only here) and the message names it shares with the service worker.",
+      from: { path: "^src/platform/" },
+      to: { path: ["^src/platform/", "^node_modules/", "^src/sw/messages\\.ts$"] },
+    },
+    {
+      comment: "src/sw/: itself, the platform layer's pure helpers and the outbox core; never the app.",
+      from: { path: "^src/sw/" },
+      to: { path: ["^src/sw/", "^src/platform/", "^src/outbox/", "^node_modules/"] },
+    },
+    {
+      comment: "The outbox core once it is shared with the worker: itself, the platform and packages.",
+      from: { path: "^src/outbox/" },
+      to: { path: ["^src/outbox/", "^src/platform/", "^node_modules/"], pathNot: "^node_modules/@capacitor/" },
+    },
+    {
+      comment:
+        "src/app/: itself, the platform layer, the outbox core, its images and packages other than Capacitor's (only src/platform/ touches a plugin); never server/ nor the service worker.",
+      from: { path: "^src/app/" },
+      to: {
+        path: ["^src/app/", "^src/platform/", "^src/outbox/", "^assets/", "^node_modules/", "^maplibre-gl/"],
+        pathNot: ["^node_modules/@capacitor/", "^node_modules/@capacitor-community/", "^node_modules/@aparajita/", "^node_modules/@capawesome/", TEST_KITS],
+      },
+    },
+    {
+      comment: "Start-up: brings the app, the platform and the styles together.",
+      from: { path: "^src/(main\\.tsx|testing_hooks\\.ts)$" },
+      to: {
+        path: ["^src/app/", "^src/platform/", "^src/styles/", "^src/testing_hooks\\.ts$", "^node_modules/"],
+        pathNot: "^node_modules/@capacitor/",
+      },
+    },
+    {
+      comment: "server/: itself, packages and Node's own modules; nothing of the app.",
+      from: { path: "^server/" },
+      to: { path: ["^server/", "^node_modules/"] },
+    },
+    {
+      comment: "server/: Node's own modules.",
+      from: { path: "^server/" },
+      to: { dependencyTypes: ["core"] },
+    },
+  ],
+  allowedSeverity: "error",
+  forbidden: [
+    {
+      name: "no-circular",
+      comment: "A module never reaches itself again through its imports.",
+      severity: "error",
+      from: { pathNot: PENDING_CIRCLE },
+      to: { circular: true },
+    },
+    {
+      name: "controllers-never-import-screens",
+      comment:
+        "A screen imports its controller; a controller opens screens by route name or through a page factory (core/page_factory.ts).",
+      severity: "error",
+      from: { path: "^src/app/modules/[^/]+/controllers/", pathNot: TESTS },
+      to: { path: "^src/app/modules/[^/]+/views/" },
+    },
+    {
+      name: "views-use-the-outbox-view-only",
+      comment: "Views read kept reports through outbox/outbox_view.ts and nothing else of the outbox.",
+      severity: "error",
+      from: { path: "/views/", pathNot: TESTS },
+      to: { path: OUTBOX_CORE, pathNot: "/outbox_view\\.ts$" },
+    },
+    {
+      name: "common-stays-out-of-modules",
+      comment:
+        "Shared app code imports no feature folder; ending a session through the logout controller is the one way down.",
+      severity: "error",
+      from: { path: "^src/app/common/", pathNot: TESTS },
+      to: {
+        path: "^src/app/modules/",
+        pathNot: "^src/app/modules/logout/controllers/logout_controller\\.ts$",
+      },
+    },
+  ],
+  options: {
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: "tsconfig.json" },
+    doNotFollow: { path: "^node_modules/" },
+    enhancedResolveOptions: {
+      exportsFields: ["exports"],
+      conditionNames: ["import", "require", "node", "default", "types"],
+    },
+  },
+};
