@@ -130,7 +130,7 @@ test("a code guessed wrong five times is spent: the code screen says so, and a n
   for (let i = 0; i < 4; i++) {
     await otp.paste(wrong);
     await otp.submitButton().click();
-    await expect.poll(() => told("Invalid OTP")).toBe(i + 1);
+    await expect.poll(() => told("Wrong code.")).toBe(i + 1);
   }
   await otp.paste(wrong);
   await otp.submitButton().click();
@@ -146,8 +146,9 @@ test("a code guessed wrong five times is spent: the code screen says so, and a n
   await expect.poll(() => readCode(phone)).not.toBe(first);
   await otp.paste(await readCode(phone));
   await otp.submitButton().click();
-  await expect.poll(() => routes(page)).toEqual(["/signin"]);
-  await expect(page.getByTestId("signin-notice")).toHaveText("Number confirmed. Sign in with your PIN.");
+  // Confirmed: signed in with the PIN chosen at sign-up.
+  await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
+  await expectSignedIn(page);
 });
 
 test("an unverified number leads to the code screen; a new code from there confirms it", async ({
