@@ -1,5 +1,6 @@
 // My reports: the list with its states, the details screen with its viewers, and the rating.
 import { type APIRequestContext, expect, type Page, type Route, type TestInfo, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
 import { ReportsPage, TicketPage } from "./pages/reports";
 import { openApp, routes, signUpAndIn } from "./support/app";
 import { pageQuiet } from "./support/settle";
@@ -66,12 +67,12 @@ test("the demo account's list shows every status label in its colour", async ({ 
   const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
   await expect(reports.cards).toHaveCount(6);
   const colours: [string, string][] = [
-    ["Assigned", "rgb(76, 175, 80)"],
-    ["Closed", "rgb(33, 150, 243)"],
-    ["Deferred", "rgb(255, 152, 0)"],
-    ["In Progress", "rgb(255, 235, 59)"],
-    ["Not Assigned", "rgb(244, 67, 54)"],
-    ["Referred", "rgb(156, 39, 176)"],
+    ["Assigned", "rgb(46, 125, 50)"],
+    ["Closed", "rgb(21, 101, 192)"],
+    ["Deferred", "rgb(180, 83, 9)"],
+    ["In Progress", "rgb(122, 98, 0)"],
+    ["Not Assigned", "rgb(198, 40, 40)"],
+    ["Referred", "rgb(123, 31, 162)"],
   ];
   for (const [label, colour] of colours) {
     const el = reports.list.getByTestId("status-label").getByText(label, { exact: true });
@@ -198,7 +199,7 @@ test('a rating of "Good" is sent and the banner shows', async ({ page, request }
   await reports.card(id).click();
   const ticket = new TicketPage(page);
   await ticket.face("Good").click();
-  await expect(ticket.face("Good")).toHaveCSS("color", "rgb(139, 195, 74)");
+  await expect(ticket.face("Good")).toHaveCSS("color", "rgb(51, 105, 30)");
   await expect(page.getByTestId("chosen-rating")).toHaveText("Good");
   const bodies: string[] = [];
   page.on("request", (r) => {
@@ -224,7 +225,7 @@ test('"Sad" opens the contact page and is still chosen on the way back', async (
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(["/splash", "/main-page", "page"]);
   await expect(ticket.face("Sad")).toHaveAttribute("aria-pressed", "true");
-  await expect(ticket.face("Sad")).toHaveCSS("color", "rgb(244, 67, 54)");
+  await expect(ticket.face("Sad")).toHaveCSS("color", "rgb(198, 40, 40)");
 });
 
 test("the details show the police's messages in the server's order and the whole description; Rate asks for a face", async ({
@@ -353,4 +354,32 @@ test.describe("bad input", () => {
     // Only the real video was kept, whole.
     expect((await storedFiles(page)).map((f) => f.size)).toEqual([40046]);
   });
+});
+
+test("in each language the server's waiting times and dates read in the reader's words and calendar", async ({
+  page,
+  request,
+}) => {
+  // One card with a wait and a date the reader's tables know, one with values they do not.
+  await editReportsAnswer(page, (list) => {
+    Object.assign(list[0], { waiting_time: "1 hour", created_at_readable: "4 January 2027 at 07:30" });
+    Object.assign(list[1], { waiting_time: "about a week", created_at_readable: "soon" });
+  });
+  const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
+  const expected = [
+    ["አማርኛ", "1 ሰዓት", "26 ታኅሣሥ 2019, 7:30\u00a0ጥዋት"],
+    ["ትግርኛ", "1 ሰዓት", "26 ታሕሳስ 2019, 7:30\u00a0ቅ.ቀ."],
+    ["Afaan Oromoo", "sa'aatii 1", "26 Muddee 2019, 7:30\u00a0WD"],
+    ["Af-Soomaali", "1 saac", "26 Tahsas 2019, 7:30\u00a0GH"],
+  ];
+  for (const [name, wait, date] of expected) {
+    await page.getByTestId("tab-0").click();
+    await new HomePage(page).switchLanguage(name);
+    await reports.open();
+    const meta = reports.cards.nth(0).locator(".report-card__meta");
+    await expect(meta).toHaveText([wait, date]);
+    // What the tables cannot read stays as the server wrote it, marked as English.
+    const unknown = reports.cards.nth(1).locator(".report-card__meta [lang=en]");
+    await expect(unknown).toHaveText(["about a week", "soon"]);
+  }
 });

@@ -19,7 +19,9 @@ import { GetPhotoWidget } from "./widget/getimage";
 import { GetLinkWidget } from "./widget/getlink";
 import { GetVideoWidget } from "./widget/getvideo";
 import { DissatisfiedIcon, NeutralIcon, SatisfiedIcon, VerySatisfiedIcon } from "./widget/report_icons";
-import { MaterialColors, StatusLabel } from "./widget/status_label";
+import { StatusLabel, TextColors } from "./widget/status_label";
+import { serverWaitingTime } from "../../../common/data/server_message";
+import { serverDate } from "../utils/server_date";
 import "./reports.css";
 import { tabKeyTarget } from "../../../common/widget/tab_keys";
 
@@ -91,10 +93,10 @@ function kindName(kind: TabKind): string {
 }
 
 const FACES = [
-  { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: MaterialColors.green },
-  { word: "Good", value: 3, Icon: SatisfiedIcon, color: MaterialColors.lightGreen },
-  { word: "Fair", value: 2, Icon: NeutralIcon, color: MaterialColors.yellow },
-  { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: MaterialColors.red },
+  { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: TextColors.green },
+  { word: "Good", value: 3, Icon: SatisfiedIcon, color: TextColors.lightGreen },
+  { word: "Fair", value: 2, Icon: NeutralIcon, color: TextColors.yellow },
+  { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: TextColors.red },
 ] as const;
 
 /** The report's own words, two lines at first; "Show more" opens the rest when there is more. */
@@ -136,7 +138,7 @@ function Description({ text }: { text: string }) {
 /** A time as the report form shows it: the Gregorian day in English, the Ethiopian one otherwise. */
 export function shownTime(t: Date): string {
   const locale = currentLocale.value ?? "en";
-  return formatIncidentTime(t, locale === "en", ethiopianDialogTexts(locale, AMHARIC_MONTH_NAMES).months);
+  return formatIncidentTime(t, locale, ethiopianDialogTexts(locale, AMHARIC_MONTH_NAMES).months);
 }
 
 /** "yyyy-MM-dd HH:mm:ss" on the phone's clock, as the report was sent; null for anything else. */
@@ -284,8 +286,8 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         <div class="ticket-card ticket-summary" data-testid="ticket-summary">
           <div class="ticket-summary__row">
             <span class="ticket-summary__id ts-body-large">#{report.id}</span>
-            <span class="ticket-summary__muted ts-body-small">{tr(report.waitingTime)}</span>
-            <span class="ticket-summary__muted ts-body-small">{report.createdAtReadable}</span>
+            <ServerText value={serverWaitingTime(report.waitingTime)} />
+            <ServerText value={serverDate(report.createdAtReadable)} />
           </div>
           <StatusLabel status={report.status} />
         </div>
@@ -315,7 +317,7 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
                 class="ticket-rating__face"
                 data-testid={`face-${f.word}`}
                 aria-pressed={selectedRating === f.value}
-                style={{ color: selectedRating === f.value ? f.color : MaterialColors.grey }}
+                style={{ color: selectedRating === f.value ? f.color : TextColors.grey }}
                 onClick={() => choose(f.value)}
               >
                 <f.Icon size="var(--w-10)" />
@@ -336,5 +338,13 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         </div>
       </div>
     </div>
+  );
+}
+
+function ServerText({ value }: { value: { text: string; lang?: string } }) {
+  return (
+    <span class="ticket-summary__muted ts-body-small" lang={value.lang}>
+      {value.text}
+    </span>
   );
 }

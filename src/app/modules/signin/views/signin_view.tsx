@@ -34,6 +34,10 @@ export function SigninView() {
       testId="signin"
       title={tr("Welcome Back")}
       lines={[tr("Thank you for making our society safer.")]}
+      onSubmit={() => {
+        KeyboardUtil.hideKeyboard(root.current);
+        c.checkLogin();
+      }}
     >
       {given.notice ? (
         <p class="auth__notice ts-body-medium" role="status" data-testid="signin-notice">
@@ -53,7 +57,7 @@ export function SigninView() {
         password
         maxLength={6}
         keyboardType="number"
-        keyboardAction="next"
+        keyboardAction="go"
         autocomplete="current-password"
         validator={c.validatepin}
         form={c.formKey}
@@ -62,10 +66,7 @@ export function SigninView() {
       <AppButton
         testId="signin-submit"
         label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Log In")}
-        onPressed={() => {
-          KeyboardUtil.hideKeyboard(root.current);
-          c.checkLogin();
-        }}
+        type="submit"
       />
       <div class={`auth__forgot${pointed ? " auth__forgot--pointed" : ""}`} data-testid="signin-forgot-row">
         {warning ? (

@@ -1,6 +1,6 @@
 /** The question before a large report goes over a paid or unknown link: its size, the time it would take. */
 import { useEffect } from "preact/hooks";
-import { tr } from "../../../../app_language/translations";
+import { count, tr } from "../../../../app_language/translations";
 import { outbox } from "../../../../common/data/outbox/outbox_view";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
@@ -9,10 +9,14 @@ import { formatSize } from "../../../../utils/format_size";
 /** "later": "Not now", also what closing the sheet (Escape, Back, a tap beside it) means. */
 export type DataChoice = "now" | "wifi" | "later" | "back";
 
+/** "45 s", "2 min", "1.5 h" in the reader's words and units, the figure never alone on a line. */
 function duration(seconds: number): string {
-  if (seconds < 90) return `${seconds}\u00a0s`;
+  const nb = (text: string) => text.replace(/(?<=\d) | (?=\d)/g, "\u00a0");
+  if (seconds < 90) return nb(count(tr("{n} s"), seconds));
   const min = Math.round(seconds / 60);
-  return min < 90 ? `${min}\u00a0min` : `${(min / 60).toFixed(1)}\u00a0h`;
+  if (min < 90) return nb(count(tr("{n} min"), min));
+  const hours = (min / 60).toFixed(1);
+  return nb(count(tr("{n} h"), Number(hours), hours));
 }
 
 function Sheet(props: {
@@ -23,17 +27,6 @@ function Sheet(props: {
 }) {
   // Closed by the back action, Escape or a tap beside it: "Not now", the report stays kept.
   useEffect(() => () => props.choose("later"), []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        props.choose("later");
-        nav.back();
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
   const estimate = outbox.sendTime(props.size);
   const time = duration(estimate.seconds);
   const pick = (c: DataChoice) => {
@@ -46,7 +39,7 @@ function Sheet(props: {
   const now = (
     <AppButton
       label={tr("Send now")}
-      color={props.wifiFirst && props.wifiKnown ? "#607D8B" : "#02365B"}
+      color={props.wifiFirst && props.wifiKnown ? "#546E7A" : "#02365B"}
       testId="data-cost-now"
       onPressed={() => pick("now")}
     />
@@ -68,7 +61,7 @@ function Sheet(props: {
         {props.wifiFirst ? [wifi, now] : [now, wifi]}
         <AppButton
           label={tr("Not now")}
-          color="#607D8B"
+          color="#546E7A"
           testId="data-cost-later"
           onPressed={() => pick("later")}
         />

@@ -1,7 +1,7 @@
 /** The photo tab: thumbnails of the attached photos, the camera and the gallery. */
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { CameraIcon, DeleteIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController, XFile } from "../../../controllers/home_controller";
@@ -67,8 +67,10 @@ function PhotoPicture({
       <canvas
         ref={ref}
         class={className}
-        role="img"
-        aria-label={label}
+        // A thumbnail is named by the button around it; the preview names its picture.
+        role={label ? "img" : undefined}
+        aria-label={label || undefined}
+        aria-hidden={label ? undefined : "true"}
         data-drawn={state === "drawn" ? "" : undefined}
         hidden={state !== "drawn"}
       />
@@ -111,7 +113,7 @@ function Thumb({
       <button
         type="button"
         class="thumb__delete"
-        aria-label={tr("Delete photo {n}").replace("{n}", String(n))}
+        aria-label={count(tr("Delete photo {n}"), n)}
         onClick={onDelete}
       >
         <DeleteIcon size={16} />
