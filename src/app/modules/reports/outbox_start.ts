@@ -4,13 +4,15 @@
  * user of reports that arrived while they did something else.
  */
 import { tr } from "../../app_language/translations";
-import { onReportSent, outboxSender, startOutbox } from "../../common/data/outbox";
+import { onReportSent, outboxSender, outboxStore, startOutbox } from "../../common/data/outbox";
 import type { OutboxSender, SentReport } from "../../common/data/outbox/outbox_sender";
 import type { ReportWire } from "../../common/data/outbox/outbox_wire";
+import { reportRecord } from "../../common/data/report_record";
 import { REPORT_TIMEOUT_MS, sendReport } from "../../common/data/report_wire";
 import { keptRefusal } from "../../common/data/server_message";
 import { ShowCommonSnackBar } from "../../common/widget/snackbar";
 import { GraphQLConfiguration, onEndpointAnswer, UploadFile } from "../../services/graphql_conf";
+import { debugLog } from "../../utils/debug_log";
 import { myCrimeReportsQuery } from "./data/query/reports_query";
 
 export const keptReportWire: ReportWire = {
@@ -31,8 +33,26 @@ export const keptReportWire: ReportWire = {
 
 let told: (() => void) | null = null;
 
-/** A kept report arrived while the user did something else: they are told. */
-function tell(report: SentReport): void {
+/**
+ * A kept report arrived: remembered before its kept card goes, so that it shows as sent whatever the
+ * list does next; told to the user unless the form is telling of it.
+ */
+async function tell(report: SentReport): Promise<void> {
+  const entry = outboxStore.entries.peek().find((e) => e.id === report.entryId);
+  if (entry) {
+    await reportRecord
+      .noteSent(entry.owner, {
+        entryId: entry.id,
+        serverId: report.serverId,
+        at: report.at,
+        description: entry.description,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        incidentTime: entry.incidentTime,
+        kinds: [...new Set(entry.files.map((f) => f.kind)), ...(entry.links.length > 0 ? ["links"] : [])],
+      })
+      .catch((e) => debugLog.print(`sent report not recorded: ${String(e)}`));
+  }
   if (!report.foreground) ShowCommonSnackBar.successSnackBar(tr("Success"), tr("Your report was sent"));
 }
 

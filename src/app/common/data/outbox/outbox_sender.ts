@@ -96,6 +96,8 @@ export class OutboxSender {
   /** A send of this window runs (its look-up included). */
   private attempting = false;
   private readonly taken: TakenIds;
+  /** Entries whose send the form watches, telling of its outcome itself. */
+  private readonly formSends = new Set<string>();
 
   constructor(private readonly deps: SenderDeps) {
     this.taken = new TakenIds(deps.io.records);
@@ -333,7 +335,17 @@ export class OutboxSender {
    */
   async sendNow(id: string, onProgress?: (sent: number, total: number) => void): Promise<SendOutcome | null> {
     this.manual.add(id);
-    return this.attempt(id, true, onProgress);
+    this.formSends.add(id);
+    try {
+      return await this.attempt(id, true, onProgress);
+    } finally {
+      this.formSends.delete(id);
+    }
+  }
+
+  /** The form let its send go on in the background: its arrival is told like any kept report's. */
+  background(id: string): void {
+    this.formSends.delete(id);
   }
 
   /**
@@ -575,7 +587,12 @@ export class OutboxSender {
     const e = store.entries.value.find((x) => x.id === id);
     if (!e) return;
     if (outcome.kind === "sent") {
-      const report = { entryId: id, serverId: outcome.id, at: this.io.now(), foreground };
+      const report = {
+        entryId: id,
+        serverId: outcome.id,
+        at: this.io.now(),
+        foreground: this.formSends.has(id),
+      };
       // Told to this phone as this entry's: no other entry's look-up takes it for its copy.
       await this.taken.add(owner, outcome.id).catch(() => {});
       await this.deps.onSent?.(report).catch(() => {});

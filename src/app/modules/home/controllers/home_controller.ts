@@ -20,7 +20,7 @@ import {
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
-import { outboxReady, outboxStore } from "../../../common/data/outbox";
+import { outboxReady, outboxSender, outboxStore } from "../../../common/data/outbox";
 import type { SendOutcome } from "../../../common/data/outbox/failure_sort";
 import { serverMessage } from "../../../common/data/server_message";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
@@ -33,6 +33,7 @@ import {
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
+import { reportRecord } from "../../../common/data/report_record";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { AMHARIC_MONTH_NAMES, clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
@@ -85,7 +86,7 @@ export const KEPT_MESSAGE =
 export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
 export const AFTER_CURRENT_MESSAGE =
   "Saved on this phone. It will be sent after the report that is being sent now.";
-export const LATER_MESSAGE = "Waiting: you chose to send it later";
+export const LATER_MESSAGE = "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.";
 export const BUSY_MESSAGE = "The server is busy. It will be tried again at {time}.";
 export const TROUBLE_MESSAGE = "The server is having trouble. Trying again at {time}.";
 export const TRIED_AGAIN_MESSAGE = "Not sent yet. It will be tried again at {time}.";
@@ -151,8 +152,11 @@ export class HomeController extends Controller {
   readonly selectedDocuments = signal<readonly PlatformFile[]>([]);
 
   readonly markerPosition = signal<LatLng>(DEFAULT_POSITION);
-  latitude: number | null = null;
-  longitude: number | null = null;
+  // Signals behind the plain fields, so the form's summary follows every new mark.
+  private readonly latitudeValue = signal<number | null>(null);
+  private readonly longitudeValue = signal<number | null>(null);
+  /** The nearest named street or place the map drew around the marked point, when it drew one. */
+  readonly placeName = signal<string | null>(null);
   cameraLatitude = DEFAULT_POSITION.latitude;
   cameraLongitude = DEFAULT_POSITION.longitude;
   readonly isPlaceSelected = signal(false);
@@ -163,6 +167,22 @@ export class HomeController extends Controller {
   readonly uploadProgress = signal<UploadProgress | null>(null);
 
   tabController: TabController | null = null;
+
+  get latitude(): number | null {
+    return this.latitudeValue.value;
+  }
+
+  set latitude(v: number | null) {
+    this.latitudeValue.value = v;
+  }
+
+  get longitude(): number | null {
+    return this.longitudeValue.value;
+  }
+
+  set longitude(v: number | null) {
+    this.longitudeValue.value = v;
+  }
 
   get shareContact(): boolean {
     return this.shareContactValue.value;
@@ -208,13 +228,21 @@ export class HomeController extends Controller {
     this.selectedDay.value = clampDay(this.selectedMonth.value, this.selectedDay.value, year);
   }
 
-  updateMarker(position: LatLng): void {
+  /** Marks the incident place; `name` is the street or place the map drew there, if any. */
+  updateMarker(position: LatLng, name: string | null = null): void {
+    this.placeName.value = name;
     this.isPlaceSelected.value = true;
     this.markerPosition.value = { latitude: position.latitude, longitude: position.longitude };
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.cameraLatitude = position.latitude;
     this.cameraLongitude = position.longitude;
+  }
+
+  /** Names the marked place once the map has drawn around it, unless another place was marked since. */
+  namePlace(position: LatLng, name: string | null): void {
+    if (this.latitude === position.latitude && this.longitude === position.longitude)
+      this.placeName.value = name;
   }
 
   /** Stores the phone's position as the incident place; answers whether it did. */
@@ -232,6 +260,7 @@ export class HomeController extends Controller {
       debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+    this.placeName.value = null;
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.isPlaceSelected.value = true;
@@ -245,6 +274,7 @@ export class HomeController extends Controller {
       return;
     }
     this.isLoading.value = true;
+    this.backgrounded = false;
     this.formPage = nav.stack.value[nav.stack.value.length - 1] ?? null;
     const nothingAttached = [
       this.selectedAudios,
@@ -300,6 +330,7 @@ export class HomeController extends Controller {
         }
         throw e;
       }
+      await reportRecord.notePlaceName(owner, entry.id, this.placeName.value);
       await this.onReportKept?.(entry);
       if (!claim) {
         ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(AFTER_CURRENT_MESSAGE));
@@ -327,12 +358,19 @@ export class HomeController extends Controller {
           return;
         }
       }
+      formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
-            this.uploadProgress.value = { sent, total };
+            if (!this.backgrounded) this.uploadProgress.value = { sent, total };
           })
         : null;
-      if (!outcome || outcome.kind === "network") {
+      formsEntry = null;
+      if (this.backgrounded) {
+        // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
+        // the arrival banner); the form, perhaps holding a new report now, is left alone.
+        if (!outcome) await sender.keepForLater(entry.id);
+        debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
+      } else if (!outcome || outcome.kind === "network") {
         if (!outcome) await sender.keepForLater(entry.id);
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
@@ -359,10 +397,32 @@ export class HomeController extends Controller {
       claim?.release();
       // A report that did not go is on its own schedule from now on, like any kept report.
       if (claim) void outboxReady().then((s) => s.kick());
-      this.isLoading.value = false;
-      this.uploadProgress.value = null;
+      if (!this.backgrounded) {
+        this.isLoading.value = false;
+        this.uploadProgress.value = null;
+      }
       this.onReportDone?.();
     }
+  }
+
+  /** The user left the sending screen; the send goes on as any kept report's. */
+  private backgrounded = false;
+
+  /**
+   * "Continue in the background": the form empties and My reports opens on the report's card, while
+   * its send goes on (kept on the phone whatever happens to the link).
+   */
+  continueInBackground(): void {
+    if (!this.isLoading.peek() || this.backgrounded) return;
+    this.backgrounded = true;
+    // Its arrival is told like any kept report's.
+    if (formsEntry) outboxSender()?.background(formsEntry);
+    formsEntry = null;
+    this.isLoading.value = false;
+    this.uploadProgress.value = null;
+    this.leaveForm();
+    // The draft keeper follows the form again (the new report the user may start).
+    this.onReportDone?.();
   }
 
   /** Set by the draft keeper: the draft's files have moved into the kept report. */
@@ -521,6 +581,7 @@ export class HomeController extends Controller {
 
     this.latitude = null;
     this.longitude = null;
+    this.placeName.value = null;
     this.shareContact = false;
     this.incidentTime.value = new Date(platform.now());
     this.isPlaceSelected.value = false;
@@ -545,3 +606,6 @@ export class HomeController extends Controller {
     nav.showDialog(incidentPlacePopupPage.page(this));
   }
 }
+
+/** The kept report the form is sending itself, while it tells of its own outcome. */
+let formsEntry: string | null = null;

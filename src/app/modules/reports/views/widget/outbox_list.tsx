@@ -26,7 +26,7 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean, online:
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
-  if (e.state === "held") return tr("Waiting: you chose to send it later");
+  if (e.state === "held") return tr("Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.");
   if (!online) return offlineWords();
   // A time is named only while one is set and still ahead.
   const hold = e.state === "uncertain" ? outbox.holdEndsAt(e) : null;
@@ -102,11 +102,12 @@ function EntryCard({ e, signedIn, online }: { e: OutboxEntry; signedIn: boolean;
     if ((await outbox.retry(e.id)) === "offline")
       setNote(tr("Still offline. It will be sent when the connection returns."));
   };
-  // The visible labels stay short; the names a screen reader reads say which report they act on.
+  // The visible labels stay short; the names a screen reader reads start with them and say which
+  // report they act on.
   const retryButton = (label: string) => (
     <AppButton
       label={label}
-      ariaLabel={tr("Retry sending: {name}").replace("{name}", name)}
+      ariaLabel={`${label}: ${name}`}
       testId="outbox-retry"
       onPressed={() => void retry()}
     />
@@ -212,6 +213,7 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const online = useOnline();
   const said = useRef(new Map<string, string>());
   const [spoken, setSpoken] = useState("");
+  const spokenOf = useRef<string | null>(null);
   // State changes (not each percentage) are announced politely, one at a time.
   useEffect(() => {
     const now = new Map(
@@ -222,7 +224,13 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
       if (before !== undefined && before !== words) {
         const e = entries.find((x) => x.id === id)!;
         setSpoken(`${itemName(e)}: ${words}`);
+        spokenOf.current = id;
       }
+    }
+    // The words end with their report's state: a report that left the list takes them along.
+    if (spokenOf.current !== null && !now.has(spokenOf.current)) {
+      spokenOf.current = null;
+      setSpoken("");
     }
     said.current = now;
   });
