@@ -243,7 +243,7 @@ for (const restart of [false, true]) {
     await form.submit();
     await expect.poll(() => keptSaid(page)).toBe(true);
     const outbox = new OutboxPage(page);
-    await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/]);
+    await expect(outbox.states).toHaveText([/^The server is busy\. It will be tried again at \d\d:\d\d\.$/]);
     const waitStarted = Date.now();
     const back = new Date((await page.evaluate(() => Date.now())) - 3 * 3_600_000);
     await page.clock.setSystemTime(back);
