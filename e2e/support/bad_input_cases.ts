@@ -709,9 +709,10 @@ const reportKept: Outcome = {
   keeps: false,
   check: async (ctx) => {
     await expect(ctx.page.getByTestId("outbox-entry")).toHaveCount(1);
-    // A failed Submit joins the kept reports' schedule: the card says when it is tried again.
+    // The whole body left the phone before the answer failed, so the report may be on the server:
+    // the card says it is looked up, and when it is sent again if it is not there.
     await expect(ctx.page.getByTestId("outbox-state")).toHaveText([
-      /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+      /^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/,
     ]);
   },
 };

@@ -238,14 +238,14 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const notice = noticeText(entries, online);
   if (entries.length === 0 && broken.length === 0) {
     return (
-      <p class="outbox-list__spoken" aria-live="polite" data-testid="outbox-spoken">
+      <p class="outbox-list__spoken visually-hidden" aria-live="polite" data-testid="outbox-spoken">
         {spoken}
       </p>
     );
   }
   return (
     <section class="outbox-list" data-testid="outbox-list" aria-label={tr("Reports not yet sent")}>
-      <p class="outbox-list__spoken" aria-live="polite" data-testid="outbox-spoken">
+      <p class="outbox-list__spoken visually-hidden" aria-live="polite" data-testid="outbox-spoken">
         {spoken}
       </p>
       {notice ? (
