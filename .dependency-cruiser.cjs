@@ -3,7 +3,7 @@
  *
  * `allowed` lists every edge a layer may have; an import that none of them covers fails as
  * "not-in-allowed". `forbidden` then narrows what the lists let through: no circle anywhere,
- * controllers never import screens, views reach the outbox through its view alone, shared app code
+ * controllers import no screen nor control (only their types), views reach the outbox through its view alone, shared app code
  * stays out of the feature folders. Type-only imports count like any other.
  */
 
@@ -85,6 +85,14 @@ module.exports = {
       severity: "error",
       from: { path: "^src/app/modules/[^/]+/controllers/", pathNot: TESTS },
       to: { path: "^src/app/modules/[^/]+/views/" },
+    },
+    {
+      name: "controllers-draw-nothing",
+      comment:
+        "Nor a shared page or control (a .tsx file) but for its types: a controller holds state, screens draw it.",
+      severity: "error",
+      from: { path: "^src/app/modules/[^/]+/controllers/", pathNot: TESTS },
+      to: { path: "\\.tsx$", dependencyTypesNot: ["type-only"] },
     },
     {
       name: "views-use-the-outbox-view-only",
