@@ -14,7 +14,6 @@ import {
   hasWebGL,
   keepMapOffline,
   loadMaplibre,
-  type MapLibre,
   readyView,
 } from "../../../../../common/widget/maplibre";
 import { useAdopt } from "../../../../../core/hooks";
@@ -91,68 +90,10 @@ function chosenPlace(c: HomeController): LatLng | null {
     : null;
 }
 
-type Centre = { lng: number; lat: number };
-
-/** The picker's map on `box`, with its pin, its tap and its keyboard handling. */
-function buildPickerMap(ml: MapLibre, box: HTMLDivElement, c: HomeController, center: Centre) {
-  const map = createMap(
-    ml,
-    { container: box, center: [center.lng, center.lat], zoom: MAP_ZOOM, pitch: 0, bearing: 0 },
-    // The select bar covers the bottom edge.
-    "top-right",
-  );
-  const pos = chosenPlace(c) ?? c.markerPosition.value;
-  const pin = new ml.Marker().setLngLat([pos.longitude, pos.latitude]).addTo(map);
-  pin.getElement().dataset.markerId = CURRENT_MARKER_ID;
-  pin.getElement().dataset.testid = "marker-current";
-  // No pin before a choice: a pin on the fixed point would look like a chosen place.
-  pin.getElement().style.visibility = chosenPlace(c) ? "" : "hidden";
-  map.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
-  const canvas = map.getCanvas();
-  canvas.setAttribute("aria-label", tr("Map"));
-  canvas.setAttribute("aria-describedby", "map-hint map-keys");
-  // The map's own keyboard handler pans with the arrow keys; Enter takes the point at the centre.
-  canvas.addEventListener("keydown", (e) => {
-    if (e.key !== "Enter") return;
-    e.preventDefault();
-    const centre = map.getCenter();
-    c.updateMarker({ latitude: clampLatitude(centre.lat), longitude: wrapLongitude(centre.lng) });
-  });
-  return { map, pin };
-}
-
-/**
- * With location already allowed, the map moves to where the phone is once a fix arrives; the place
- * itself still waits for a tap (the phone may stand far from the incident). `settled` runs when the
- * map has come to rest where it opens.
- */
-async function followPhoneOnce(
-  c: HomeController,
-  completer: MapCompleter,
-  gone: () => boolean,
-  settled: () => void,
-) {
-  let p: LatLng | null = null;
-  if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
-    try {
-      p = await platform.location.getCurrentPosition();
-    } catch {
-      p = null;
-    }
-  }
-  const m = await completer.future;
-  if (gone() || !m) return;
-  if (!p || chosenPlace(c)) return settled();
-  try {
-    m.once("moveend", settled);
-    m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
-  } catch {
-    /* the screen was left meanwhile */
-  }
-}
-
-/** Makes the map in `container` once its code is in; the marker follows every stored point. */
-function usePickerMap(c: HomeController, container: { current: HTMLDivElement | null }) {
+export function MapView() {
+  const c = useAdopt(HomeController, () => new HomeController());
+  const container = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<MapLibreMap | null>(null);
   const marker = useRef<Marker | null>(null);
   const [completer] = useState(() => new MapCompleter());
   const [state, setState] = useState<MapState>(() => (hasWebGL() ? "loading" : "unavailable"));
@@ -173,10 +114,38 @@ function usePickerMap(c: HomeController, container: { current: HTMLDivElement | 
     loadMaplibre()
       .then((ml) => {
         if (gone || !container.current) return;
-        const built = buildPickerMap(ml, container.current, c, center);
-        const m = built.map;
-        map = m;
-        marker.current = built.pin;
+        map = createMap(
+          ml,
+          {
+            container: container.current,
+            center: [center.lng, center.lat],
+            zoom: MAP_ZOOM,
+            pitch: 0,
+            bearing: 0,
+          },
+          // The select bar covers the bottom edge.
+          "top-right",
+        );
+        const m = map;
+        mapRef.current = m;
+        const pos = chosenPlace(c) ?? c.markerPosition.value;
+        const pin = new ml.Marker().setLngLat([pos.longitude, pos.latitude]).addTo(m);
+        pin.getElement().dataset.markerId = CURRENT_MARKER_ID;
+        pin.getElement().dataset.testid = "marker-current";
+        // No pin before a choice: a pin on the fixed point would look like a chosen place.
+        pin.getElement().style.visibility = chosenPlace(c) ? "" : "hidden";
+        marker.current = pin;
+        m.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
+        const canvas = m.getCanvas();
+        canvas.setAttribute("aria-label", tr("Map"));
+        canvas.setAttribute("aria-describedby", "map-hint map-keys");
+        // The map's own keyboard handler pans with the arrow keys; Enter takes the point at the centre.
+        canvas.addEventListener("keydown", (e) => {
+          if (e.key !== "Enter") return;
+          e.preventDefault();
+          const centre = m.getCenter();
+          c.updateMarker({ latitude: clampLatitude(centre.lat), longitude: wrapLongitude(centre.lng) });
+        });
         m.once("load", () => {
           if (gone) return;
           // The picker promises the streets it showed before when the phone is offline.
@@ -192,15 +161,33 @@ function usePickerMap(c: HomeController, container: { current: HTMLDivElement | 
         if (!gone) setState("unavailable");
         completer.complete(null);
       });
-    void followPhoneOnce(
-      c,
-      completer,
-      () => gone,
-      () => container.current?.setAttribute("data-settled", "true"),
-    );
+    // With location already allowed, the map moves to where the phone is once a fix arrives; the
+    // place itself still waits for a tap (the phone may stand far from the incident).
+    // `data-settled` tells when the map has come to rest where it opens.
+    const settled = () => container.current?.setAttribute("data-settled", "true");
+    void (async () => {
+      let p: LatLng | null = null;
+      if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
+        try {
+          p = await platform.location.getCurrentPosition();
+        } catch {
+          p = null;
+        }
+      }
+      const m = await completer.future;
+      if (gone || !m) return;
+      if (!p || chosenPlace(c)) return settled();
+      try {
+        m.once("moveend", settled);
+        m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
+      } catch {
+        /* the screen was left meanwhile */
+      }
+    })();
     return () => {
       gone = true;
       completer.complete(null);
+      mapRef.current = null;
       marker.current = null;
       map?.remove();
     };
@@ -217,71 +204,35 @@ function usePickerMap(c: HomeController, container: { current: HTMLDivElement | 
     if (el) el.style.visibility = chosen ? "" : "hidden";
   }, [pos, marked]);
 
-  return { state, completer, pos, marked };
-}
-
-/** Takes the phone's position as the place; a map still loading opens on it, a ready one moves there. */
-async function takeCurrentLocation(c: HomeController, completer: MapCompleter) {
-  let p: LatLng;
-  try {
-    p = await platform.location.getCurrentPosition();
-  } catch (e) {
-    debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
-    return;
-  }
-  const position = { latitude: clampLatitude(p.latitude), longitude: wrapLongitude(p.longitude) };
-  c.cameraLatitude = position.latitude;
-  c.cameraLongitude = position.longitude;
-  c.updateMarker(position);
-  const map = await completer.future;
-  try {
-    map?.easeTo({ center: [position.longitude, position.latitude] });
-  } catch {
-    /* the screen was left meanwhile */
-  }
-}
-
-/** The texts over the map: the tap hint, the coordinates while there is no map, a map that cannot be. */
-function MapNotes({ state, marked, pos }: { state: MapState; marked: boolean; pos: LatLng }) {
-  return (
-    <>
-      <div class="map-view__top">
-        {!marked && state !== "unavailable" ? (
-          <div class="map-view__hint ts-body-medium" role="status" id="map-hint" data-testid="map-hint">
-            {tr("Tap the map to mark the place")}
-          </div>
-        ) : null}
-        {state !== "ready" ? (
-          <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
-            {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
-          </div>
-        ) : null}
-      </div>
-      <span class="visually-hidden" id="map-keys">
-        {tr("Arrow keys move the map; Enter marks the place at the centre.")}
-      </span>
-      {state === "unavailable" ? (
-        <div class="map-view__notice ts-body-large" role="status" data-testid="map-unavailable">
-          {tr("This phone cannot show the map. Go back and choose Use Current location instead.")}
-        </div>
-      ) : null}
-    </>
-  );
-}
-
-export function MapView() {
-  const c = useAdopt(HomeController, () => new HomeController());
-  const container = useRef<HTMLDivElement>(null);
-  const { state, completer, pos, marked } = usePickerMap(c, container);
+  const getlocation = async () => {
+    let p: LatLng;
+    try {
+      p = await platform.location.getCurrentPosition();
+    } catch (e) {
+      debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    const position = { latitude: clampLatitude(p.latitude), longitude: wrapLongitude(p.longitude) };
+    c.cameraLatitude = position.latitude;
+    c.cameraLongitude = position.longitude;
+    // The place is taken at once; a map still loading opens on it, a ready one moves there.
+    c.updateMarker(position);
+    const map = await completer.future;
+    try {
+      map?.easeTo({ center: [position.longitude, position.latitude] });
+    } catch {
+      /* the screen was left meanwhile */
+    }
+  };
 
   const onLocate = async () => {
     if ((await platform.permissions.check("location")) === "granted") {
-      await takeCurrentLocation(c, completer);
+      await getlocation();
       return;
     }
     nav.showDialog({
       title: "LocationPermission",
-      page: () => <LocationPermissionDialog onGranted={() => void takeCurrentLocation(c, completer)} />,
+      page: () => <LocationPermissionDialog onGranted={() => void getlocation()} />,
     });
   };
 
@@ -303,7 +254,26 @@ export function MapView() {
             <div class="map-view__centre" aria-hidden="true" data-testid="map-centre" />
           ) : null}
         </div>
-        <MapNotes state={state} marked={marked} pos={pos} />
+        <div class="map-view__top">
+          {!marked && state !== "unavailable" ? (
+            <div class="map-view__hint ts-body-medium" role="status" id="map-hint" data-testid="map-hint">
+              {tr("Tap the map to mark the place")}
+            </div>
+          ) : null}
+          {state !== "ready" ? (
+            <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
+              {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
+            </div>
+          ) : null}
+        </div>
+        <span class="visually-hidden" id="map-keys">
+          {tr("Arrow keys move the map; Enter marks the place at the centre.")}
+        </span>
+        {state === "unavailable" ? (
+          <div class="map-view__notice ts-body-large" role="status" data-testid="map-unavailable">
+            {tr("This phone cannot show the map. Go back and choose Use Current location instead.")}
+          </div>
+        ) : null}
         <button
           type="button"
           class="map-view__locate"
