@@ -96,9 +96,10 @@ module.exports = {
     },
     {
       name: "views-use-the-outbox-view-only",
-      comment: "Views read kept reports through outbox/outbox_view.ts and nothing else of the outbox.",
+      comment:
+        "Views (and the shared controls) read kept reports through outbox/outbox_view.ts and nothing else of the outbox.",
       severity: "error",
-      from: { path: "/views/", pathNot: TESTS },
+      from: { path: ["/views/", "^src/app/common/widget/"], pathNot: TESTS },
       to: { path: OUTBOX_CORE, pathNot: "/outbox_view\\.ts$" },
     },
     {
