@@ -132,9 +132,11 @@ test("while saving data a large photo goes as a JPEG of at most 2048 px; a HEIC 
   await page.getByTestId("upload-dialog-go").click();
   await expect(form.photoThumbs).toHaveCount(2);
   const note = page.getByTestId("make-smaller-note");
+  // A file this browser cannot read may carry the place it was taken: the note says it goes so.
   await expect(note).toContainText(
-    "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
+    "Smaller copies are sent without the place and time they were taken. 1 photo is sent as taken, with the place where it was taken.",
   );
+  await expect(note).toContainText("1 photo made smaller:");
   expect(Number(await note.getAttribute("data-before"))).toBe(made.png);
   await send(form);
 

@@ -80,11 +80,31 @@ async function serve(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   servers.push(server);
   return server;
 }
+const folders: string[] = [];
+/** A data folder that outlives its server, for checks across a restart. */
+function keptDataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zintal-kept-"));
+  folders.push(dir);
+  return dir;
+}
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((s) => s.close()));
+  for (const dir of folders.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A clock the server's limits, codes and sweeps read; a test moves it on instead of waiting. */
+function movableClock() {
+  let ahead = 0;
+  return {
+    now: () => Date.now() + ahead,
+    advance(ms: number) {
+      ahead += ms;
+    },
+  };
+}
+const spentAnswer = (a: Answer) => a.errors?.[0]?.extensions?.code === "OTP_SPENT";
 const message = (a: { errors?: { message: string }[] }) => a.errors?.[0]?.message;
 const sent = (server: TestServer, phone: string) =>
   readOutbox(server.dataDir).filter((e) => e.phone === phone);
@@ -156,10 +176,10 @@ function idleUpload(server: TestServer, from: string, token: string | null = nul
 }
 
 describe("the stand-in back end under attack", () => {
-  it("1. codes: re-sends are limited per number and per address, and wrong codes across re-sends lock the number", async () => {
+  it("1. codes: re-sends are limited per number and per address, and a code takes five wrong guesses in all", async () => {
     const server = await serve({
       otpResendIntervalSeconds: 30,
-      otpSendsPerNumber: 3,
+      otpSendsPerNumberPerAddress: 3,
       otpSendsPerAddress: 6,
       otpMaxWrongPerNumber: 10,
       otpMaxAttempts: 5,
@@ -171,22 +191,23 @@ describe("the stand-in back end under attack", () => {
     expect(early.errors?.[0].extensions).toMatchObject({ code: "RATE_LIMITED", retryAfter: 30 });
 
     // The attack: ask for codes and guess each five times, 200 rounds.
+    const answers: Answer[] = [];
     for (let round = 0; round < 200; round++) {
       await gqlFrom(server, "127.0.0.1", RESEND, { input: { username: victim } });
       for (let g = 0; g < 5; g++) {
         const code = String(100000 + round * 5 + g);
-        const answer = await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code } });
-        expect(answer.data).toEqual({ verifyOtp: { status: "INVALID_OTP" } });
+        answers.push(await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code } }));
       }
     }
     expect(sent(server, victim).length).toBe(1);
-    // Even the right code no longer works once ten wrong ones were tried.
+    // Four wrong answers, the fifth spends the code, and every guess after it is told so.
+    expect(answers.slice(0, 4).map((a) => a.data)).toEqual(
+      Array(4).fill({ verifyOtp: { status: "INVALID_OTP" } }),
+    );
+    expect(answers.slice(4).every(spentAnswer)).toBe(true);
     const right = sent(server, victim)[0].code;
-    expect(
-      (await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code: right } })).data,
-    ).toEqual({
-      verifyOtp: { status: "INVALID_OTP" },
-    });
+    const late = await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username: victim, code: right } });
+    expect(message(late)).toBe("This code no longer works. Ask for a new code.");
 
     // One address signs up many numbers it does not own: at most six SMS leave for it in the window.
     for (let i = 0; i < 30; i++) await unverified(server, "127.0.0.3");
@@ -203,18 +224,23 @@ describe("the stand-in back end under attack", () => {
     const { username } = await signedInUser(server);
     for (let i = 0; i < 50; i++) {
       await gqlFrom(server, `127.0.1.${i + 1}`, FORGOT, { input: { username } });
-      await sleep(2);
     }
-    expect(sent(server, username).filter((e) => e.purpose === "reset")).toHaveLength(2);
-    // Wrong reset codes answer at once (no PIN hash behind them), and the eleventh stops the right one.
+    expect(sent(server, username).filter((e) => e.purpose === "reset")).toHaveLength(3);
+    // Wrong reset codes answer at once (no PIN hash behind them), and the fifth spends the code.
     const started = performance.now();
+    const answers = [];
     for (let i = 0; i < 10; i++) {
-      const answer = await gqlFrom(server, "127.0.0.1", RESET, {
-        input: { username, code: String(200000 + i), password: "5678", password_confirmation: "5678" },
-      });
-      expect(answer.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+      answers.push(
+        await gqlFrom(server, "127.0.0.1", RESET, {
+          input: { username, code: String(200000 + i), password: "5678", password_confirmation: "5678" },
+        }),
+      );
     }
     const resets = performance.now() - started;
+    expect(answers.slice(0, 4).map((a) => a.data)).toEqual(
+      Array(4).fill({ resetPassword: { status: "INVALID_OTP" } }),
+    );
+    expect(answers.slice(4).every(spentAnswer)).toBe(true);
     // Beside three sign-ins, each of which hashes one PIN: ten resets cost less than those three.
     const hashed = performance.now();
     for (let i = 0; i < 3; i++) {
@@ -227,7 +253,7 @@ describe("the stand-in back end under attack", () => {
     const late = await gqlFrom(server, "127.0.0.1", RESET, {
       input: { username, code, password: "5678", password_confirmation: "5678" },
     });
-    expect(late.data).toEqual({ resetPassword: { status: "INVALID_OTP" } });
+    expect(spentAnswer(late)).toBe(true);
   });
 
   it("2. PINs: of 100 parallel sign-ins at most the limit's worth of PINs is checked, and the right one among them gets no token", async () => {
@@ -246,6 +272,46 @@ describe("the stand-in back end under attack", () => {
         answers.filter((a) => a.errors?.[0].extensions?.code === "LOCKED").length,
       ).toBeGreaterThanOrEqual(95);
     }
+  });
+
+  it("2. twenty sign-ins at once with the right PIN all get a token (past both limits on wrong PINs)", async () => {
+    const server = await serve({ ...shippedAccountLimits(), loginMaxFailures: 5 });
+    const { username } = await signedInUser(server, newPhone(), "4321");
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () =>
+        gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "4321" } }),
+      ),
+    );
+    expect(answers.filter((a) => (a.data?.login as { token?: string } | null)?.token)).toHaveLength(20);
+  });
+
+  it("2. of two PIN changes at once exactly one is made, and the other is refused without counting a wrong PIN", async () => {
+    const server = await serve({ loginMaxFailures: 5 });
+    const { username, token } = await signedInUser(server, newPhone(), "1111");
+    const second = (
+      await server.gql<{ login: { token: string } }>(LOGIN, { input: { username, password: "1111" } })
+    ).data!.login.token;
+    const change = (t: string, pin: string) =>
+      gqlFrom(
+        server,
+        "127.0.0.1",
+        UPDATE,
+        { input: { current_password: "1111", password: pin, password_confirmation: pin } },
+        t,
+      );
+    const answers = await Promise.all([change(token, "2222"), change(second, "3333")]);
+    const made = answers.findIndex((a) => a.data?.updatePassword);
+    expect(made).toBeGreaterThanOrEqual(0);
+    expect(answers[made].data).toEqual({ updatePassword: { status: "PASSWORD_UPDATED" } });
+    expect(message(answers[1 - made])).toBe("The provided credentials are incorrect.");
+    // The refused change counted no wrong PIN.
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    expect(db.prepare("SELECT failures FROM sign_in_guards WHERE phone = ?").get(username)).toBeUndefined();
+    const pins = ["2222", "3333"];
+    const signIn = (pin: string) => server.gql(LOGIN, { input: { username, password: pin } });
+    expect((await signIn(pins[made])).errors).toBeUndefined();
+    expect(message(await signIn(pins[1 - made]))).toBe("The provided credentials are incorrect.");
+    db.close();
   });
 
   it("3. a file part named by many map paths is stored once", async () => {
@@ -384,7 +450,13 @@ describe("the stand-in back end under attack", () => {
   });
 
   it("6. the lock says how long to wait, and one address cannot keep a number locked", async () => {
-    const server = await serve({ loginMaxFailures: 5, loginLockSeconds: 1, loginFailuresPerAddress: 10 });
+    const clock = movableClock();
+    const server = await serve({
+      loginMaxFailures: 5,
+      loginLockSeconds: 1,
+      loginFailuresPerAddress: 10,
+      clock: clock.now,
+    });
     const { username } = await signedInUser(server, newPhone(), "1234");
     const wrong = () => gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: "0000" } });
     const answers = [];
@@ -396,10 +468,10 @@ describe("the stand-in back end under attack", () => {
     for (let i = 0; i < 40; i++) {
       const m = message(await wrong());
       if (m?.startsWith("Too many wrong PINs from this network.")) refusedForAddress += 1;
-      await sleep(75);
+      clock.advance(75);
     }
     expect(refusedForAddress).toBeGreaterThan(15);
-    await sleep(1100);
+    clock.advance(1100);
     const victim = await gqlFrom(server, "127.0.0.2", LOGIN, { input: { username, password: "1234" } });
     expect((victim.data?.login as { token?: string })?.token).toBeTruthy();
   });
@@ -819,12 +891,15 @@ describe("the stand-in back end under attack", () => {
     ["no token", () => null, "Unauthenticated"],
     ["a forged token", () => "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.AAAA", "Unauthenticated"],
     ["an expired token", (t: string) => t, "Unauthenticated: JWTExpired"],
+    ["a removed account's token", (t: string) => t, "Unauthenticated"],
   ])(
     "17. an upload with %s is answered from its headers, before its body, and closed",
-    async (_, pick, text) => {
-      const server = await serve({ tokenTtlSeconds: 1 });
+    async (what, pick, text) => {
+      const clock = movableClock();
+      const server = await serve({ tokenTtlSeconds: 1, clock: clock.now });
       const { token } = await signedInUser(server);
-      if (text.endsWith("JWTExpired")) await sleep(2100);
+      if (text.endsWith("JWTExpired")) clock.advance(2100);
+      if (what.includes("removed")) await server.gql(REMOVE, { id: "" }, token);
       const socket = await idleUpload(server, "127.0.0.1", pick(token));
       // The body never comes: the answer must not wait for it.
       const reply = await replyOf(socket);
@@ -833,8 +908,36 @@ describe("the stand-in back end under attack", () => {
       expect(reply.text).toMatch(/\r\nconnection: close\r\n/i);
       const body = JSON.parse(reply.text.slice(reply.text.indexOf("\r\n\r\n") + 4));
       expect(body).toEqual({ errors: [{ message: text, extensions: { code: "UNAUTHENTICATED" } }] });
+      expect(tmpLeftovers(server.dataDir)).toEqual([]);
     },
   );
+
+  it("17. an upload that expects 100-continue is invited only with a valid token", async () => {
+    const server = await serve();
+    const { token } = await signedInUser(server);
+    const { hostname, port } = new URL(server.url);
+    const ask = (bearer: string) =>
+      new Promise<string>((resolve) => {
+        const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+          socket.write(
+            `POST /graphql HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${bearer}\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 40000000\r\nExpect: 100-continue\r\n\r\n`,
+          );
+        });
+        let text = "";
+        socket.on("data", (c) => {
+          text += c;
+          if (text.includes("\r\n\r\n")) {
+            socket.destroy();
+            resolve(text);
+          }
+        });
+        socket.on("error", () => resolve(text));
+      });
+    expect(await ask(token)).toMatch(/^HTTP\/1\.1 100 Continue\r\n/);
+    const refused = await ask("null");
+    expect(refused).toMatch(/^HTTP\/1\.1 200 /);
+    expect(refused).not.toContain("100 Continue");
+  });
 
   it("17. with the default limits an account has two uploads at once and an address four; the next is told when to try again", async () => {
     const defaults = resolveSettings({ dataDir: "unused" });
@@ -919,6 +1022,38 @@ describe("the stand-in back end under attack", () => {
     expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
   });
 
+  it("17. an upload that comes in bursts with quiet gaps longer than the window is kept while its average is above the floor", async () => {
+    const server = await serve({ minUploadRate: 10_000, uploadRateWindowSeconds: 0.5 });
+    const { token } = await signedInUser(server);
+    const form = reportForm([
+      {
+        name: "a.png",
+        type: "image/png",
+        data: Buffer.alloc(30_000, 1),
+        paths: ["variables.input.attachments.images.0"],
+      },
+    ]);
+    const encoded = new Request("http://local/", { method: "POST", body: form });
+    const body = Buffer.from(await encoded.arrayBuffer());
+    // 7,500 bytes every 0.6 s: 12.5 kB/s on average, though many a 0.5 s stretch brings nothing.
+    const bursts = new ReadableStream({
+      async start(controller) {
+        for (let i = 0; i < body.length; i += 7500) {
+          controller.enqueue(body.subarray(i, i + 7500));
+          await sleep(600);
+        }
+        controller.close();
+      },
+    });
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${token}`, "Content-Type": encoded.headers.get("content-type")! },
+      body: bursts,
+      duplex: "half",
+    } as RequestInit);
+    expect(((await res.json()) as Answer).data).toEqual({ createCrimeReport: { id: expect.any(String) } });
+  });
+
   /** The limits on codes and PINs as shipped, with only the gap between two codes shortened. */
   function shippedAccountLimits(): Partial<ServerOptions> {
     const d = resolveSettings({ dataDir: "unused" });
@@ -932,10 +1067,11 @@ describe("the stand-in back end under attack", () => {
   }
 
   it("18. a stranger's code requests and wrong codes do not lock the owner out", async () => {
-    const server = await serve(shippedAccountLimits());
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
     const { username } = await signedInUser(server, newPhone(), "1234");
-    const forgot = async (from: string) => {
-      await sleep(30);
+    const forgot = (from: string) => {
+      clock.advance(30);
       return gqlFrom(server, from, FORGOT, { input: { username } });
     };
     // One address gets two codes an hour for a number; the next asks are refused with the wait.
@@ -948,36 +1084,102 @@ describe("the stand-in back end under attack", () => {
       "RATE_LIMITED",
     ]);
     // Strangers on many addresses use up the number's ceiling; the owner waits at most ten minutes.
-    let ownerWait = 0;
     for (let i = 10; i < 20; i++) await forgot(`127.0.0.${i}`);
     const owner = await forgot("127.0.0.1");
-    if (owner.errors) ownerWait = owner.errors[0].extensions!.retryAfter!;
+    const ownerWait = owner.errors ? owner.errors[0].extensions!.retryAfter! : 0;
     expect(ownerWait).toBeLessThanOrEqual(600);
     expect(sent(server, username).filter((e) => e.purpose === "reset").length).toBeLessThanOrEqual(10);
 
-    // Ten wrong codes from the stranger's address: the stranger's own right guess is refused after them,
-    // the owner's code still works from the owner's phone.
-    const code = sent(server, username).at(-1)!.code;
+    // Five wrong codes from the stranger spend the code for everyone; a new one asked from the owner's
+    // phone (after the wait) works, though the stranger's address is locked out after ten wrong ones.
     const reset = (from: string, guess: string, pin: string) =>
       gqlFrom(server, from, RESET, {
         input: { username, code: guess, password: pin, password_confirmation: pin },
       });
-    for (let i = 0; i < 10; i++) {
-      const wrong = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
-      expect((await reset("127.0.0.9", wrong, "1111")).data).toEqual({
-        resetPassword: { status: "INVALID_OTP" },
-      });
+    const spentCode = sent(server, username).at(-1)!.code;
+    for (let i = 0; i < 5; i++) {
+      const wrong = String((Number(spentCode) + 1 + i) % 1_000_000).padStart(6, "0");
+      await reset("127.0.0.9", wrong, "1111");
     }
-    expect((await reset("127.0.0.9", code, "1111")).data).toEqual({
-      resetPassword: { status: "INVALID_OTP" },
-    });
+    expect(message(await reset("127.0.0.1", spentCode, "5678"))).toBe(
+      "This code no longer works. Ask for a new code.",
+    );
+    clock.advance(601_000);
+    expect((await forgot("127.0.0.1")).errors).toBeUndefined();
+    const code = sent(server, username).at(-1)!.code;
     expect((await reset("127.0.0.1", code, "5678")).data).toEqual({
       resetPassword: { status: "PASSWORD_RESET" },
     });
   });
 
+  it("18. wrong codes spread over 200 addresses check at most five against one code", async () => {
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
+    const username = await unverified(server, "127.0.0.1");
+    const code = sent(server, username)[0].code;
+    const answers = await Promise.all(
+      Array.from({ length: 2000 }, (_, i) => {
+        const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+        return gqlFrom(server, `127.0.${2 + (i % 200)}.1`, VERIFY, { input: { username, code: guess } });
+      }),
+    );
+    const checked = answers.filter((a) => a.data?.verifyOtp || spentAnswer(a));
+    const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+    const attempts = db.prepare("SELECT MAX(attempts) AS n FROM otp_codes").get();
+    db.close();
+    expect(attempts).toEqual({ n: 5 });
+    // Every answer after the fifth says the code is spent; none of them checked it.
+    expect(answers.filter((a) => a.data?.verifyOtp).length).toBe(4);
+    expect(checked).toHaveLength(2000);
+    expect(spentAnswer(await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } }))).toBe(true);
+    // A re-send from the owner's address still works, and its code confirms the number.
+    clock.advance(30);
+    await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
+    const fresh = sent(server, username).at(-1)!.code;
+    expect(fresh).not.toBe(code);
+    expect((await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code: fresh } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+  });
+
+  it("18. counts of wrong codes and sends outlive a restart, so no flood of other keys can drop them", async () => {
+    const clock = movableClock();
+    const opts = { ...shippedAccountLimits(), otpMaxAttempts: 100, clock: clock.now, dataDir: keptDataDir() };
+    const server = await serve(opts);
+    const username = await unverified(server, "127.0.0.1");
+    const code = sent(server, username)[0].code;
+    for (let i = 0; i < 10; i++) {
+      const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
+      await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: guess } });
+    }
+    await server.close();
+    servers.length = 0;
+    const again = await serve(opts);
+    // The stranger's address stays locked out; the owner's is not.
+    expect((await gqlFrom(again, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
+      verifyOtp: { status: "INVALID_OTP" },
+    });
+    clock.advance(100);
+    const resends = [];
+    for (let i = 0; i < 3; i++) {
+      clock.advance(100);
+      resends.push(await gqlFrom(again, "127.0.0.1", RESEND, { input: { username } }));
+    }
+    // The first code and two re-sends, then the pair's ceiling, kept across the restart.
+    expect(resends.map((a) => a.errors?.[0].extensions?.code ?? "sent")).toEqual([
+      "sent",
+      "sent",
+      "RATE_LIMITED",
+    ]);
+    const fresh = sent(again, username).at(-1)!.code;
+    expect((await gqlFrom(again, "127.0.0.1", VERIFY, { input: { username, code: fresh } })).data).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+  });
+
   it("18. wrong codes for a number with no code waiting leave no count behind", async () => {
-    const server = await serve(shippedAccountLimits());
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now });
     const username = await unverified(server, "127.0.0.1");
     const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
     db.prepare("UPDATE otp_codes SET expires_at = 0").run();
@@ -985,7 +1187,7 @@ describe("the stand-in back end under attack", () => {
     for (let i = 0; i < 12; i++) {
       await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: String(100000 + i) } });
     }
-    await sleep(30);
+    clock.advance(30);
     await gqlFrom(server, "127.0.0.1", RESEND, { input: { username } });
     const code = sent(server, username).at(-1)!.code;
     expect((await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
@@ -993,46 +1195,81 @@ describe("the stand-in back end under attack", () => {
     });
   });
 
-  it("18. a sign-up left unconfirmed holds the number only while its code works, and goes after its time", async () => {
-    const server = await serve({ ...shippedAccountLimits(), otpTtlSeconds: 1 });
-    const register = (from: string, pin: string) =>
+  it("18. a stranger's sign-up neither blocks the owner's nor takes the number, and goes after its time", async () => {
+    const clock = movableClock();
+    const server = await serve({ ...shippedAccountLimits(), clock: clock.now, dataDir: keptDataDir() });
+    const register = (username: string, from: string, pin: string) =>
       gqlFrom(server, from, REGISTER, {
         input: { name: "", username, email: "", password: pin, password_confirmation: pin },
       });
-    const username = `+251${newPhone()}`;
-    expect((await register("127.0.0.9", "1111")).data).toEqual({
-      register: { token: null, status: "OTP_SENT" },
-    });
-    // The code sent for the stranger's sign-up is still good: the owner is told the number is taken.
-    expect(message(await register("127.0.0.1", "2222"))).toBe("Validation failed for the field [register].");
-    await sleep(1100);
-    expect((await register("127.0.0.1", "2222")).data).toEqual({
-      register: { token: null, status: "OTP_SENT" },
-    });
-    const code = sent(server, username).at(-1)!.code;
-    await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code } });
-    const login = (pin: string) =>
+    const login = (username: string, pin: string) =>
       gqlFrom(server, "127.0.0.1", LOGIN, { input: { username, password: pin } });
-    expect((await login("2222")).data?.login).toBeTruthy();
-    expect(message(await login("1111"))).toBe("The provided credentials are incorrect.");
+    const tokenOf = (a: Answer) => (a.data?.login as { token?: string } | null)?.token;
+    const username = `+251${newPhone()}`;
+    expect((await register(username, "127.0.0.9", "1111")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // The stranger re-sends every few seconds from two addresses: only the stranger's own sign-up gets
+    // codes, and the owner's sign-up is taken beside it.
+    for (let i = 0; i < 20; i++) {
+      clock.advance(5000);
+      await gqlFrom(server, i % 2 ? "127.0.0.9" : "127.0.0.8", RESEND, { input: { username } });
+    }
+    expect(sent(server, username)).toHaveLength(3);
+    expect((await register(username, "127.0.0.1", "2222")).data).toEqual({
+      register: { token: null, status: "OTP_SENT" },
+    });
+    // Whichever code the owner types, two sign-ups were waiting: the number is confirmed without a PIN.
+    const strangers = sent(server, username).at(-2)!.code;
+    expect(
+      (await gqlFrom(server, "127.0.0.1", VERIFY, { input: { username, code: strangers } })).data,
+    ).toEqual({
+      verifyOtp: { status: "VERIFIED" },
+    });
+    expect(message(await login(username, "1111"))).toBe("The provided credentials are incorrect.");
+    expect(message(await login(username, "2222"))).toBe("The provided credentials are incorrect.");
+    // "Forgot PIN" sets it: the stranger's re-sends used up none of the codes it needs.
+    expect((await gqlFrom(server, "127.0.0.1", FORGOT, { input: { username } })).errors).toBeUndefined();
+    const code = sent(server, username).at(-1)!.code;
+    await gqlFrom(server, "127.0.0.1", RESET, {
+      input: { username, code, password: "2468", password_confirmation: "2468" },
+    });
+    expect(tokenOf(await login(username, "2468"))).toBeTruthy();
 
-    // A sign-up never confirmed is removed once its time is up (here when the server next starts).
+    // A stranger's sign-up that went before the owner's code was sent leaves the owner's PIN working.
+    const second = `+251${newPhone()}`;
+    await register(second, "127.0.0.9", "1111");
+    clock.advance(3_601_000);
+    await server.close();
+    servers.length = 0;
+    const again = await serve({ ...shippedAccountLimits(), clock: clock.now, dataDir: server.dataDir });
+    await gqlFrom(again, "127.0.0.1", REGISTER, {
+      input: { name: "", username: second, email: "", password: "2222", password_confirmation: "2222" },
+    });
+    const own = sent(again, second).at(-1)!.code;
+    await gqlFrom(again, "127.0.0.1", VERIFY, { input: { username: second, code: own } });
+    expect(
+      tokenOf(await gqlFrom(again, "127.0.0.1", LOGIN, { input: { username: second, password: "2222" } })),
+    ).toBeTruthy();
+
+    // A sign-up never confirmed is removed once its time is up (here when the server next starts), and
+    // so are codes that ran out a day ago.
     const left = `+251${newPhone()}`;
-    await gqlFrom(server, "127.0.0.1", REGISTER, {
+    await gqlFrom(again, "127.0.0.1", REGISTER, {
       input: { name: "", username: left, email: "", password: "1234", password_confirmation: "1234" },
     });
-    // So are codes that ran out a day ago.
-    const store = new Database(path.join(server.dataDir, "zintal.sqlite3"));
-    store.prepare("UPDATE otp_codes SET expires_at = 1").run();
-    store.close();
-    await sleep(1100);
-    const again = await serve({ dataDir: server.dataDir, unconfirmedTtlSeconds: 1 });
-    const db = new Database(path.join(again.dataDir, "zintal.sqlite3"), { readonly: true });
-    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(username, left);
+    clock.advance(24 * 3600 * 1000 + 3_601_000);
+    await again.close();
+    servers.length = 0;
+    const third = await serve({ clock: clock.now, dataDir: server.dataDir });
+    const db = new Database(path.join(third.dataDir, "zintal.sqlite3"), { readonly: true });
+    const rows = db.prepare("SELECT username FROM users WHERE username IN (?, ?)").all(second, left);
     const codes = db.prepare("SELECT COUNT(*) AS n FROM otp_codes").get();
+    const registrations = db.prepare("SELECT COUNT(*) AS n FROM registrations").get();
     db.close();
-    expect(rows).toEqual([{ username }]);
+    expect(rows).toEqual([{ username: second }]);
     expect(codes).toEqual({ n: 0 });
+    expect(registrations).toEqual({ n: 0 });
   });
 
   it("18. wrong PINs lock per number and address, five from all addresses lock the number, and a reset by code lifts it", async () => {

@@ -65,7 +65,7 @@ describe("sign-up and verification", () => {
     [
       "a number that is taken",
       async (u: string) => {
-        await register(u);
+        await signedInUser(server, u.slice(4));
         return register(u);
       },
       "Validation failed for the field [register].",
@@ -87,19 +87,24 @@ describe("sign-up and verification", () => {
     expect(answer.errors?.[0].message).toBe(message);
   });
 
-  it("answers INVALID_OTP for a wrong code and stops accepting the code after too many guesses", async () => {
+  it("answers INVALID_OTP for a wrong code and spends the code after too many guesses", async () => {
     const username = `+251${newPhone()}`;
     await register(username);
     const code = lastCode(server.dataDir, username)!;
     const wrong = code === "000000" ? "111111" : "000000";
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < 2; i++) {
       expect((await server.gql(VERIFY, { input: { code: wrong, username } })).data).toEqual({
         verifyOtp: { status: "INVALID_OTP" },
       });
     }
-    expect((await server.gql(VERIFY, { input: { code, username } })).data).toEqual({
-      verifyOtp: { status: "INVALID_OTP" },
-    });
+    // The guess that spends the code, and the right code after it, are told to ask for a new one.
+    for (const guess of [wrong, code]) {
+      const spent = await server.gql(VERIFY, { input: { code: guess, username } });
+      expect(spent.errors?.[0]).toMatchObject({
+        message: "This code no longer works. Ask for a new code.",
+        extensions: { code: "OTP_SPENT" },
+      });
+    }
     // A new code works again and the old one is dead.
     expect((await server.gql(RESEND, { input: { username } })).errors).toBeUndefined();
     const fresh = lastCode(server.dataDir, username)!;

@@ -85,7 +85,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tokens,
     filesDir,
     tmpDir,
-    limits: new AccountLimits(settings),
+    limits: new AccountLimits(db, settings),
     heavyLists: new Map(),
     uploads: new UploadSlots(settings),
   };
@@ -109,6 +109,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const server = settings.tls
     ? https.createServer({ cert: settings.tls.cert, key: settings.tls.key }, handler)
     : http.createServer(handler);
+  // A client that waits for "100 Continue" gets it only once we mean to read its body (see inviteBody).
+  server.on("checkContinue", (req: http.IncomingMessage, res: http.ServerResponse) => {
+    awaitingContinue.add(req);
+    handler(req, res);
+  });
   // Big uploads over slow phone links take long (the app waits up to 900 seconds), so there is no
   // limit on a whole request; a JSON request has its own timer and a body that goes quiet is dropped.
   server.requestTimeout = 0;
@@ -144,6 +149,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         server.closeAllConnections();
       }),
   };
+}
+
+/** Requests that sent `Expect: 100-continue` and have not yet been told to send their body. */
+const awaitingContinue = new WeakSet<http.IncomingMessage>();
+
+/** Tells a client that waits for it to send its body, once we are about to read it. */
+function inviteBody(req: http.IncomingMessage, res: http.ServerResponse): void {
+  if (!awaitingContinue.delete(req)) return;
+  res.writeContinue();
 }
 
 const MAX_SEGMENT_BYTES = 255;
@@ -215,6 +229,7 @@ async function handle(app: AppState, req: http.IncomingMessage, res: http.Server
     }
     return handleGraphql(app, req, res);
   }
+  inviteBody(req, res);
   if (pathname.startsWith("/map/")) return handleMap(app, req, res, pathname);
   if (req.method === "OPTIONS" && pathname.startsWith("/files/")) {
     // Videos are fetched with a Range header from the phone shells' own origin.
@@ -238,10 +253,12 @@ async function resolveCaller(app: AppState, header: string | undefined): Promise
   if (!("userId" in checked)) return { kind: checked.problem };
   // A token from before the last PIN change or reset is over. It gets the expiry text so that the app
   // ends the session on every phone that still holds one.
-  const row = app.db.prepare("SELECT pin_version FROM users WHERE id = ?").get(checked.userId) as
-    | { pin_version: number }
+  const row = app.db.prepare("SELECT pin_version, verified FROM users WHERE id = ?").get(checked.userId) as
+    | { pin_version: number; verified: number }
     | undefined;
-  if (row && row.pin_version !== checked.pinVersion) return { kind: "expired" };
+  // The account was removed: its token is worth no more than a forged one.
+  if (!row?.verified) return { kind: "invalid" };
+  if (row.pin_version !== checked.pinVersion) return { kind: "expired" };
   return { kind: "user", userId: checked.userId };
 }
 
@@ -269,6 +286,7 @@ async function handleGraphql(
     const type = (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
     let body: unknown;
     if (type === "application/json" || type === "application/graphql-response+json" || type === "") {
+      inviteBody(req, res);
       body = parseJson(
         await withTimeout(
           readBody(req, Math.min(JSON_BODY_LIMIT, settings.maxBodyBytes)),
@@ -309,6 +327,7 @@ async function handleGraphql(
           ),
       );
       try {
+        inviteBody(req, res);
         const result = await readMultipart(
           req,
           res,

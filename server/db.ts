@@ -250,6 +250,41 @@ const MIGRATIONS: string[] = [
   -- Codes long run out are removed after a while.
   CREATE INDEX otp_codes_expiry ON otp_codes(expires_at);
   `,
+  `
+  -- Sign-ups of a number not yet confirmed, each with its own PIN and code, kept side by side: a
+  -- stranger's sign-up neither blocks the owner's nor takes the number. The users row of such a number
+  -- holds no PIN until a code confirms it (see accounts.ts).
+  CREATE TABLE registrations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    address TEXT NOT NULL,
+    name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    pin_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX registrations_user ON registrations(user_id, address);
+  CREATE INDEX registrations_age ON registrations(created_at);
+  -- When a sign-up of the number last went unconfirmed: a code alive then was not the only one.
+  ALTER TABLE users ADD COLUMN registration_gone_at INTEGER;
+  ALTER TABLE otp_codes ADD COLUMN registration_id INTEGER REFERENCES registrations(id) ON DELETE CASCADE;
+  INSERT INTO registrations (user_id, address, name, email, pin_hash, created_at)
+    SELECT id, '', name, email, pin_hash, created_at FROM users WHERE verified = 0;
+  UPDATE otp_codes SET registration_id = (SELECT r.id FROM registrations r WHERE r.user_id = otp_codes.user_id)
+    WHERE purpose = 'verify' AND user_id IN (SELECT id FROM users WHERE verified = 0);
+  UPDATE users SET pin_hash = '', name = '', email = '' WHERE verified = 0;
+
+  -- Rate counts that must survive any flood of other keys (codes sent, wrong codes, wrong PINs per
+  -- address); a row goes once its window has passed.
+  CREATE TABLE limit_counts (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    window_ends INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX limit_counts_window ON limit_counts(window_ends);
+  `,
 ];
 
 export function openDb(dataDir: string): Db {

@@ -10,6 +10,8 @@ import {
   type SelectionSetNode,
   type ValidationContext,
 } from "graphql";
+import type Database from "better-sqlite3";
+import type { Db } from "./db";
 import type { Settings } from "./settings";
 
 /** The address a request comes from: the socket's, or the trusted proxy's last forwarding entry. */
@@ -28,175 +30,232 @@ function normaliseAddress(address: string): string {
   return address.startsWith("::ffff:") ? address.slice(7) : address;
 }
 
-/** Entries a counter keeps; past it the least recently used goes first. */
-export const MAX_COUNTER_KEYS = 20_000;
-
-/** A Map that keeps at most `max` keys, dropping the least recently used. */
-class LruMap<V> {
-  private readonly map = new Map<string, V>();
-
-  constructor(private readonly max: number) {}
-
-  get(key: string): V | undefined {
-    const value = this.map.get(key);
-    if (value !== undefined) {
-      this.map.delete(key);
-      this.map.set(key, value);
-    }
-    return value;
-  }
-
-  peek(key: string): V | undefined {
-    return this.map.get(key);
-  }
-
-  set(key: string, value: V): void {
-    this.map.delete(key);
-    this.map.set(key, value);
-    while (this.map.size > this.max) this.map.delete(this.map.keys().next().value as string);
-  }
-
-  delete(key: string): void {
-    this.map.delete(key);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-}
-
-/** Counts per key in fixed windows; `take` reserves one, `refund` gives it back. */
+/**
+ * Counts per key in fixed windows, kept in SQLite: however many other keys a flood brings, no count is
+ * ever dropped before its window has passed. `take` reserves one, `refund` gives it back.
+ */
 export class RateWindow {
-  private readonly counts: LruMap<{ count: number; resetAt: number }>;
+  private readonly takeOne: Database.Statement;
+  private readonly read: Database.Statement;
+  private readonly giveBack: Database.Statement;
+  private readonly addN: Database.Statement;
+  private readonly remove: Database.Statement;
 
   constructor(
+    db: Db,
+    private readonly name: string,
     private readonly limit: number,
     private readonly windowMs: number,
-    maxKeys = MAX_COUNTER_KEYS,
+    private readonly clock: () => number,
   ) {
-    this.counts = new LruMap(maxKeys);
+    // One statement counts and checks, so two requests never both take the last place.
+    this.takeOne = db.prepare(
+      `INSERT INTO limit_counts (name, key, count, window_ends) VALUES (@name, @key, 1, @ends)
+       ON CONFLICT(name, key) DO UPDATE SET
+         count = CASE WHEN window_ends <= @now THEN 1 ELSE count + 1 END,
+         window_ends = CASE WHEN window_ends <= @now THEN excluded.window_ends ELSE window_ends END
+       WHERE window_ends <= @now OR count < @limit
+       RETURNING count`,
+    );
+    this.read = db.prepare("SELECT count, window_ends FROM limit_counts WHERE name = ? AND key = ?");
+    this.giveBack = db.prepare(
+      "UPDATE limit_counts SET count = count - 1 WHERE name = ? AND key = ? AND count > 0 AND window_ends > ?",
+    );
+    this.addN = db.prepare(
+      `INSERT INTO limit_counts (name, key, count, window_ends) VALUES (@name, @key, @n, @ends)
+       ON CONFLICT(name, key) DO UPDATE SET
+         count = CASE WHEN window_ends <= @now THEN @n ELSE count + @n END,
+         window_ends = CASE WHEN window_ends <= @now THEN excluded.window_ends ELSE window_ends END
+       RETURNING count`,
+    );
+    this.remove = db.prepare("DELETE FROM limit_counts WHERE name = ? AND key = ?");
   }
 
   /** 0 when the key may go on (and one is counted), else the milliseconds to wait. */
-  take(key: string, now = Date.now()): number {
-    const entry = this.current(key, now);
-    if (entry.count >= this.limit) return Math.max(1, entry.resetAt - now);
-    entry.count += 1;
-    return 0;
+  take(key: string, now = this.clock()): number {
+    const row = this.takeOne.get({
+      name: this.name,
+      key,
+      ends: now + this.windowMs,
+      now,
+      limit: this.limit,
+    });
+    return row ? 0 : Math.max(1, this.waitFor(key, now));
   }
 
   /** The wait without counting anything. */
-  waitFor(key: string, now = Date.now()): number {
-    const entry = this.counts.peek(key);
-    if (!entry || entry.resetAt <= now || entry.count < this.limit) return 0;
-    return entry.resetAt - now;
+  waitFor(key: string, now = this.clock()): number {
+    const row = this.read.get(this.name, key) as { count: number; window_ends: number } | undefined;
+    if (!row || row.window_ends <= now || row.count < this.limit) return 0;
+    return row.window_ends - now;
   }
 
-  refund(key: string): void {
-    const entry = this.counts.peek(key);
-    if (entry && entry.count > 0) entry.count -= 1;
+  /** The count within the window (0 once it has passed). */
+  count(key: string, now = this.clock()): number {
+    const row = this.read.get(this.name, key) as { count: number; window_ends: number } | undefined;
+    return row && row.window_ends > now ? row.count : 0;
   }
 
-  /** Counts `n` more at once, as when a code is found wrong. */
-  add(key: string, n = 1, now = Date.now()): number {
-    const entry = this.current(key, now);
-    entry.count += n;
-    return entry.count;
+  refund(key: string, now = this.clock()): void {
+    this.giveBack.run(this.name, key, now);
+  }
+
+  /** Counts `n` more at once, as when a code is found wrong; gives the count. */
+  add(key: string, n = 1, now = this.clock()): number {
+    const row = this.addN.get({ name: this.name, key, n, ends: now + this.windowMs, now }) as {
+      count: number;
+    };
+    return row.count;
   }
 
   clear(key: string): void {
-    this.counts.delete(key);
-  }
-
-  get size(): number {
-    return this.counts.size;
-  }
-
-  private current(key: string, now: number) {
-    let entry = this.counts.get(key);
-    if (!entry || entry.resetAt <= now) {
-      entry = { count: 0, resetAt: now + this.windowMs };
-      this.counts.set(key, entry);
-    }
-    return entry;
+    this.remove.run(this.name, key);
   }
 }
 
 /**
  * At most `limit` per window, spread out: half of them may come at once, the rest one by one at even
  * steps. No window ever holds more than `limit`, and nobody waits longer than one step (a tenth of the
- * window for ten an hour) however the earlier ones were spent.
+ * window for ten an hour) however the earlier ones were spent. Kept in SQLite like RateWindow; a key's
+ * row holds the time its next send is due.
  */
 export class SpreadRate {
-  private readonly due: LruMap<number>;
   private readonly step: number;
   private readonly slack: number;
+  private readonly read: Database.Statement;
+  private readonly move: Database.Statement;
 
-  constructor(limit: number, windowMs: number, maxKeys = MAX_COUNTER_KEYS) {
+  constructor(
+    db: Db,
+    private readonly name: string,
+    limit: number,
+    windowMs: number,
+    private readonly clock: () => number,
+  ) {
     const burst = Math.ceil(limit / 2);
     this.step = windowMs / (limit - burst + 1);
     this.slack = (burst - 1) * this.step;
-    this.due = new LruMap(maxKeys);
+    this.read = db.prepare("SELECT window_ends FROM limit_counts WHERE name = ? AND key = ?");
+    this.move = db.prepare(
+      `INSERT INTO limit_counts (name, key, count, window_ends) VALUES (@name, @key, 1, @now + @step)
+       ON CONFLICT(name, key) DO UPDATE SET count = count + 1, window_ends = MAX(window_ends, @now) + @step`,
+    );
   }
 
-  waitFor(key: string, now = Date.now()): number {
-    const due = Math.max(this.due.peek(key) ?? now, now);
+  waitFor(key: string, now = this.clock()): number {
+    const row = this.read.get(this.name, key) as { window_ends: number } | undefined;
+    const due = Math.max(row?.window_ends ?? now, now);
     return Math.max(0, due - this.slack - now);
   }
 
   /** Counts one; call only when waitFor gave 0. */
-  take(key: string, now = Date.now()): void {
-    this.due.set(key, Math.max(this.due.peek(key) ?? now, now) + this.step);
+  take(key: string, now = this.clock()): void {
+    this.move.run({ name: this.name, key, now, step: this.step });
+  }
+}
+
+/** Removes the counts whose window has passed (the sweep calls it). */
+export function pruneCounts(db: Db, now: number): void {
+  db.prepare("DELETE FROM limit_counts WHERE window_ends <= ?").run(now);
+}
+
+/**
+ * Attempts in flight per key, held against a limit while they are checked: the holder gives its place
+ * back when it is done, and whoever waits for a place is woken then.
+ */
+export class InFlight {
+  private readonly held = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  count(key: string): number {
+    return this.held.get(key) ?? 0;
   }
 
-  get size(): number {
-    return this.due.size;
+  hold(keys: string[]): () => void {
+    for (const key of keys) this.held.set(key, this.count(key) + 1);
+    let done = false;
+    return () => {
+      if (done) return;
+      done = true;
+      for (const key of keys) {
+        const left = this.count(key) - 1;
+        if (left <= 0) this.held.delete(key);
+        else this.held.set(key, left);
+        const woken = this.waiting.get(key);
+        this.waiting.delete(key);
+        for (const wake of woken ?? []) wake();
+      }
+    };
+  }
+
+  /** Resolves when an attempt held under one of `keys` is given back. */
+  changed(keys: string[]): Promise<void> {
+    return new Promise((resolve) => {
+      for (const key of keys) {
+        const list = this.waiting.get(key) ?? [];
+        list.push(resolve);
+        this.waiting.set(key, list);
+      }
+    });
   }
 }
 
 /** The limits that belong to accounts: code sends, wrong codes, failed sign-ins per address. */
 export class AccountLimits {
-  /** Last send per number, for the shortest wait between two codes. */
-  private readonly lastSend = new LruMap<number>(MAX_COUNTER_KEYS);
+  /** Shortest wait between two codes asked for one number from one address. */
+  readonly sendGap: RateWindow;
+  /** Codes asked for one number by "forgot PIN", from all addresses. */
   readonly sendsPerNumber: SpreadRate;
   readonly sendsPerAddress: RateWindow;
   readonly sendsPerPair: RateWindow;
+  /** New sign-ups of one number, from all addresses. */
+  readonly registrationsPerNumber: RateWindow;
   /** Wrong codes per number and address, counted only while the number has a code waiting. */
   readonly wrongCodes: RateWindow;
-  /** Wrong guesses per code and address. */
-  readonly codeAttempts: RateWindow;
   readonly loginFailuresPerAddress: RateWindow;
+  /** PIN checks under way per number, per number and address, and per address. */
+  readonly pinChecks = new InFlight();
 
-  constructor(private readonly settings: Settings) {
+  constructor(db: Db, settings: Settings) {
+    const clock = settings.clock;
     const sendWindow = settings.otpSendWindowSeconds * 1000;
-    this.sendsPerNumber = new SpreadRate(settings.otpSendsPerNumber, sendWindow);
-    this.sendsPerAddress = new RateWindow(settings.otpSendsPerAddress, sendWindow);
-    this.sendsPerPair = new RateWindow(settings.otpSendsPerNumberPerAddress, sendWindow);
-    this.wrongCodes = new RateWindow(settings.otpMaxWrongPerNumber, settings.otpLockSeconds * 1000);
-    this.codeAttempts = new RateWindow(settings.otpMaxAttempts, settings.otpTtlSeconds * 1000);
+    this.sendGap = new RateWindow(db, "send_gap", 1, settings.otpResendIntervalSeconds * 1000, clock);
+    this.sendsPerNumber = new SpreadRate(db, "sends_number", settings.otpSendsPerNumber, sendWindow, clock);
+    this.sendsPerAddress = new RateWindow(
+      db,
+      "sends_address",
+      settings.otpSendsPerAddress,
+      sendWindow,
+      clock,
+    );
+    this.sendsPerPair = new RateWindow(
+      db,
+      "sends_pair",
+      settings.otpSendsPerNumberPerAddress,
+      sendWindow,
+      clock,
+    );
+    this.registrationsPerNumber = new RateWindow(
+      db,
+      "registrations_number",
+      settings.registrationsPerNumber,
+      sendWindow,
+      clock,
+    );
+    this.wrongCodes = new RateWindow(
+      db,
+      "wrong_codes",
+      settings.otpMaxWrongPerNumber,
+      settings.otpLockSeconds * 1000,
+      clock,
+    );
     this.loginFailuresPerAddress = new RateWindow(
+      db,
+      "wrong_pins_address",
       settings.loginFailuresPerAddress,
       settings.loginAddressWindowSeconds * 1000,
+      clock,
     );
-  }
-
-  /** 0 when a code may go to `phone` now (and it is counted), else the milliseconds to wait. */
-  takeSend(phone: string, address: string, now = Date.now()): number {
-    const last = this.lastSend.peek(phone);
-    const interval = this.settings.otpResendIntervalSeconds * 1000;
-    if (last !== undefined && now - last < interval) return interval - (now - last);
-    const pair = `${phone} ${address}`;
-    const wait = Math.max(
-      this.sendsPerNumber.waitFor(phone, now),
-      this.sendsPerAddress.waitFor(address, now),
-      this.sendsPerPair.waitFor(pair, now),
-    );
-    if (wait > 0) return wait;
-    this.sendsPerNumber.take(phone, now);
-    this.sendsPerAddress.take(address, now);
-    this.sendsPerPair.take(pair, now);
-    this.lastSend.set(phone, now);
-    return 0;
   }
 }
 
@@ -272,10 +331,11 @@ function drop<K>(counts: Map<K, number>, key: K): void {
 }
 
 /**
- * Calls `onSlow` when a request body, once past its first window, has brought less than `minRate` bytes
- * a second on average over the last window (looked at ten times a window). A slow but honest phone link
- * brings far more; a client that trickles bytes to hold the connection open does not. Returns the
- * function that ends the watch.
+ * Calls `onSlow` when a request body, once its first window has passed, has brought less than `minRate`
+ * bytes a second on average since it began (looked at ten times a window). The average runs over the
+ * whole upload, so a radio that wakes to send a burst now and then is never cut while it keeps above the
+ * floor; a client that trickles bytes to hold the connection open is cut once the first window is over.
+ * Returns the function that ends the watch.
  */
 export function watchBodyRate(
   req: http.IncomingMessage,
@@ -288,18 +348,17 @@ export function watchBodyRate(
     bytes += chunk.length;
   };
   req.on("data", onData);
-  const step = windowMs / 10;
-  // Bytes received at each of the last ten looks, oldest first.
-  const seen: number[] = [];
+  const started = performance.now();
+  let looks = 0;
   const timer = setInterval(() => {
-    seen.push(bytes);
-    if (seen.length < 10) return;
-    const inWindow = bytes - (seen.length > 10 ? seen.shift()! : 0);
-    if (inWindow < (minRate * windowMs) / 1000) {
+    looks += 1;
+    if (looks < 10) return;
+    const seconds = Math.max(windowMs, performance.now() - started) / 1000;
+    if (bytes / seconds < minRate) {
       stop();
       onSlow();
     }
-  }, step);
+  }, windowMs / 10);
   timer.unref();
   const stop = () => {
     clearInterval(timer);

@@ -95,6 +95,8 @@ const options: ServerOptions = {
   uploadsPerAccount: numberFrom("ZINTAL_UPLOADS_PER_ACCOUNT"),
   otpSendsPerNumberPerAddress: numberFrom("ZINTAL_OTP_SENDS_PER_NUMBER_PER_ADDRESS"),
   unconfirmedTtlSeconds: numberFrom("ZINTAL_UNCONFIRMED_TTL"),
+  registrationsPerNumber: numberFrom("ZINTAL_REGISTRATIONS_PER_NUMBER"),
+  maxAnswerBytes: numberFrom("ZINTAL_MAX_ANSWER_BYTES"),
 };
 
 const server = await startServer(options).catch((e: unknown) => {

@@ -19,7 +19,12 @@ export interface ServerOptions {
   staticDir?: string;
   /** Lifetime of a sign-in token, in seconds. */
   tokenTtlSeconds?: number;
-  /** The clock tokens are issued and checked by, in milliseconds since 1970; tests move it. */
+  /**
+   * The clock of every limit, code expiry and sweep, in milliseconds since 1970; tests move it instead
+   * of waiting.
+   */
+  clock?: () => number;
+  /** The clock tokens are issued and checked by; `clock` unless told otherwise. */
   tokenClock?: () => number;
   /** Signing secret for tokens; when absent one is generated into the data folder on first start. */
   jwtSecret?: string;
@@ -29,7 +34,7 @@ export interface ServerOptions {
   maxFileBytes?: number;
   /** How long a one-time code stays valid, in seconds. */
   otpTtlSeconds?: number;
-  /** Wrong guesses allowed on one one-time code before it stops working. */
+  /** Wrong guesses on one one-time code, from all addresses together, before it is spent. */
   otpMaxAttempts?: number;
   /** Wrong PINs in a row before sign-in for that number pauses. */
   loginMaxFailures?: number;
@@ -109,6 +114,10 @@ export interface ServerOptions {
   otpSendsPerNumberPerAddress?: number;
   /** How long an account whose number was never confirmed is kept, in seconds. */
   unconfirmedTtlSeconds?: number;
+  /** New sign-ups of one number per code-send window, from all addresses together. */
+  registrationsPerNumber?: number;
+  /** Largest answer built for a request holding more than one list of an account's reports, in bytes. */
+  maxAnswerBytes?: number;
 }
 
 export interface Settings {
@@ -117,6 +126,7 @@ export interface Settings {
   dataDir: string;
   staticDir: string | null;
   tokenTtlSeconds: number;
+  clock: () => number;
   tokenClock: () => number;
   jwtSecret: string | null;
   maxBodyBytes: number;
@@ -163,6 +173,8 @@ export interface Settings {
   uploadsPerAccount: number;
   otpSendsPerNumberPerAddress: number;
   unconfirmedTtlSeconds: number;
+  registrationsPerNumber: number;
+  maxAnswerBytes: number;
 }
 
 /** The origins the Android and iOS shells load the app from. */
@@ -171,13 +183,15 @@ export const SHELL_ORIGINS = ["https://localhost", "capacitor://localhost"];
 export const DEFAULT_DEMO = { phone: "911000001", pin: "2468" };
 
 export function resolveSettings(opts: ServerOptions): Settings {
+  const clock = opts.clock ?? Date.now;
   return {
     port: opts.port ?? 8080,
     host: opts.host ?? "127.0.0.1",
     dataDir: path.resolve(opts.dataDir),
     staticDir: opts.staticDir ? path.resolve(opts.staticDir) : null,
     tokenTtlSeconds: positive(opts.tokenTtlSeconds, 86400),
-    tokenClock: opts.tokenClock ?? Date.now,
+    clock,
+    tokenClock: opts.tokenClock ?? clock,
     jwtSecret: opts.jwtSecret || null,
     maxBodyBytes: positive(opts.maxBodyBytes, 1024 * MIB),
     maxFileBytes: positive(opts.maxFileBytes, 100 * MIB),
@@ -222,6 +236,8 @@ export function resolveSettings(opts: ServerOptions): Settings {
     uploadsPerAccount: positive(opts.uploadsPerAccount, 2),
     otpSendsPerNumberPerAddress: positive(opts.otpSendsPerNumberPerAddress, 2),
     unconfirmedTtlSeconds: positive(opts.unconfirmedTtlSeconds, 3600),
+    registrationsPerNumber: positive(opts.registrationsPerNumber, 5),
+    maxAnswerBytes: positive(opts.maxAnswerBytes, 8 * MIB),
   };
 }
 

@@ -26,9 +26,22 @@ function browserConnection(): NetworkInformationLike | undefined {
   return (globalThis.navigator as { connection?: NetworkInformationLike } | undefined)?.connection;
 }
 
+/**
+ * Links that cost nothing per byte, on which optional files may be fetched ahead. A phone on cellular,
+ * or one that does not say (most desktop browsers and iOS), may be paying for every byte.
+ */
+export function isUnmetered(type: ConnectionType): boolean {
+  return type === "wifi" || type === "ethernet";
+}
+
+/** Browser journeys set the link kind here (an init script), as a phone would report it. */
+const TEST_KIND = "__zintalConnectionType";
+
 function typeOfBrowser(): ConnectionType {
   if (globalThis.navigator?.onLine === false) return "none";
-  const t = browserConnection()?.type;
+  const forced =
+    import.meta.env?.VITE_E2E_HOOKS === "1" ? (globalThis as Record<string, unknown>)[TEST_KIND] : undefined;
+  const t = typeof forced === "string" ? forced : browserConnection()?.type;
   if (t === "wifi") return "wifi";
   if (t === "cellular" || t === "wimax") return "cellular";
   if (t === "ethernet") return "ethernet";

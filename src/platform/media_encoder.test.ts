@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type EncoderCapabilities, missingTracks, pickCodecs } from "./media_encoder";
+import { type EncoderCapabilities, missingTracks, pickCodecs, type TrackSummary } from "./media_encoder";
 import { codedTarget } from "./scaling_video_encoder";
 
 /** A phone whose encoders are those named: "avc", "vp9", "aac", "opus". */
@@ -47,14 +47,27 @@ describe("codec order", () => {
   });
 });
 
+/** Tracks written as "v", "a", "a:amh" (a sound track in Amharic). */
+const t = (...names: string[]): TrackSummary[] =>
+  names.map((n) => {
+    const [kind, language = "und"] = n.split(":");
+    return { kind: kind === "v" ? "video" : "audio", language };
+  });
+
 describe("tracks a copy must keep", () => {
   it.each([
-    [{ video: true, audio: true }, { video: true, audio: true }, []],
-    [{ video: true, audio: true }, { video: false, audio: true }, ["video"]],
-    [{ video: true, audio: true }, { video: true, audio: false }, ["audio"]],
-    [{ video: true, audio: true }, { video: false, audio: false }, ["video", "audio"]],
-    [{ video: true, audio: false }, { video: true, audio: false }, []],
-    [{ video: true, audio: false }, { video: true, audio: true }, []],
+    [t("v", "a"), t("v", "a"), []],
+    [t("v", "a"), t("a"), ["video"]],
+    [t("v", "a"), t("v"), ["audio"]],
+    [t("v", "a"), [], ["video", "audio"]],
+    [t("v"), t("v"), []],
+    [t("v"), t("v", "a"), []],
+    // Two languages: both must come through, in order, with their tags.
+    [t("v", "a:eng", "a:amh"), t("v", "a:eng", "a:amh"), []],
+    [t("v", "a:eng", "a:amh"), t("v", "a:eng"), ["audio 2 (amh)"]],
+    [t("v", "a:eng", "a:amh"), t("v", "a:amh", "a:eng"), ["audio 1 (eng)", "audio 2 (amh)"]],
+    [t("v", "a:eng", "a:amh"), t("v", "a:und", "a:und"), ["audio 1 (eng)", "audio 2 (amh)"]],
+    [t("v", "v", "a"), t("v", "a"), ["video 2"]],
   ])("original %j, copy %j: lacks %j", (original, copy, missing) => {
     expect(missingTracks(original, copy)).toEqual(missing);
   });

@@ -8,6 +8,7 @@ import {
   Conversion,
   ConversionCanceledError,
   Input,
+  type InputTrack,
   Mp4OutputFormat,
   Output,
   Quality,
@@ -21,28 +22,50 @@ import {
   type EncodeOptions,
   missingTracks,
   TrackLost,
+  type TrackSummary,
   VIDEO_CODEC_STRING,
   type VideoInfo,
-} from "./media_encoder";
-import { encoderScales, setScalingTarget, useScalingEncoder } from "./scaling_video_encoder";
+} from "./media_encoder_types";
+import { leftOutTracks } from "./mp4_tracks";
+import { claimScalingEncoder, encoderScales, type ScalingJob } from "./scaling_video_encoder";
 
 /** Packets looked at to find a video's frame rate: a few seconds, enough for a variable-rate phone clip. */
 const RATE_SAMPLE_PACKETS = 300;
+
+async function summary(track: InputTrack): Promise<TrackSummary> {
+  const language = await track.getLanguageCode().catch(() => "und");
+  return { kind: track.isVideoTrack() ? "video" : "audio", language: language || "und" };
+}
+
+/** The picture and sound tracks, in the file's order. */
+function mediaTracks(tracks: readonly InputTrack[]): InputTrack[] {
+  return tracks.filter((t) => t.isVideoTrack() || t.isAudioTrack());
+}
 
 export async function probeVideo(file: File): Promise<VideoInfo | null> {
   const input = new Input({ source: new BlobSource(file), formats: ALL_FORMATS });
   try {
     const video = await input.getPrimaryVideoTrack();
     if (!video) return null;
-    const audio = await input.getPrimaryAudioTrack();
+    const tracks = mediaTracks(await input.getTracks());
     const durationS = (await input.getDurationFromMetadata()) ?? (await input.computeDuration());
     const stats = await video.computePacketStats(RATE_SAMPLE_PACKETS).catch(() => null);
+    let soundUnconvertible: string | undefined;
+    for (const t of tracks) {
+      if (!t.isAudioTrack() || (await t.canDecode().catch(() => false))) continue;
+      soundUnconvertible = (await t.getCodec().catch(() => null)) ?? "unknown";
+      break;
+    }
+    const summaries = await Promise.all(tracks.map(summary));
     return {
       durationS,
-      width: video.displayWidth,
-      height: video.displayHeight,
-      hasAudio: audio !== null,
+      width: await video.getDisplayWidth(),
+      height: await video.getDisplayHeight(),
+      hasAudio: summaries.some((t) => t.kind === "audio"),
       frameRate: stats && Number.isFinite(stats.averagePacketRate) ? stats.averagePacketRate : 0,
+      tracks: summaries,
+      ...(soundUnconvertible ? { soundUnconvertible } : {}),
+      leftOut: await leftOutTracks(file).catch(() => []),
     };
   } finally {
     input.dispose();
@@ -66,26 +89,29 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
     target: new StreamTarget(writable, { chunked: true, chunkSize: 2 * 1024 * 1024 }),
   });
   let conversion: Conversion | null = null;
+  let scaling: ScalingJob | null = null;
   const onAbort = () => void conversion?.cancel();
   o.signal?.addEventListener("abort", onAbort);
   try {
-    const had = {
-      video: (await input.getPrimaryVideoTrack()) !== null,
-      audio: (await input.getPrimaryAudioTrack()) !== null,
-    };
-    // Where the browser's encoder scales frames itself, the frames go to it as decoded; elsewhere
-    // mediabunny redraws each one at the copy's size.
-    const encoderScalesFrames = await encoderScales(VIDEO_CODEC_STRING[o.codecs.video]);
-    if (encoderScalesFrames) {
-      useScalingEncoder();
-      setScalingTarget({ width: o.width, height: o.height });
+    const tracks = mediaTracks(await input.getTracks());
+    const had = await Promise.all(tracks.map(summary));
+    const hasAudio = had.some((t) => t.kind === "audio");
+    const primary = await input.getPrimaryVideoTrack();
+    // Where the browser's encoder scales frames itself, the frames go to it as decoded; elsewhere (or
+    // while another conversion holds that encoder) mediabunny redraws each one at the copy's size.
+    if (primary && (await encoderScales(VIDEO_CODEC_STRING[o.codecs.video]))) {
+      scaling = claimScalingEncoder(
+        { width: o.width, height: o.height },
+        { width: await primary.getCodedWidth(), height: await primary.getCodedHeight() },
+      );
     }
     conversion = await Conversion.init({
       input,
       output,
-      tracks: "primary",
+      // Every picture and sound track: a second language's sound is as much the citizen's as the first.
+      tracks: "all",
       video: {
-        ...(encoderScalesFrames ? {} : { width: o.width, height: o.height, fit: "contain" as const }),
+        ...(scaling ? {} : { width: o.width, height: o.height, fit: "contain" as const }),
         codec: o.codecs.video,
         quality: new Quality({ bitrate: o.videoBitrate, bitrateMode: "variable" }),
         // Also tells the encoder the rate, which it spreads the bit rate over.
@@ -93,7 +119,7 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
         forceTranscode: true,
       },
       // A silent video has no sound to encode: no options, or the encoder is asked for nothing.
-      audio: had.audio
+      audio: hasAudio
         ? {
             codec: o.codecs.audio,
             quality: new Quality({ bitrate: o.audioBitrate }),
@@ -106,11 +132,9 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
     });
     // The converter leaves out a track it cannot decode or encode and still calls the rest valid: a
     // copy of an HEVC video on a phone without an HEVC decoder would hold the sound alone.
-    const setAside = conversion.discardedTracks.map((d) => d.track);
-    const missing = missingTracks(had, {
-      video: had.video && !setAside.some((t) => t.isVideoTrack()),
-      audio: had.audio && !setAside.some((t) => t.isAudioTrack()),
-    });
+    const used = new Set(conversion.utilizedTracks);
+    const kept = had.filter((_, i) => used.has(tracks[i]));
+    const missing = missingTracks(had, kept);
     if (missing.length > 0) throw new TrackLost(missing);
     if (!conversion.isValid) throw new Error("this video cannot be converted");
     if (o.signal?.aborted) throw new EncodeCancelled();
@@ -124,32 +148,8 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
     }
     throw e;
   } finally {
-    setScalingTarget(null);
+    scaling?.release();
     o.signal?.removeEventListener("abort", onAbort);
     input.dispose();
-  }
-}
-
-export async function shrinkPhoto(file: File, maxSide: number, quality: number): Promise<Blob | null> {
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-  } catch {
-    return null;
-  }
-  try {
-    const scale = Math.min(1, maxSide / Math.max(bitmap.width, bitmap.height));
-    // Already small and already a JPEG: a copy would only lose quality.
-    if (scale === 1 && file.type === "image/jpeg") return file;
-    const w = Math.max(1, Math.round(bitmap.width * scale));
-    const h = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(w, h);
-    const ctx = canvas.getContext("2d");
-    if (!ctx) return null;
-    ctx.imageSmoothingQuality = "high";
-    ctx.drawImage(bitmap, 0, 0, w, h);
-    return await canvas.convertToBlob({ type: "image/jpeg", quality });
-  } finally {
-    bitmap.close();
   }
 }

@@ -16,11 +16,41 @@ import {
 /** Frames handed to the browser's encoder and not yet encoded, at most. */
 const IN_FLIGHT = 2;
 
-/** The copy's size as shown; set for the length of one conversion. */
-let target: { width: number; height: number } | null = null;
+/**
+ * One conversion's hold on the scaling encoder, with the size it makes the copy at. mediabunny keeps
+ * its encoders in one registry for the page, so the registered encoder serves one conversion at a
+ * time: the one that holds it. A conversion that finds it held scales through mediabunny instead.
+ */
+export class ScalingJob {
+  constructor(
+    /** The copy's size as shown. */
+    readonly target: Size,
+    /** The size of the frames as decoded: the encoder mediabunny asks for at that size is this job's. */
+    readonly frames: Size,
+  ) {}
 
-export function setScalingTarget(size: { width: number; height: number } | null): void {
-  target = size;
+  release(): void {
+    if (holder === this) holder = null;
+  }
+}
+
+type Size = { readonly width: number; readonly height: number };
+
+let holder: ScalingJob | null = null;
+let registered = false;
+
+/**
+ * The encoder for a conversion of frames of `frames` size to a copy of `target` (as shown), or null
+ * when another conversion holds it.
+ */
+export function claimScalingEncoder(target: Size, frames: Size): ScalingJob | null {
+  if (holder) return null;
+  if (!registered) {
+    registered = true;
+    registerEncoder(ScalingVideoEncoder);
+  }
+  holder = new ScalingJob({ ...target }, { ...frames });
+  return holder;
 }
 
 /** `size` (as shown) in the orientation of the frames: a turned track stores its frames on their side. */
@@ -36,12 +66,21 @@ class ScalingVideoEncoder extends CustomVideoEncoder {
   private encoder: VideoEncoder | null = null;
   private failure: unknown = null;
 
-  static override supports(_codec: VideoCodec, _config: VideoEncoderConfig): boolean {
-    return target !== null && typeof VideoEncoder !== "undefined";
+  static override supports(_codec: VideoCodec, config: VideoEncoderConfig): boolean {
+    // A conversion scaled by mediabunny asks for an encoder at the copy's size, not the frames'.
+    const job = holder;
+    return (
+      job !== null &&
+      typeof VideoEncoder !== "undefined" &&
+      config.width === job.frames.width &&
+      config.height === job.frames.height
+    );
   }
 
   override async init(): Promise<void> {
-    const size = codedTarget(this.config, target ?? this.config);
+    const job = holder;
+    if (!job) throw new Error("no conversion holds the scaling encoder");
+    const size = codedTarget(this.config, job.target);
     this.encoder = new VideoEncoder({
       output: (chunk, meta) => this.onPacket(EncodedPacket.fromEncodedChunk(chunk), meta),
       error: (e) => {
@@ -77,14 +116,6 @@ class ScalingVideoEncoder extends CustomVideoEncoder {
     if (this.encoder && this.encoder.state !== "closed") this.encoder.close();
     this.encoder = null;
   }
-}
-
-let registered = false;
-
-export function useScalingEncoder(): void {
-  if (registered) return;
-  registered = true;
-  registerEncoder(ScalingVideoEncoder);
 }
 
 let scales: Promise<boolean> | null = null;

@@ -28,6 +28,8 @@ describe("DataSaving", () => {
 it.each([
   [{ kind: "state", lang: "am", saveData: false }, true],
   [{ kind: "main-page-idle", saveData: true }, true],
+  [{ kind: "main-page-idle", saveData: false, unmetered: true }, true],
+  [{ kind: "main-page-idle", saveData: false, unmetered: "yes" }, false],
   [{ kind: "state", saveData: false }, false],
   [{ kind: "main-page-idle" }, false],
   [{ kind: "other", saveData: false }, false],

@@ -1,18 +1,21 @@
 /**
  * What the worker fetches beyond what the page asks for, and when: the files of the language in use
- * join the shell; the map code is fetched ahead once the main page is idle, never while the app is
- * saving data (the page's Settings switch or the browser's Save-Data, seen by the page, by this worker's
- * navigator, or on the requests themselves).
+ * join the shell; the map code is fetched ahead once the main page is idle, only on a link the page
+ * says costs nothing per byte (Wi-Fi, ethernet), and never while the app is saving data (the page's
+ * Settings switch or the browser's Save-Data, seen by the page, by this worker's navigator, or on the
+ * requests themselves).
  */
 
-/** Messages the page sends (src/platform/service_worker.ts). */
+/** Messages the page sends (src/app/utils/offline_shell.ts); `unmetered` says the link is free. */
 export type PageMessage =
-  { kind: "state"; lang: string; saveData: boolean } | { kind: "main-page-idle"; saveData: boolean };
+  | { kind: "state"; lang: string; saveData: boolean; unmetered?: boolean }
+  | { kind: "main-page-idle"; saveData: boolean; unmetered?: boolean };
 
 export function isPageMessage(data: unknown): data is PageMessage {
   if (typeof data !== "object" || data === null) return false;
   const m = data as Record<string, unknown>;
   if (typeof m.saveData !== "boolean") return false;
+  if (m.unmetered !== undefined && typeof m.unmetered !== "boolean") return false;
   return (m.kind === "state" && typeof m.lang === "string") || m.kind === "main-page-idle";
 }
 

@@ -1,13 +1,11 @@
 /**
- * Fetching ahead without getting in the user's way: optional files come in byte ranges of at most
- * `AHEAD_RANGE_BYTES`, each asked with a low priority and only while none of the page's requests is in
- * flight, so that a tap never queues behind a large file on a slow link. A file is fetched as its
- * build's compressed copy where the server has one and this browser can unpack it (ranges of a file
- * sent with a content coding cannot be put back together), and kept unpacked.
+ * Fetching ahead without getting in the user's way: an optional file is asked for whole, with a low
+ * priority, as the smallest copy the browser accepts (a Brotli or gzip answer the browser unpacks
+ * itself), and its body is read only while none of the page's requests is in flight, so that a tap
+ * never waits behind a large file on a slow link. A file on its way is handed to the page that asks for
+ * it, and a file the page is fetching itself is left to it: nothing is downloaded twice.
  */
 
-/** A tap waits at most for this much ahead of it on the link (a third of a second on slow 3G). */
-export const AHEAD_RANGE_BYTES = 16 * 1024;
 /** A request the worker sees but does not answer itself counts as in flight this long. */
 export const UNSEEN_END_MS = 2000;
 
@@ -89,27 +87,9 @@ export interface AheadCache {
 
 export interface AheadOptions {
   page: PageRequests;
+  /** Whether fetching ahead is still wanted (the link, the data-saving state). */
   stillWanted: () => boolean;
   fetcher?: (url: string, init: RequestInit & { priority?: string }) => Promise<Response>;
-  /** Codings this browser can unpack in a worker, best first. */
-  codings?: readonly ("br" | "gzip")[];
-}
-
-/** Codings `DecompressionStream` takes here, best first. */
-export function unpackableCodings(): ("br" | "gzip")[] {
-  const out: ("br" | "gzip")[] = [];
-  for (const [coding, format] of [
-    ["br", "brotli"],
-    ["gzip", "gzip"],
-  ] as const) {
-    try {
-      new DecompressionStream(format as CompressionFormat);
-      out.push(coding);
-    } catch {
-      // not here
-    }
-  }
-  return out;
 }
 
 const TYPES: Record<string, string> = {
@@ -120,93 +100,201 @@ const TYPES: Record<string, string> = {
   wasm: "application/wasm",
 };
 
+function typeOf(href: string, res: Response): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(new URL(href).pathname)?.[1]?.toLowerCase() ?? "";
+  return res.headers.get("content-type") ?? TYPES[ext] ?? "application/octet-stream";
+}
+
+/** A file coming down ahead: what has arrived so far, and whoever reads along. */
+class OnItsWay {
+  readonly chunks: Uint8Array[] = [];
+  type = "application/octet-stream";
+  ended: "done" | "failed" | null = null;
+  /** Set once the page asked for the file: it then comes down without pauses. */
+  rushed = false;
+  readonly rush: Promise<void>;
+  private rushNow: () => void = () => {};
+  /** Whether the server's answer came (its type is known then) or the request failed first. */
+  readonly answered: Promise<boolean>;
+  answer: (ok: boolean) => void = () => {};
+  private readonly readers = new Set<() => void>();
+
+  constructor() {
+    this.rush = new Promise((r) => {
+      this.rushNow = r;
+    });
+    this.answered = new Promise((r) => {
+      this.answer = r;
+    });
+  }
+
+  take(): void {
+    this.rushed = true;
+    this.rushNow();
+  }
+
+  push(chunk: Uint8Array): void {
+    this.chunks.push(chunk);
+    this.wake();
+  }
+
+  end(how: "done" | "failed"): void {
+    this.ended = how;
+    this.answer(how === "done");
+    this.wake();
+  }
+
+  /** The body for the page: what arrived so far, then the rest as it comes. */
+  stream(): ReadableStream<Uint8Array> {
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (c) =>
+        new Promise<void>((resolve) => {
+          const step = () => {
+            if (at < this.chunks.length) {
+              c.enqueue(this.chunks[at++]);
+            } else if (this.ended === "done") {
+              c.close();
+            } else if (this.ended === "failed") {
+              c.error(new TypeError("the file stopped coming"));
+            } else {
+              this.readers.add(step);
+              return;
+            }
+            this.readers.delete(step);
+            resolve();
+          };
+          step();
+        }),
+    });
+  }
+
+  private wake(): void {
+    const waiting = [...this.readers];
+    this.readers.clear();
+    for (const w of waiting) w();
+  }
+}
+
 /**
- * Adds to `cache` those of `urls` it does not hold yet, one after another. A failure or a refusal
- * leaves the rest for next time.
+ * The worker's fetching ahead of optional files into `cache`, one file at a time, and what it shares
+ * with the page's own requests for the same files.
  */
-export async function fetchAhead(cache: AheadCache, urls: readonly URL[], opts: AheadOptions): Promise<void> {
-  const codings = opts.codings ?? unpackableCodings();
-  for (const url of urls) {
-    if (!opts.stillWanted()) return;
-    if (await cache.match(url.href)) continue;
-    let body: Uint8Array | null = null;
-    try {
-      for (const coding of codings) {
-        const packed = await inRanges(`${url.href}.${coding === "br" ? "br" : "gz"}`, opts);
-        if (packed === "stop") return;
-        if (packed) {
-          body = await unpack(packed, coding);
-          break;
-        }
-      }
-      if (!body) {
-        const plain = await inRanges(url.href, opts);
-        if (plain === "stop" || plain === null) return;
-        body = plain;
-      }
-    } catch {
-      return;
-    }
-    if (!opts.stillWanted()) return;
-    const ext = /\.([a-z0-9]+)$/i.exec(url.pathname)?.[1]?.toLowerCase() ?? "";
-    const type = TYPES[ext] ?? "application/octet-stream";
-    await cache.put(
-      url.href,
-      new Response(body as BufferSource, {
-        headers: { "Content-Type": type, "Content-Length": String(body.byteLength) },
-      }),
+export class FetchAhead {
+  private readonly onItsWay = new Map<string, OnItsWay>();
+  private readonly pageFetches = new Map<string, Promise<unknown>>();
+  private running: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly cache: AheadCache,
+    private readonly opts: AheadOptions,
+  ) {}
+
+  /**
+   * Adds to the cache those of `urls` it does not hold yet, one after another, after any earlier run.
+   * A failure, a refusal or a change of mind leaves the rest for next time.
+   */
+  run(urls: readonly URL[]): Promise<void> {
+    const run = this.running.then(() => this.fetchAll(urls));
+    this.running = run.catch(() => undefined);
+    return this.running;
+  }
+
+  /**
+   * The page asks for `href`: the copy on its way, from its first byte, once its answer has come (or
+   * the page's own fetch, when that answer fails); undefined when none is on its way.
+   */
+  handOver(href: string, otherwise: () => Promise<Response>): Promise<Response> | undefined {
+    const way = this.onItsWay.get(href);
+    if (!way || way.ended === "failed") return undefined;
+    way.take();
+    return way.answered.then((ok) =>
+      ok ? new Response(way.stream(), { headers: { "Content-Type": way.type } }) : otherwise(),
     );
   }
-}
 
-async function unpack(bytes: Uint8Array, coding: "br" | "gzip"): Promise<Uint8Array> {
-  const stream = new Blob([bytes as BlobPart])
-    .stream()
-    .pipeThrough(new DecompressionStream((coding === "br" ? "brotli" : "gzip") as CompressionFormat));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
-}
+  /** The page fetches `href` itself: fetching ahead leaves it alone until `kept` settles. */
+  pageFetching(href: string, kept: Promise<unknown>): void {
+    const entry = kept.catch(() => undefined);
+    this.pageFetches.set(href, entry);
+    void entry.then(() => {
+      if (this.pageFetches.get(href) === entry) this.pageFetches.delete(href);
+    });
+  }
 
-/**
- * A file in ranges, each started only while the page is quiet; null when the server has no such file,
- * "stop" when fetching ahead is no longer wanted.
- */
-async function inRanges(href: string, opts: AheadOptions): Promise<Uint8Array | null | "stop"> {
-  const fetcher = opts.fetcher ?? ((url: string, init: RequestInit) => fetch(url, init));
-  const parts: Uint8Array[] = [];
-  let offset = 0;
-  let total = Number.POSITIVE_INFINITY;
-  let version: string | null = null;
-  while (offset < total) {
-    await opts.page.whenQuiet();
-    if (!opts.stillWanted()) return "stop";
-    const init: RequestInit & { priority?: string } = {
-      headers: { Range: `bytes=${offset}-${offset + AHEAD_RANGE_BYTES - 1}` },
-      // The ranges are kept here; the HTTP cache would only hold a second copy.
-      cache: "no-store",
-      priority: "low",
-    };
-    const res = await fetcher(href, init);
-    if (res.status === 404 || res.status === 416) return null;
-    const tag = res.headers.get("etag") ?? res.headers.get("last-modified");
-    if (res.status === 200 && offset === 0) {
-      // A server without ranges: the whole file at once.
-      return new Uint8Array(await res.arrayBuffer());
+  private async fetchAll(urls: readonly URL[]): Promise<void> {
+    for (const url of urls) {
+      if (!(await this.fetchOne(url.href))) return;
     }
-    const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(res.headers.get("content-range") ?? "");
-    if (res.status !== 206 || !range || Number(range[1]) !== offset) throw new Error(`no range of ${href}`);
-    if (version !== null && tag !== version) throw new Error(`${href} changed while it was fetched`);
-    version = tag;
-    total = Number(range[3]);
-    const part = new Uint8Array(await res.arrayBuffer());
-    if (part.byteLength === 0) throw new Error(`an empty range of ${href}`);
-    parts.push(part);
-    offset += part.byteLength;
   }
-  const out = new Uint8Array(offset);
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.byteLength;
+
+  /** False when fetching ahead should stop for now. */
+  private async fetchOne(href: string): Promise<boolean> {
+    const { page, stillWanted } = this.opts;
+    for (;;) {
+      if (!stillWanted()) return false;
+      await page.whenQuiet();
+      if (!stillWanted()) return false;
+      const byPage = this.pageFetches.get(href);
+      if (byPage) {
+        await byPage;
+        continue;
+      }
+      if (await this.cache.match(href).catch(() => undefined)) return true;
+      // Checked again with nothing awaited before the file is marked as on its way.
+      if (!this.pageFetches.has(href)) break;
+    }
+    const way = new OnItsWay();
+    this.onItsWay.set(href, way);
+    const abort = new AbortController();
+    try {
+      const fetcher = this.opts.fetcher ?? ((u: string, init: RequestInit) => fetch(u, init));
+      const res = await fetcher(href, {
+        priority: "low",
+        // A copy the page loaded before the worker took it over costs nothing from the HTTP cache.
+        cache: "default",
+        credentials: "same-origin",
+        signal: abort.signal,
+      });
+      if (!res.ok || res.body === null) {
+        way.end("failed");
+        void res.body?.cancel().catch(() => undefined);
+        return false;
+      }
+      way.type = typeOf(href, res);
+      way.answer(true);
+      const reader = res.body.getReader();
+      for (;;) {
+        if (!way.rushed) {
+          await Promise.race([page.whenQuiet(), way.rush]);
+          if (!way.rushed && !stillWanted()) {
+            abort.abort();
+            way.end("failed");
+            return false;
+          }
+        }
+        const { done, value } = await reader.read();
+        if (done) break;
+        if (value.byteLength > 0) way.push(value);
+      }
+      way.end("done");
+      let size = 0;
+      for (const c of way.chunks) size += c.byteLength;
+      // Handed over until it is kept, so that a request meanwhile does not fetch it again.
+      await this.cache
+        .put(
+          href,
+          new Response(new Blob(way.chunks as BlobPart[]), {
+            headers: { "Content-Type": way.type, "Content-Length": String(size) },
+          }),
+        )
+        .catch(() => undefined);
+      return true;
+    } catch {
+      way.end("failed");
+      return false;
+    } finally {
+      if (this.onItsWay.get(href) === way) this.onItsWay.delete(href);
+    }
   }
-  return out;
 }

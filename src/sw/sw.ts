@@ -4,7 +4,7 @@
  * /sw.js and fills in the build's file list.
  */
 import { browserSaveData, DataSaving, fillCache, isPageMessage } from "./data_aware";
-import { fetchAhead, PageRequests } from "./fetch_ahead";
+import { FetchAhead, PageRequests } from "./fetch_ahead";
 import { trimPictures } from "./picture_budget";
 import { plainUrl, strategyFor } from "./routes";
 import { MAP_SOURCES_MESSAGE, TILE_CACHE, TileCache } from "./tile_cache";
@@ -35,22 +35,63 @@ const pageUrl = new URL("index.html", self.location.href).href;
 const saving = new DataSaving(() => browserSaveData(self.navigator));
 const tiles = new TileCache(() => caches.open(TILE_CACHE), self.registration.scope);
 const pageRequests = new PageRequests();
+/** What the page last said of its link: only a free one (Wi-Fi, ethernet) is used for optional files. */
+let unmetered = false;
+const mayFetchAhead = () => unmetered && !saving.active;
+const ahead = new FetchAhead(
+  {
+    match: (url) => caches.open(HASHED).then((c) => c.match(url, { ignoreVary: true, ignoreSearch: true })),
+    put: (url, res) => keep(HASHED, new Request(url), res, HASHED_MAX),
+  },
+  { page: pageRequests, stillWanted: mayFetchAhead },
+);
 
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
+      const first = !(await caches.keys()).some((k) => k.startsWith(`${PREFIX}shell-`));
       const cache = await caches.open(SHELL);
+      const page = first ? await pageJustOpened() : undefined;
+      if (page) await cache.put(pageUrl, page);
       // Hashed files just loaded by the page come from the HTTP cache instead of costing data again;
       // the rest keep their names across releases and are checked with the server.
       await cache.addAll(
-        precacheUrls.map(
-          (u) => new Request(u, { cache: u.pathname.includes("/assets/") ? "default" : "no-cache" }),
-        ),
+        precacheUrls
+          .filter((u) => !(page && u.href === pageUrl))
+          .map((u) => new Request(u, { cache: u.pathname.includes("/assets/") ? "default" : "no-cache" })),
       );
       await self.skipWaiting();
     })(),
   );
 });
+
+/**
+ * On the first install, the page the browser has just opened, from its HTTP cache (its navigation
+ * checked it with the server a moment ago), rather than downloading it a second time; only when it is
+ * this build's page (it loads this build's entry script). A release after that fetches its own page.
+ */
+async function pageJustOpened(): Promise<Response | undefined> {
+  try {
+    const res = await fetch(
+      new Request(self.registration.scope, { cache: "only-if-cached", mode: "same-origin" }),
+    );
+    if (!res.ok || res.redirected || res.type !== "basic") return undefined;
+    if (!(res.headers.get("content-type") ?? "").startsWith("text/html")) return undefined;
+    const text = await res.text();
+    const entry = precacheUrls.some(
+      (u) => u.pathname.includes("/assets/index-") && u.pathname.endsWith(".js") && text.includes(u.pathname),
+    );
+    if (!entry) return undefined;
+    const headers = new Headers(res.headers);
+    // The body is kept unpacked.
+    headers.delete("content-encoding");
+    headers.delete("content-length");
+    return new Response(text, { status: res.status, statusText: res.statusText, headers });
+  } catch {
+    // Not in the HTTP cache: fetched with the rest.
+    return undefined;
+  }
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
@@ -75,6 +116,7 @@ self.addEventListener("message", (event) => {
   }
   if (!isPageMessage(message)) return;
   saving.fromPage(message.saveData);
+  if (message.unmetered !== undefined) unmetered = message.unmetered;
   const files = (list: readonly string[] | undefined) =>
     (list ?? []).map((f) => new URL(f, self.location.href));
   if (message.kind === "state") {
@@ -83,23 +125,18 @@ self.addEventListener("message", (event) => {
     event.waitUntil(
       caches.open(SHELL).then((c) => fillCache(c, files(__ZINTAL_LANGUAGE_FILES__[lang]), () => true)),
     );
-  } else if (!saving.active) {
+  } else if (mayFetchAhead()) {
     // Optional: the place picker then opens from the cache.
     event.waitUntil(
-      caches.open(HASHED).then((c) =>
-        fetchAhead(c, files(__ZINTAL_MAP_FILES__), {
-          page: pageRequests,
-          stillWanted: () => !saving.active,
-        }).then(() =>
-          // Then the style and the basemap's header, so that the first map waits only for its tiles.
-          saving.active
-            ? undefined
-            : tiles
-                .warm(new URL(__ZINTAL_MAP_STYLE__, self.registration.scope).href, () =>
-                  pageRequests.whenQuiet(),
-                )
-                .catch(() => undefined),
-        ),
+      ahead.run(files(__ZINTAL_MAP_FILES__)).then(() =>
+        // Then the style and the basemap's header, so that the first map waits only for its tiles.
+        mayFetchAhead()
+          ? tiles
+              .warm(new URL(__ZINTAL_MAP_STYLE__, self.registration.scope).href, () =>
+                pageRequests.whenQuiet(),
+              )
+              .catch(() => undefined)
+          : undefined,
       ),
     );
   }
@@ -171,13 +208,31 @@ async function shellFile(req: Request): Promise<Response> {
   return hit ?? fetch(req);
 }
 
+/**
+ * A build file loaded later: kept, else the copy being fetched ahead, else the network (and then kept,
+ * and left alone by the fetching ahead meanwhile).
+ */
 async function hashedFile(event: FetchEvent): Promise<Response> {
   const req = event.request;
   const hit = await caches.match(req, { ignoreVary: true, ignoreSearch: true });
   if (hit) return hit;
-  const res = await fetch(req);
-  if (res.ok && res.type === "basic") event.waitUntil(keep(HASHED, req, res.clone(), HASHED_MAX));
-  return res;
+  const href = plainUrl(new URL(req.url));
+  const fromNetwork = () => {
+    let stored: Promise<unknown> = Promise.resolve();
+    const network = fetch(req).then((res) => {
+      if (res.ok && res.type === "basic") {
+        stored = keep(HASHED, req, res.clone(), HASHED_MAX);
+        event.waitUntil(stored);
+      }
+      return res;
+    });
+    ahead.pageFetching(
+      href,
+      network.then(() => stored),
+    );
+    return network;
+  };
+  return ahead.handOver(href, fromNetwork) ?? fromNetwork();
 }
 
 async function picture(event: FetchEvent): Promise<Response> {

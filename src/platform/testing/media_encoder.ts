@@ -6,7 +6,10 @@ import {
   EncodeCancelled,
   type EncodeOptions,
   type MediaEncoder,
+  type PhotoVerdict,
   TrackLost,
+  type TrackSummary,
+  trackList,
   type VideoInfo,
 } from "../media_encoder";
 
@@ -19,11 +22,14 @@ export interface StubEncoderOptions {
   /** Makes the pass of this number (1-based) fail. */
   failOnPass?: number;
   /** Tracks the converter sets aside before it starts (a codec it cannot decode or encode). */
-  setsAside?: readonly ("video" | "audio")[];
-  /** Tracks the written copy turns out to lack. */
+  setsAside?: readonly string[];
+  /** Kinds of track the written copy turns out to lack (its last track of that kind). */
   copyLacks?: readonly ("video" | "audio")[];
-  /** Photo results by file name; a missing name cannot be decoded. */
-  photos?: Map<string, { size: number }>;
+  /**
+   * The photo rule's verdict by file name: a size is a copy of that many bytes; a name not listed
+   * cannot be decoded (and may carry its place).
+   */
+  photos?: Map<string, { size: number; type?: "jpg" | "png" } | Extract<PhotoVerdict, { kind: "as-taken" }>>;
 }
 
 export class StubMediaEncoder implements MediaEncoder {
@@ -47,7 +53,12 @@ export class StubMediaEncoder implements MediaEncoder {
     if (!file.name.startsWith("small_") || !info) return info;
     const lacks = this.o.copyLacks ?? [];
     if (lacks.includes("video")) return null;
-    return { ...info, hasAudio: info.hasAudio && !lacks.includes("audio") };
+    const tracks: TrackSummary[] = [...trackList(info)];
+    if (lacks.includes("audio")) {
+      const last = tracks.map((t) => t.kind).lastIndexOf("audio");
+      if (last >= 0) tracks.splice(last, 1);
+    }
+    return { ...info, tracks, hasAudio: tracks.some((t) => t.kind === "audio") };
   }
 
   async encodeVideo(_file: File, sink: FileSink, options: EncodeOptions): Promise<void> {
@@ -76,10 +87,17 @@ export class StubMediaEncoder implements MediaEncoder {
     await sink.close();
   }
 
-  async shrinkPhoto(file: File, maxSide: number, _quality: number): Promise<Blob | null> {
+  async shrinkPhoto(file: File, maxSide: number, _quality: number): Promise<PhotoVerdict> {
     this.photoCalls.push({ name: file.name, maxSide });
     const p = this.o.photos?.get(file.name);
-    if (!p) return null;
-    return new Blob([new Uint8Array(p.size)], { type: "image/jpeg" });
+    if (!p) return { kind: "as-taken", why: "undecodable", holdsPlace: true };
+    if ("kind" in p) return p;
+    const extension = p.type ?? "jpg";
+    const type = extension === "png" ? "image/png" : "image/jpeg";
+    return { kind: "copy", blob: new Blob([new Uint8Array(p.size)], { type }), extension };
+  }
+
+  async photoPicture(): Promise<ImageBitmap | null> {
+    return null;
   }
 }

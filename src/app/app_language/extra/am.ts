@@ -215,6 +215,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "በአንድ ጊዜ በጣም ብዙ ዝርዝሮች ተጠይቀዋል። ትንሽ ቆይተው እንደገና ይሞክሩ።",
   ],
+  ["This code no longer works. Ask for a new code.", "ይህ ኮድ ከእንግዲህ አይሰራም። አዲስ ኮድ ይጠይቁ።"],
   ["This report is too large for the server.", "ይህ ሪፖርት ለሰርቨሩ በጣም ትልቅ ነው።"],
   ["The server did not accept some of the details.", "ሰርቨሩ ከገቡት መረጃዎች አንዳንዶቹን አልተቀበለም።"],
   [
@@ -242,6 +243,32 @@ export const table: Table = [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
     "ከ2048 px በላይ የሆኑ ፎቶዎች የተነሱበት ቦታና ሰዓት የሌላቸው አነስ ያሉ ቅጂዎች ሆነው ይላካሉ፤ ሌሎቹ እንደተነሱ ይላካሉ።",
   ],
+  [
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+    "ይህ ስልክ ይህን ቪዲዮ ማሳነስ አይችልም፤ የቪዲዮውን ድምፅ መቀየር አይችልም። ሌላ ቪዲዮ ይምረጡ ወይም በመተግበሪያው ውስጥ ይቅረጹ።",
+  ],
+  [
+    "This video is sent as it is: the phone cannot convert its sound.",
+    "ይህ ቪዲዮ እንዳለ ይላካል፤ ስልኩ ድምፁን መቀየር አይችልም።",
+  ],
+  ["The copy leaves out:", "ቅጂው የማያካትታቸው፦"],
+  ["timecode track", "የጊዜ ኮድ ትራክ"],
+  ["metadata track", "የመረጃ ትራክ"],
+  ["subtitle track", "የንዑስ ጽሑፍ ትራክ"],
+  ["other track", "ሌላ ትራክ"],
+  ["1 photo made smaller:", "1 ፎቶ ተቀንሷል፦"],
+  ["{n} photos made smaller:", "{n} ፎቶዎች ተቀንሰዋል፦"],
+  [
+    "Smaller copies are sent without the place and time they were taken.",
+    "ያነሱ ቅጂዎች የተነሱበት ቦታና ጊዜ ሳይኖራቸው ይላካሉ።",
+  ],
+  ["1 photo is sent as taken, with the place where it was taken.", "1 ፎቶ እንደተነሳ ይላካል፤ ከተነሳበት ቦታ ጋር።"],
+  [
+    "{n} photos are sent as taken, with the place where they were taken.",
+    "{n} ፎቶዎች እንደተነሱ ይላካሉ፤ ከተነሱበት ቦታ ጋር።",
+  ],
+  ["1 photo is sent as taken.", "1 ፎቶ እንደተነሳ ይላካል።"],
+  ["{n} photos are sent as taken.", "{n} ፎቶዎች እንደተነሱ ይላካሉ።"],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "አባሪዎች"],
   ["Tap the map to mark the place", "ቦታውን ለመጠቆም ካርታውን ይንኩ"],

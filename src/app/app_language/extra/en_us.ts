@@ -45,4 +45,35 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  ["This code no longer works. Ask for a new code.", "This code no longer works. Ask for a new code."],
+  // Making videos and photos smaller: what is sent of each file
+  [
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+  ],
+  [
+    "This video is sent as it is: the phone cannot convert its sound.",
+    "This video is sent as it is: the phone cannot convert its sound.",
+  ],
+  ["The copy leaves out:", "The copy leaves out:"],
+  ["timecode track", "timecode track"],
+  ["metadata track", "metadata track"],
+  ["subtitle track", "subtitle track"],
+  ["other track", "other track"],
+  ["1 photo made smaller:", "1 photo made smaller:"],
+  ["{n} photos made smaller:", "{n} photos made smaller:"],
+  [
+    "Smaller copies are sent without the place and time they were taken.",
+    "Smaller copies are sent without the place and time they were taken.",
+  ],
+  [
+    "1 photo is sent as taken, with the place where it was taken.",
+    "1 photo is sent as taken, with the place where it was taken.",
+  ],
+  [
+    "{n} photos are sent as taken, with the place where they were taken.",
+    "{n} photos are sent as taken, with the place where they were taken.",
+  ],
+  ["1 photo is sent as taken.", "1 photo is sent as taken."],
+  ["{n} photos are sent as taken.", "{n} photos are sent as taken."],
 ];

@@ -285,6 +285,10 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
   ],
+  [
+    "This code no longer works. Ask for a new code.",
+    "Koodiin kun kana booda hin hojjetu. Koodii haaraa gaafadhaa.",
+  ],
   ["This report is too large for the server.", "Gabaasni kun sarvariif baay'ee guddaa dha."],
   [
     "The server did not accept some of the details.",
@@ -318,6 +322,35 @@ export const table: Table = [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
     "Suuraaleen px 2048 ol ta'an garagalcha xiqqaa bakkaa fi yeroo itti kaafaman hin qabne ta'anii ergamu; kanneen biroo akkuma kaafametti ergamu.",
   ],
+  [
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+    "Bilbilli kun viidiyoo kana xiqqeessuu hin danda'u: sagalee viidiyoo jijjiiruu hin danda'u. Viidiyoo biraa filadhaa, ykn appii keessatti waraabaa.",
+  ],
+  [
+    "This video is sent as it is: the phone cannot convert its sound.",
+    "Viidiyoon kun akkuma jirutti ergama: bilbilli sagalee isaa jijjiiruu hin danda'u.",
+  ],
+  ["The copy leaves out:", "Garagalchaan kun kan hin qabanne:"],
+  ["timecode track", "traakii koodii yeroo"],
+  ["metadata track", "traakii odeeffannoo"],
+  ["subtitle track", "traakii barreeffama jalaa"],
+  ["other track", "traakii biraa"],
+  ["1 photo made smaller:", "Suuraa 1 xiqqeeffameera:"],
+  ["{n} photos made smaller:", "Suuraawwan {n} xiqqeeffamaniiru:"],
+  [
+    "Smaller copies are sent without the place and time they were taken.",
+    "Garagalchaawwan xiqqaan bakkaa fi yeroo itti kaafaman malee ergamu.",
+  ],
+  [
+    "1 photo is sent as taken, with the place where it was taken.",
+    "Suuraan 1 akkuma kaafametti ergama, bakka itti kaafame waliin.",
+  ],
+  [
+    "{n} photos are sent as taken, with the place where they were taken.",
+    "Suuraawwan {n} akkuma kaafamanitti ergamu, bakka itti kaafaman waliin.",
+  ],
+  ["1 photo is sent as taken.", "Suuraan 1 akkuma kaafametti ergama."],
+  ["{n} photos are sent as taken.", "Suuraawwan {n} akkuma kaafamanitti ergamu."],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Dabaleewwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],

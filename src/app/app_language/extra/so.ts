@@ -277,6 +277,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
   ],
+  ["This code no longer works. Ask for a new code.", "Koodhkan mar dambe ma shaqaynayo. Codso koodh cusub."],
   ["This report is too large for the server.", "Warbixintani aad ayay ugu weyn tahay server-ka."],
   ["The server did not accept some of the details.", "Server-ku ma aqbalin qaar ka mid ah faahfaahinta."],
   [
@@ -307,6 +308,35 @@ export const table: Table = [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
     "Sawirada ka weyn 2048 px waxaa loo diraa nuqullo yar oo aan lahayn goobta iyo waqtiga la qaaday; kuwa kale sida la qaaday ayaa loo diraa.",
   ],
+  [
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+    "Telefoonkani ma yareyn karo muuqaalkan: ma beddeli karo codka muuqaalka. Dooro muuqaal kale, ama mid ku duub abka.",
+  ],
+  [
+    "This video is sent as it is: the phone cannot convert its sound.",
+    "Muuqaalkan sidiisa ayaa loo dirayaa: telefoonku ma beddeli karo codkiisa.",
+  ],
+  ["The copy leaves out:", "Nuqulku kama koobna:"],
+  ["timecode track", "raadka koodka waqtiga"],
+  ["metadata track", "raadka xogta"],
+  ["subtitle track", "raadka qoraalka hoose"],
+  ["other track", "raad kale"],
+  ["1 photo made smaller:", "1 sawir ayaa la yareeyay:"],
+  ["{n} photos made smaller:", "{n} sawir ayaa la yareeyay:"],
+  [
+    "Smaller copies are sent without the place and time they were taken.",
+    "Nuqullada yar waxaa loo diraa iyagoo aan lahayn goobta iyo waqtiga la qaaday.",
+  ],
+  [
+    "1 photo is sent as taken, with the place where it was taken.",
+    "1 sawir sida la qaaday ayaa loo dirayaa, oo ay la socoto goobta lagu qaaday.",
+  ],
+  [
+    "{n} photos are sent as taken, with the place where they were taken.",
+    "{n} sawir sida la qaaday ayaa loo dirayaa, oo ay la socoto goobta lagu qaaday.",
+  ],
+  ["1 photo is sent as taken.", "1 sawir sida la qaaday ayaa loo dirayaa."],
+  ["{n} photos are sent as taken.", "{n} sawir sida la qaaday ayaa loo dirayaa."],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Lifaaqyada"],
   ["Tap the map to mark the place", "Taabo khariidadda si aad u calaamadiso goobta"],

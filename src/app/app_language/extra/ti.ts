@@ -229,6 +229,7 @@ export const table: Table = [
     "Too many lists were asked for at once. Try again in a moment.",
     "ብሓደ ግዜ ብዙሓት ዝርዝራት ተሓቲቶም። ቁሩብ ፀኒሕኩም ደጊምኩም ፈትኑ።",
   ],
+  ["This code no longer works. Ask for a new code.", "እዚ ኮድ ደጊም ኣይሰርሕን እዩ። ሓድሽ ኮድ ሕተቱ።"],
   ["This report is too large for the server.", "እዚ ሪፖርት ንሰርቨር ኣዝዩ ዓቢ እዩ።"],
   ["The server did not accept some of the details.", "ሰርቨር ካብቲ ዘእተኹምዎ ሓበሬታ ገሊኡ ኣይተቐበሎን።"],
   [
@@ -256,6 +257,32 @@ export const table: Table = [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
     "ካብ 2048 px ዝዓበዩ ስእልታት ዝተላዕሉሉ ቦታን ግዜን ዘይብሎም ንኣሽቱ ቅዳሓት ኮይኖም ይለኣኹ፤ ካልኦት ከም ዝተላዕሉ ይለኣኹ።",
   ],
+  [
+    "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.",
+    "እዚ ተሌፎን እዚ ነዚ ቪድዮ ከንእሶ ኣይክእልን፤ ድምፂ እቲ ቪድዮ ክቕይሮ ኣይክእልን። ካልእ ቪድዮ ምረፁ፣ ወይ ኣብቲ መተግበሪ ቅረፁ።",
+  ],
+  [
+    "This video is sent as it is: the phone cannot convert its sound.",
+    "እዚ ቪድዮ ከም ዘለዎ ይለኣኽ፤ እቲ ተሌፎን ድምፁ ክቕይሮ ኣይክእልን።",
+  ],
+  ["The copy leaves out:", "እቲ ቕዳሕ ዘይሓዞም፦"],
+  ["timecode track", "ትራክ ናይ ግዜ ኮድ"],
+  ["metadata track", "ትራክ ሓበሬታ"],
+  ["subtitle track", "ትራክ ንኡስ ፅሑፍ"],
+  ["other track", "ካልእ ትራክ"],
+  ["1 photo made smaller:", "1 ስእሊ ንኣሱ፦"],
+  ["{n} photos made smaller:", "{n} ስእልታት ንኣሱ፦"],
+  [
+    "Smaller copies are sent without the place and time they were taken.",
+    "ዝነኣሱ ቕዳሓት ዝተሳእሉሉ ቦታን ግዜን ከይሓዙ ይለኣኹ።",
+  ],
+  ["1 photo is sent as taken, with the place where it was taken.", "1 ስእሊ ከም ዝተሳእለ ይለኣኽ፣ ምስቲ ዝተሳእለሉ ቦታ።"],
+  [
+    "{n} photos are sent as taken, with the place where they were taken.",
+    "{n} ስእልታት ከም ዝተሳእሉ ይለኣኹ፣ ምስቲ ዝተሳእሉሉ ቦታ።",
+  ],
+  ["1 photo is sent as taken.", "1 ስእሊ ከም ዝተሳእለ ይለኣኽ።"],
+  ["{n} photos are sent as taken.", "{n} ስእልታት ከም ዝተሳእሉ ይለኣኹ።"],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "መተሓሓዚታት"],
   ["Tap the map to mark the place", "ቦታ ንምምልካት ነቲ ካርታ ተንክፉ"],

@@ -77,6 +77,11 @@ describe("serverMessage", () => {
       { text: "Too many lists were asked for at once. Try again in a moment." },
     ],
     [
+      "a code guessed at too often",
+      gql("This code no longer works. Ask for a new code.", { code: "OTP_SPENT" }),
+      { text: "This code no longer works. Ask for a new code." },
+    ],
+    [
       "a limit the app does not know",
       gql("Too many maps", { code: "LIMIT_EXCEEDED", limit: "maps", max: 3 }),
       { text: NOT_ACCEPTED_REPORT, server: "Too many maps" },

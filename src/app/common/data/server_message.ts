@@ -57,6 +57,8 @@ const LIMITS: Record<string, string> = {
   files: "A report can hold at most {n} files.",
 };
 const HEAVY_LISTS = "Too many lists were asked for at once. Try again in a moment.";
+/** A one-time code guessed at too often is spent: only a new code helps. */
+const CODE_SPENT = "This code no longer works. Ask for a new code.";
 
 export const TOO_LARGE = "This report is too large for the server.";
 export const NOT_ACCEPTED_DETAILS = "The server did not accept some of the details.";
@@ -82,6 +84,7 @@ export const SERVER_MESSAGE_KEYS: readonly string[] = [
   ...Object.values(WAITS).flatMap((w) => [w.one, w.many, w.unknown]),
   ...Object.values(LIMITS),
   HEAVY_LISTS,
+  CODE_SPENT,
   TOO_LARGE,
   NOT_ACCEPTED_DETAILS,
   ...Object.values(STATUSES),
@@ -208,6 +211,7 @@ export function serverMessage(err: unknown, options: ServerMessageOptions = {}):
   if (code && code in WAITS) return { text: waitSentence(code, r.retryAfter) };
   if (code && code in STATUSES) return { text: say(STATUSES[code]) };
   if (code === "TOO_LARGE") return { text: say(TOO_LARGE) };
+  if (code === "OTP_SPENT") return { text: say(CODE_SPENT) };
   if (code === "LIMIT_EXCEEDED") {
     if (r.limit === "heavyLists") return { text: say(HEAVY_LISTS) };
     const sentence = r.limit ? LIMITS[r.limit] : undefined;

@@ -3,6 +3,8 @@
  * opens (maps need WebGL); the style, its labels in the app's language, and the data's attribution.
  */
 import type { Map as MapLibreMap, MapOptions, StyleSpecification } from "maplibre-gl";
+import { platform } from "../../../platform";
+import { isUnmetered } from "../../../platform/connectivity";
 import { keepMapSourcesOffline, workerControlsPage } from "../../../platform/service_worker";
 import { currentLocale, tr } from "../../app_language/translations";
 import { BuildSettings } from "../../config/build_settings";
@@ -113,14 +115,18 @@ export function openingMap(): void {
 }
 
 /**
- * Readies a map ahead of a screen that may open one, unless the app is saving data (the map's code and
- * files are then fetched only for a map the user opens): the map code and its worker, the style, and the
- * basemap's header. The tap then waits only for the tiles in view.
+ * Readies a map ahead of a screen that may open one, on Wi-Fi or ethernet and unless the app is saving
+ * data: the map code and its worker, the style, and the basemap's header. The tap then waits only for
+ * the tiles in view. On a link that may cost money the map's files come only for a map the user opens.
  */
 export function warmMap(): void {
   if (DataSaver.active.value || !hasWebGL()) return;
-  loadMaplibre()
-    .then((ml) => ml.prewarm())
+  void platform.connectivity
+    .connectionType()
+    .then((type) => {
+      if (!isUnmetered(type) || DataSaver.active.value) return;
+      return loadMaplibre().then((ml) => ml.prewarm());
+    })
     .catch(() => undefined);
 }
 

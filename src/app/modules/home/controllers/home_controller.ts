@@ -481,8 +481,8 @@ export class HomeController extends Controller {
     await new Promise((r) => setTimeout(r, 1000));
     await new Promise((r) => setTimeout(r, 0));
     if (Get.isRegistered(ReportsController)) {
-      const reports = Get.find(ReportsController) as ReportsController & { getMyreports?: () => unknown };
-      if (typeof reports.getMyreports === "function") void reports.getMyreports();
+      // The list the send itself asked for stands, when it is in.
+      void (Get.find(ReportsController) as ReportsController).showList();
     }
     nav.pushPage(reportsPage.page({ canGoBack: true }));
   }

@@ -10,6 +10,7 @@ import {
   EncodeCancelled,
   missingTracks,
   TrackLost,
+  trackList,
   type VideoInfo,
 } from "../../../../platform/media_encoder";
 import { debugLog } from "../../../utils/debug_log";
@@ -56,7 +57,10 @@ export function planShrink(
 ): ShrinkPlan | null {
   const durationS = Math.max(info.durationS, 0.1);
   const audioBitrate = info.hasAudio ? AUDIO_BITRATE : 0;
-  const fit = Math.floor((limitBytes * 8 * AIM) / durationS / overshoot - audioBitrate);
+  // Every sound track is kept, each at the same rate.
+  const soundTracks = trackList(info).filter((t) => t.kind === "audio").length;
+  const allSound = audioBitrate * soundTracks;
+  const fit = Math.floor((limitBytes * 8 * AIM) / durationS / overshoot - allSound);
   const videoBitrate = Math.min(RATE_CAP[shortSide], fit);
   if (videoBitrate < MIN_VIDEO_RATE) return null;
   return {
@@ -65,7 +69,7 @@ export function planShrink(
     videoBitrate,
     audioBitrate,
     frameRate: copyFrameRate(info.frameRate),
-    estimatedBytes: Math.ceil(((videoBitrate + audioBitrate) * durationS) / 8),
+    estimatedBytes: Math.ceil(((videoBitrate + allSound) * durationS) / 8),
   };
 }
 
@@ -127,10 +131,7 @@ export async function shrinkVideo(
     if (copy && made !== null && made > 0) {
       // Read back what was written: a copy without the picture or the sound is never handed on.
       const kept = await platform.encoder.probe(copy).catch(() => null);
-      const missing = missingTracks(
-        { video: true, audio: info.hasAudio },
-        { video: kept !== null, audio: kept?.hasAudio === true },
-      );
+      const missing = missingTracks(trackList(info), kept ? trackList(kept) : []);
       if (missing.length > 0) {
         await TempFiles.discard(path);
         debugLog.print(`The smaller copy lacks the ${missing.join(" and ")}`);
@@ -160,15 +161,34 @@ export const shrinkJob = signal<ShrinkJob | null>(null);
 /** How many accepted videos are waiting or being made smaller. */
 export const shrinkPending = signal(0);
 
-/** What the last smaller copy weighs against its original, for the pages' note. */
+/** What the last smaller copy of a video weighs against its original, for the video pages' note. */
 export interface ShrinkNote {
-  kind: "photo" | "video";
+  kind: "video";
   before: number;
   after: number;
-  /** The rate asked of the encoder (videos), for those who check the copy. */
+  /** The rate asked of the encoder, for those who check the copy. */
   videoBitrate?: number;
+  /** Tracks of the original the copy leaves out, by kind ("timecode", "metadata", "subtitles"). */
+  leftOut?: readonly string[];
 }
 export const shrinkNote = signal<ShrinkNote | null>(null);
+
+/**
+ * A video sent as it is because this phone cannot convert its sound (its codec, "ac3"); the video
+ * pages say so until the next one is picked.
+ */
+export const soundNotConverted = signal<string | null>(null);
+
+/** What happens to an attached photo while saving data, by the path it is attached under. */
+export type PhotoFate =
+  { kind: "copy"; before: number; after: number } | { kind: "as-taken"; holdsPlace: boolean };
+export const photoFates = signal<ReadonlyMap<string, PhotoFate>>(new Map());
+
+export function notePhotoFate(path: string, fate: PhotoFate): void {
+  const next = new Map(photoFates.value);
+  next.set(path, fate);
+  photoFates.value = next;
+}
 
 let queue: Promise<unknown> = Promise.resolve();
 

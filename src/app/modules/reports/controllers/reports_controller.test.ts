@@ -4,7 +4,7 @@ import { type DataMap, GraphQLCommonApi } from "../../../common/data/graphql_com
 import { bannerLog, resetBanners } from "../../../common/widget/snackbar";
 import { debugLog } from "../../../utils/debug_log";
 import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/reports_query";
-import { ReportsController, updatedReportCount } from "./reports_controller";
+import { LIST_FRESH_MS, ReportsController, updatedReportCount } from "./reports_controller";
 
 type Call = { kind: "query" | "mutation"; doc: string; vars: Record<string, unknown> };
 
@@ -114,17 +114,36 @@ describe("ReportsController", () => {
     expect(debugLog.lines.at(-1)).toContain('unknown status "assigned"');
   });
 
-  it("when two fetches overlap, the answer that arrives last wins", async () => {
+  it("asks that overlap share one request; screens opening just after a read show it, a pull asks again", async () => {
+    p.secure.data.set("access_token", "t");
     let first!: (v: DataMap) => void;
-    api.answers.push(new Promise<DataMap>((r) => (first = r)), list("new"));
+    api.answers.push(new Promise<DataMap>((r) => (first = r)));
     const c = make();
+    await flush();
+    // A send's own reload, then the reports screen opening and the tab's ask, while it is on its way.
     const a = c.getMyreports();
-    const b = c.getMyreports();
-    await b;
+    c.tabOpened();
+    const b = c.showList();
+    await flush();
+    first(list("new"));
+    await Promise.all([a, b]);
+    expect(api.calls).toHaveLength(1);
     expect(c.reports.value.map((r) => r.id)).toEqual(["new"]);
-    first(list("old"));
-    await a;
-    expect(c.reports.value.map((r) => r.id)).toEqual(["old"]);
+    p.clock.value += LIST_FRESH_MS - 1;
+    await c.showList();
+    expect(api.calls).toHaveLength(1);
+    api.answers.push(list("new", "pulled"));
+    await c.checkifLogin(true);
+    await vi.waitFor(() => expect(c.reports.value).toHaveLength(2));
+    // Its kept copy and marks are written before the request counts as over.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.calls).toHaveLength(2);
+    // Later, or after a failed read, a screen that opens asks again.
+    p.clock.value += LIST_FRESH_MS;
+    api.answers.push(null, list("again"));
+    await c.showList();
+    await c.showList();
+    expect(api.calls).toHaveLength(4);
   });
 
   it("a card tap clears isLoaded and sets it again after 2 s even if the refresh fails", async () => {

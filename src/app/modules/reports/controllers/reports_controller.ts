@@ -1,4 +1,5 @@
 import { type Signal, signal } from "@preact/signals";
+import { platform } from "../../../../platform";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
@@ -13,6 +14,8 @@ import { myCrimeReportsQuery, rateCrimeReportMutation } from "../data/query/repo
 
 /** How long the photo viewer waits after a card tap before it shows the photos anyway. */
 export const CARD_TAP_HOLD_MS = 2000;
+/** A list read this recently stands for the screens that open just after it (a send opens several). */
+export const LIST_FRESH_MS = 3000;
 
 /** How many of the signed-in account's reports carry "Updated": the Reports tab shows a dot. */
 export const updatedReportCount = signal(0);
@@ -33,6 +36,10 @@ export class ReportsController extends Controller {
   api = new GraphQLCommonApi();
   /** Backs the read-only description field of the details screen. */
   description!: Signal<string>;
+  /** The list request on its way, which every asker shares. */
+  private listing: Promise<void> | null = null;
+  /** When the list last read was asked for. */
+  private readAskedAt: number | null = null;
 
   override onInit(): void {
     this.description = signal("");
@@ -48,15 +55,36 @@ export class ReportsController extends Controller {
     if (!this.isLoading.peek()) void this.checkifLogin();
   }
 
-  /** Resolves once the session keys are read; the list fetch, if any, goes on in the background. */
-  async checkifLogin(): Promise<void> {
+  /**
+   * Resolves once the session keys are read; the list fetch, if any, goes on in the background. Unless
+   * `fresh` (the user pulled to refresh), a list just read is shown as it is.
+   */
+  async checkifLogin(fresh = false): Promise<void> {
     const loggedIn = await checkifLogin();
     this.isLoggedIn.value = loggedIn;
-    if (loggedIn) void this.getMyreports();
+    if (loggedIn) void (fresh ? this.getMyreports() : this.showList());
     else this.setUpdated(new Set());
   }
 
-  async getMyreports(): Promise<void> {
+  /** Asks the server for the list; a request already on its way is shared rather than sent again. */
+  getMyreports(): Promise<void> {
+    this.listing ??= this.readList().finally(() => {
+      this.listing = null;
+    });
+    return this.listing;
+  }
+
+  /** The list for a screen that opens: the one on its way or just read, else a new request. */
+  showList(): Promise<void> {
+    if (this.listing) return this.listing;
+    const asked = this.readAskedAt;
+    if (asked !== null && platform.now() - asked < LIST_FRESH_MS && this.isLoaded.peek())
+      return Promise.resolve();
+    return this.getMyreports();
+  }
+
+  private async readList(): Promise<void> {
+    const askedAt = platform.now();
     this.isLoading.value = true;
     let data: Record<string, unknown> | null = null;
     try {
@@ -83,6 +111,7 @@ export class ReportsController extends Controller {
       return;
     }
     this.reports.value = read;
+    this.readAskedAt = askedAt;
     this.keptAt.value = null;
     this.loadFailed.value = false;
     this.isLoading.value = false;

@@ -1,12 +1,19 @@
 /** What the attachment pages accept: size limits, kinds, counts and the link rule. */
 import { platform } from "../../../../../platform";
+import type { PhotoVerdict } from "../../../../../platform/media_encoder";
 import { tr } from "../../../../app_language/translations";
 import { ShowCommonSnackBar } from "../../../../common/widget/snackbar";
 import { DataSaver } from "../../../../utils/data_saver";
 import { debugLog } from "../../../../utils/debug_log";
 import { TempFiles } from "../../../../utils/temp_files";
 import { type HomeController, ImageType, VideoType, type XFile } from "../../controllers/home_controller";
-import { planShrink, queueShrink, shrinkNote } from "../../controllers/make_smaller";
+import {
+  notePhotoFate,
+  planShrink,
+  queueShrink,
+  shrinkNote,
+  soundNotConverted,
+} from "../../controllers/make_smaller";
 import { askMakeSmaller } from "./make_smaller/make_smaller";
 
 export const MB = 1_048_576;
@@ -25,6 +32,10 @@ export const SAVE_DATA_VIDEO_BYTES = 10 * MB;
 export const SAVE_DATA_PHOTO_SIDE = 2048;
 export const SAVE_DATA_PHOTO_QUALITY = 0.85;
 
+/** Why a video cannot be made smaller when its sound (AC-3, DTS, ...) cannot be converted here. */
+export const SOUND_NOT_CONVERTED =
+  "This phone cannot make this video smaller: it cannot convert the video's sound. Pick another video, or record one in the app.";
+
 /** The question put to the user; tests answer it themselves. */
 export const smallerOffer = { ask: askMakeSmaller };
 
@@ -41,22 +52,10 @@ function registered(file: File): XFile {
   return { path: platform.files.register(file), name: file.name };
 }
 
-/**
- * While saving data, the photo as a smaller JPEG in the file store: the copy, the original itself when
- * it is already small, or null when the browser cannot decode it (it is then judged as it stands).
- */
-async function smallerPhoto(file: File): Promise<{ copy: XFile | null } | null> {
-  let blob: Blob | null;
-  try {
-    blob = await platform.encoder.shrinkPhoto(file, SAVE_DATA_PHOTO_SIDE, SAVE_DATA_PHOTO_QUALITY);
-  } catch (e) {
-    debugLog.print(`Could not make the photo smaller: ${e instanceof Error ? e.message : String(e)}`);
-    return null;
-  }
-  if (!blob) return null;
-  if (blob === file) return { copy: null };
+/** Writes the photo rule's copy to the file store; null when it could not be kept. */
+async function keepCopy(file: File, blob: Blob, extension: string): Promise<XFile | null> {
   const dot = file.name.lastIndexOf(".");
-  const name = `small_${platform.now()}_${(dot > 0 ? file.name.slice(0, dot) : file.name).slice(0, 60)}.jpg`;
+  const name = `small_${platform.now()}_${(dot > 0 ? file.name.slice(0, dot) : file.name).slice(0, 60)}.${extension}`;
   const path = `tmp/${name}`;
   await TempFiles.begin(path);
   try {
@@ -78,7 +77,31 @@ async function smallerPhoto(file: File): Promise<{ copy: XFile | null } | null> 
     debugLog.print(`Could not keep the smaller photo: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
-  return { copy: { path, name } };
+  return { path, name };
+}
+
+/**
+ * While saving data, the smaller copy the photo rule made, attached; null when the photo goes as
+ * picked (with whether it carries its place).
+ */
+async function attachSmallerPhoto(c: HomeController, file: File): Promise<{ holdsPlace: boolean } | null> {
+  let verdict: PhotoVerdict;
+  try {
+    verdict = await platform.encoder.shrinkPhoto(file, SAVE_DATA_PHOTO_SIDE, SAVE_DATA_PHOTO_QUALITY);
+  } catch (e) {
+    debugLog.print(`Could not make the photo smaller: ${e instanceof Error ? e.message : String(e)}`);
+    return { holdsPlace: true };
+  }
+  if (verdict.kind === "as-taken") return { holdsPlace: verdict.holdsPlace };
+  const copy = await keepCopy(file, verdict.blob, verdict.extension);
+  const after = copy ? ((await platform.files.get(copy.path))?.size ?? 0) : 0;
+  if (!copy || after > PHOTO_LIMIT_BYTES || after === 0) {
+    if (copy) await TempFiles.discard(copy.path);
+    return { holdsPlace: true };
+  }
+  c.selectedImages.value = [...c.selectedImages.value, copy];
+  notePhotoFate(copy.path, { kind: "copy", before: file.size, after });
+  return null;
 }
 
 /**
@@ -93,18 +116,12 @@ export async function addPhotos(
   let added = 0;
   for (const file of files) {
     const isImage = (await c.getImageType(file)) === ImageType.image;
+    let asPicked: { holdsPlace: boolean } | null = null;
     if (isImage && DataSaver.active.value) {
-      const smaller = await smallerPhoto(file);
-      if (smaller?.copy) {
-        const after = (await platform.files.get(smaller.copy.path))?.size ?? 0;
-        if (after > PHOTO_LIMIT_BYTES) {
-          await TempFiles.discard(smaller.copy.path);
-        } else {
-          c.selectedImages.value = [...c.selectedImages.value, smaller.copy];
-          shrinkNote.value = { kind: "photo", before: file.size, after };
-          added++;
-          continue;
-        }
+      asPicked = await attachSmallerPhoto(c, file);
+      if (!asPicked) {
+        added++;
+        continue;
       }
     }
     if (file.size > PHOTO_LIMIT_BYTES) {
@@ -114,7 +131,9 @@ export async function addPhotos(
           : "Please select a non-empty image file less than 20 MB.",
       );
     } else if (isImage) {
-      c.selectedImages.value = [...c.selectedImages.value, registered(file)];
+      const original = registered(file);
+      c.selectedImages.value = [...c.selectedImages.value, original];
+      if (asPicked) notePhotoFate(original.path, { kind: "as-taken", holdsPlace: asPicked.holdsPlace });
       added++;
     } else {
       invalid("Please select an image.");
@@ -123,7 +142,8 @@ export async function addPhotos(
   return added;
 }
 
-type Offer = "queued" | "declined" | "unavailable";
+/** "sound": the phone cannot convert the video's sound, so no copy is offered. */
+type Offer = "queued" | "declined" | "unavailable" | "sound";
 
 /**
  * Offers a smaller copy of a video that is over the limit (or large while saving data) and, when
@@ -139,6 +159,10 @@ async function offerSmaller(
   const codecs = await platform.encoder.videoCodecs().catch(() => null);
   if (!codecs) return "unavailable";
   const info = await platform.encoder.probe(file).catch(() => null);
+  if (info?.soundUnconvertible) {
+    debugLog.print(`This phone cannot convert the sound of ${file.name} (${info.soundUnconvertible})`);
+    return "sound";
+  }
   const plan = info ? planShrink(info, VIDEO_LIMIT_BYTES) : null;
   if (!info || !plan || plan.estimatedBytes >= file.size) return "unavailable";
   if (!(await smallerOffer.ask(overLimit, file.size, plan.estimatedBytes))) return "declined";
@@ -162,6 +186,7 @@ async function offerSmaller(
         before: file.size,
         after: outcome.bytes,
         videoBitrate: outcome.plan.videoBitrate,
+        leftOut: info.leftOut ?? [],
       };
       debugLog.print(logName);
     } else if (overLimit && outcome.kind === "lost-track") {
@@ -187,12 +212,20 @@ export async function addVideos(
   const list = isSignLanguage ? c.selectedSignVideos : c.selectedVideos;
   let added = 0;
   const logName = isSignLanguage ? "selectedSignVideos" : "selectedVideos";
+  soundNotConverted.value = null;
   for (const file of files) {
     const overLimit = file.size > VIDEO_LIMIT_BYTES;
     const isVideo = (await c.getVideoType(file)) === VideoType.video;
     if (isVideo && (overLimit || (DataSaver.active.value && file.size > SAVE_DATA_VIDEO_BYTES))) {
       const offer = await offerSmaller(file, overLimit, list, logName);
       if (offer === "queued") continue;
+      if (offer === "sound") {
+        if (overLimit) {
+          invalid(SOUND_NOT_CONVERTED);
+          return added;
+        }
+        soundNotConverted.value = file.name;
+      }
       if (overLimit) {
         invalid("Please select a Video file less than 50 MB");
         if (offer === "unavailable") return added;

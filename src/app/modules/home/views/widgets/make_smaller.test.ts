@@ -10,8 +10,22 @@ import { DataSaver } from "../../../../utils/data_saver";
 import { PreferenceUtils } from "../../../../utils/sahred_prefrence";
 import { TempFiles } from "../../../../utils/temp_files";
 import { HomeController } from "../../controllers/home_controller";
-import { planShrink, RATE_CAP, shrinkJob, shrinkPending } from "../../controllers/make_smaller";
-import { addPhotos, addVideos, MB, smallerOffer, VIDEO_LIMIT_BYTES } from "./attachment_rules";
+import {
+  photoFates,
+  planShrink,
+  RATE_CAP,
+  shrinkJob,
+  shrinkPending,
+  soundNotConverted,
+} from "../../controllers/make_smaller";
+import {
+  addPhotos,
+  addVideos,
+  MB,
+  SOUND_NOT_CONVERTED,
+  smallerOffer,
+  VIDEO_LIMIT_BYTES,
+} from "./attachment_rules";
 
 function sized(name: string, size: number, type = ""): File {
   const f = new File([], name, { type });
@@ -311,6 +325,85 @@ describe("while saving data", () => {
   });
 });
 
+describe("while saving data, the photo note", () => {
+  beforeEach(async () => {
+    await DataSaver.setSwitch(true);
+  });
+
+  it("notes for every photo what is sent: copies with their sizes, the others as taken, with or without their place", async () => {
+    useEncoder({
+      photos: new Map([
+        ["big.jpg", { size: 400_000 }],
+        ["sign.png", { size: 300_000, type: "png" as const }],
+        ["small.jpg", { kind: "as-taken" as const, why: "small" as const, holdsPlace: true }],
+        ["moving.gif", { kind: "as-taken" as const, why: "animated" as const, holdsPlace: false }],
+      ]),
+    });
+    await addPhotos(
+      c,
+      [
+        sized("big.jpg", 4 * MB, "image/jpeg"),
+        sized("sign.png", 2 * MB, "image/png"),
+        sized("small.jpg", 200_000, "image/jpeg"),
+        sized("moving.gif", 250_000, "image/gif"),
+        sized("door.heic", 3 * MB, "image/heic"),
+      ],
+      "gallery",
+    );
+    const fates = c.selectedImages.value.map((f) => [
+      f.name.replace(/^small_\d+_/, ""),
+      photoFates.value.get(f.path),
+    ]);
+    expect(fates).toEqual([
+      ["big.jpg", { kind: "copy", before: 4 * MB, after: 400_000 }],
+      ["sign.png", { kind: "copy", before: 2 * MB, after: 300_000 }],
+      ["small.jpg", { kind: "as-taken", holdsPlace: true }],
+      ["moving.gif", { kind: "as-taken", holdsPlace: false }],
+      // Not decodable here: it may carry its place, and the note says it goes so.
+      ["door.heic", { kind: "as-taken", holdsPlace: true }],
+    ]);
+    const parts = await attached(c.selectedImages.value);
+    expect(parts.map((x) => [x.contentType, x.size])).toEqual([
+      ["image/jpeg", 400_000],
+      ["image/png", 300_000],
+      ["image/jpeg", 200_000],
+      ["image/gif", 250_000],
+      ["image/heic", 3 * MB],
+    ]);
+  });
+});
+
+describe("a video whose sound this phone cannot convert", () => {
+  const ac3 = {
+    durationS: 60,
+    width: 1920,
+    height: 1080,
+    hasAudio: true,
+    frameRate: 30,
+    soundUnconvertible: "ac3",
+  };
+
+  it("over the limit: no offer, refused with the reason, and the pick stops there", async () => {
+    const e = useEncoder({ info: ac3 });
+    await addVideos(c, [sized("a.mp4", 1), sized("big.mp4", 60 * MB), sized("c.mp4", 1)], false, "gallery");
+    expect(asked).toEqual([]);
+    expect(e.passes).toEqual([]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["a.mp4"]);
+    expect(shown).toEqual([`Invalid File!!: ${SOUND_NOT_CONVERTED}`]);
+    expect(soundNotConverted.value).toBeNull();
+  });
+
+  it("while saving data: no offer; it is attached as it is and the page says why", async () => {
+    await DataSaver.setSwitch(true);
+    useEncoder({ info: ac3 });
+    await addVideos(c, [sized("mid.mp4", 30 * MB)], false, "gallery");
+    expect(asked).toEqual([]);
+    expect(c.selectedVideos.value.map((f) => f.name)).toEqual(["mid.mp4"]);
+    expect(shown).toEqual([]);
+    expect(soundNotConverted.value).toBe("mid.mp4");
+  });
+});
+
 describe("planning", () => {
   it.each([
     [60, 1920, 1080, 1280, 720, RATE_CAP[720]],
@@ -332,6 +425,19 @@ describe("planning", () => {
   ])("a video at %d frames a second is copied at %d", (frameRate, copied) => {
     const plan = planShrink({ durationS: 60, width: 1920, height: 1080, hasAudio: true, frameRate }, 50 * MB);
     expect(plan?.frameRate).toBe(copied);
+  });
+
+  it("counts every sound track in the rate that fits", async () => {
+    const tracks = [
+      { kind: "video" as const, language: "und" },
+      { kind: "audio" as const, language: "eng" },
+      { kind: "audio" as const, language: "amh" },
+    ];
+    const info = { durationS: 600, width: 1920, height: 1080, hasAudio: true, frameRate: 30 };
+    const one = planShrink(info, 50 * MB);
+    const two = planShrink({ ...info, tracks }, 50 * MB);
+    expect(one!.videoBitrate - two!.videoBitrate).toBe(96_000);
+    expect(two!.estimatedBytes).toBeLessThanOrEqual(50 * MB);
   });
 
   it("uses CODEC_ORDER's MP4 pair by default in the double", async () => {

@@ -2,7 +2,8 @@
 import { useEffect } from "preact/hooks";
 import { tr } from "../../../../../app_language/translations";
 import { nav } from "../../../../../core/navigator";
-import { shrinkJob, shrinkNote } from "../../../controllers/make_smaller";
+import type { XFile } from "../../../controllers/home_controller";
+import { photoFates, shrinkJob, shrinkNote, soundNotConverted } from "../../../controllers/make_smaller";
 import "../attachments.css";
 import "./make_smaller.css";
 import { DataSaver } from "../../../../../utils/data_saver";
@@ -98,15 +99,78 @@ export function ShrinkProgress() {
   );
 }
 
+/** "1 photo ..." or "{n} photos ...", the count put in. */
+function counted(n: number, one: string, many: string): string {
+  return n === 1 ? tr(one) : tr(many).replace("{n}", String(n));
+}
+
 /**
- * Size before and after the last smaller copy of this kind, and what the copy leaves out. On the photo
- * page while saving data the note says what happens to every photo, copied or not.
+ * While saving data, what is sent of every photo of the report: the copies with their sizes before
+ * and after, and the photos that go as taken, saying which of them carry the place they were taken.
  */
-export function ShrinkNoteLine({ kind, photos = 0 }: { kind: "photo" | "video"; photos?: number }) {
-  const note = shrinkNote.value;
-  const made = note && note.kind === kind ? note : null;
-  const photoNote = kind === "photo" && DataSaver.active.value && (photos > 0 || made);
-  if (!made && !photoNote) return null;
+export function PhotoNoteLine({ photos }: { photos: readonly XFile[] }) {
+  const fates = photoFates.value;
+  if (!DataSaver.active.value || photos.length === 0) return null;
+  let copies = 0;
+  let before = 0;
+  let after = 0;
+  let withPlace = 0;
+  let asTaken = 0;
+  for (const f of photos) {
+    const fate = fates.get(f.path);
+    if (!fate) continue;
+    if (fate.kind === "copy") {
+      copies++;
+      before += fate.before;
+      after += fate.after;
+    } else if (fate.holdsPlace) withPlace++;
+    else asTaken++;
+  }
+  if (copies + withPlace + asTaken === 0) return null;
+  const lines: string[] = [];
+  if (copies > 0) {
+    lines.push(
+      `${counted(copies, "1 photo made smaller:", "{n} photos made smaller:")} ${formatSize(before)} → ${formatSize(after)}.`,
+      tr("Smaller copies are sent without the place and time they were taken."),
+    );
+  }
+  if (withPlace > 0) {
+    lines.push(
+      counted(
+        withPlace,
+        "1 photo is sent as taken, with the place where it was taken.",
+        "{n} photos are sent as taken, with the place where they were taken.",
+      ),
+    );
+  }
+  if (asTaken > 0) lines.push(counted(asTaken, "1 photo is sent as taken.", "{n} photos are sent as taken."));
+  return (
+    <p
+      class="ts-body-medium make-smaller__note"
+      data-testid="make-smaller-note"
+      data-before={copies > 0 ? before : undefined}
+      data-after={copies > 0 ? after : undefined}
+    >
+      {lines.join(" ")}
+    </p>
+  );
+}
+
+const LEFT_OUT: Record<string, string> = {
+  timecode: "timecode track",
+  metadata: "metadata track",
+  subtitles: "subtitle track",
+};
+
+/**
+ * Size before and after the last smaller copy of a video, what the copy leaves out, or why the last
+ * video picked goes as it is.
+ */
+export function ShrinkNoteLine() {
+  const made = shrinkNote.value;
+  const sound = soundNotConverted.value;
+  if (!made && !sound) return null;
+  const leftOut = [...new Set(made?.leftOut ?? [])].map((k) => tr(LEFT_OUT[k] ?? "other track"));
   return (
     <p
       class="ts-body-medium make-smaller__note"
@@ -118,13 +182,16 @@ export function ShrinkNoteLine({ kind, photos = 0 }: { kind: "photo" | "video"; 
       {made ? (
         <>
           {tr("Made smaller:")} {formatSize(made.before)} → {formatSize(made.after)}.{" "}
+          {tr("A smaller copy drops the video's metadata (time, place).")}
+          {leftOut.length > 0 ? ` ${tr("The copy leaves out:")} ${leftOut.join(", ")}.` : null}
         </>
       ) : null}
-      {kind === "photo"
-        ? tr(
-            "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
-          )
-        : tr("A smaller copy drops the video's metadata (time, place).")}
+      {sound ? (
+        <span data-testid="sound-not-converted">
+          {made ? " " : null}
+          {tr("This video is sent as it is: the phone cannot convert its sound.")}
+        </span>
+      ) : null}
     </p>
   );
 }

@@ -1,4 +1,5 @@
 /** The photo tab: thumbnails of the attached photos, the camera and the gallery. */
+import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
 import { tr } from "../../../../../app_language/translations";
 import { CameraIcon, DeleteIcon } from "../../../../../common/widget/icons";
@@ -6,19 +7,86 @@ import { nav } from "../../../../../core/navigator";
 import type { HomeController, XFile } from "../../../controllers/home_controller";
 import { addPhotos, PAGE_LIMIT } from "../attachment_rules";
 import { PhotoIcon } from "../home_icons";
-import { ShrinkNoteLine } from "../make_smaller/make_smaller";
+import { PhotoNoteLine } from "../make_smaller/make_smaller";
 import { showUploadDialog } from "../upload_dilaog/upload_dilaog";
-import { useFileUrl } from "../use_file_url";
 import "../attachments.css";
 
+/** Device pixels a CSS pixel covers, capped: more detail than this no phone screen shows in a thumbnail. */
+function pixelRatio(): number {
+  return Math.min(globalThis.devicePixelRatio || 1, 3);
+}
+
+/**
+ * The photo drawn at the size of its box, decoded at that size: a 12-megapixel photo costs its
+ * thumbnail's pixels, not its own, and the drawing is let go when the view goes.
+ */
+function PhotoPicture({
+  path,
+  fit,
+  label,
+  className,
+}: {
+  path: string;
+  fit: "cover" | "contain";
+  label: string;
+  className: string;
+}) {
+  const ref = useRef<HTMLCanvasElement>(null);
+  const [state, setState] = useState<"loading" | "drawn" | "none">("loading");
+  useEffect(() => {
+    const canvas = ref.current;
+    if (!canvas) return;
+    let gone = false;
+    const box = (canvas.parentElement ?? canvas).getBoundingClientRect();
+    const ratio = pixelRatio();
+    const width = Math.max(64, Math.round((box.width || 320) * ratio));
+    const height = Math.max(64, Math.round((box.height || box.width || 320) * ratio));
+    void (async () => {
+      const file = await platform.files.get(path);
+      const bitmap = file ? await platform.encoder.photoPicture(file, width, height, fit) : null;
+      if (gone || !bitmap) {
+        bitmap?.close();
+        if (!gone) setState("none");
+        return;
+      }
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      setState("drawn");
+    })();
+    return () => {
+      gone = true;
+      // A canvas keeps its pixels until it is emptied, even once it has left the page.
+      canvas.width = 0;
+      canvas.height = 0;
+    };
+  }, [path, fit]);
+  return (
+    <>
+      <canvas
+        ref={ref}
+        class={className}
+        role="img"
+        aria-label={label}
+        data-drawn={state === "drawn" ? "" : undefined}
+        hidden={state !== "drawn"}
+      />
+      {state === "loading" ? <span class="spinner" /> : null}
+      {state === "none" ? <PhotoIcon size={28} /> : null}
+    </>
+  );
+}
+
 function PhotoPreview({ file }: { file: XFile }) {
-  const url = useFileUrl(file.path);
   return (
     <div class="media-preview" data-testid="photo-preview">
       <button type="button" class="media-preview__close" onClick={() => nav.back()}>
         {tr("Close")}
       </button>
-      {url ? <img src={url} alt={file.name} class="media-preview__photo" /> : <span class="spinner" />}
+      <div class="media-preview__box">
+        <PhotoPicture path={file.path} fit="contain" label={file.name} className="media-preview__photo" />
+      </div>
     </div>
   );
 }
@@ -35,11 +103,10 @@ function Thumb({
   onOpen: () => void;
   onDelete: () => void;
 }) {
-  const url = useFileUrl(file.path);
   return (
     <div class="thumb thumb--square" data-testid="photo-thumb">
       <button type="button" class="thumb__open" aria-label={file.name} onClick={onOpen}>
-        {url ? <img src={url} alt="" /> : <span class="spinner" />}
+        <PhotoPicture path={file.path} fit="cover" label="" className="thumb__picture" />
       </button>
       <button
         type="button"
@@ -98,7 +165,7 @@ export function SendPhotoWidget({ homeController: c }: { homeController: HomeCon
       ) : (
         <div class="attach-page__gap" />
       )}
-      <ShrinkNoteLine kind="photo" photos={images.length} />
+      <PhotoNoteLine photos={images} />
       {images.length < PAGE_LIMIT ? (
         <div class="add-row">
           <button

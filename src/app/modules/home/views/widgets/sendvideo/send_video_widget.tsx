@@ -236,7 +236,7 @@ export function SendVideoWidget({
         <div class="attach-page__gap" />
       )}
       <ShrinkProgress />
-      <ShrinkNoteLine kind="video" />
+      <ShrinkNoteLine />
       {videos.length < 2 ? getFrom() : signVideos.length < 2 ? getFromSign() : null}
       <hr class="attach-page__line" />
     </section>
