@@ -12,11 +12,6 @@ const OUTBOX_CORE = "^src/(app/common/data/outbox|outbox)/";
 const TESTS = "\\.test\\.tsx?$";
 /** Files only tests use: the platform doubles and the shared test kits. */
 const TEST_KITS = "^src/(platform/testing|testing)/";
-/**
- * The one circle let through for now: the media encoder and its web half, which are about to share
- * their types through a third file. Remove this once they do.
- */
-const PENDING_CIRCLE = "^src/platform/media_encoder(_web)?\\.ts$";
 
 module.exports = {
   allowed: [
@@ -75,7 +70,7 @@ module.exports = {
       name: "no-circular",
       comment: "A module never reaches itself again through its imports.",
       severity: "error",
-      from: { pathNot: PENDING_CIRCLE },
+      from: {},
       to: { circular: true },
     },
     {
