@@ -195,16 +195,9 @@ export class AudioPageState {
   }
 }
 
-export function SendaudioWidget({ homeController: c }: { homeController: HomeController }) {
-  const [s] = useState(() => new AudioPageState(c));
-  useEffect(() => {
-    void s.initializer();
-    return () => s.dispose();
-  }, [s]);
-  const audios = c.selectedAudios.value;
-  const recording = s.isRecording.value;
-
-  const buildStartRecording = () => (
+/** Starts a recording (after the upload note) or stops the one running. */
+function buildStartRecording(s: AudioPageState, recording: boolean) {
+  return (
     <button
       type="button"
       class={`add-row__button${recording ? " add-row__button--red" : ""}`}
@@ -231,17 +224,19 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       {recording ? tr("Stop Recording") : tr("Start Recording")}
     </button>
   );
+}
 
-  const _pickAudioFile = async () => {
-    try {
-      const [file] = await platform.picker.pick({ accept: "audio/*" });
-      if (file) await addAudioFile(c, file);
-    } catch (e) {
-      debugLog.print(`Error picking audio file: ${e instanceof Error ? e.message : String(e)}`);
-    }
-  };
+async function _pickAudioFile(c: HomeController) {
+  try {
+    const [file] = await platform.picker.pick({ accept: "audio/*" });
+    if (file) await addAudioFile(c, file);
+  } catch (e) {
+    debugLog.print(`Error picking audio file: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
 
-  const buildpickFromFile = () => (
+function buildpickFromFile(c: HomeController) {
+  return (
     <button
       type="button"
       class="add-row__button"
@@ -250,7 +245,7 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
         showUploadDialog({
           title: tr("Upload Audio"),
           lines: [tr("You can upload 5 Audio files"), tr("Maximum upload size: 5 MB.")],
-          onUpload: () => void _pickAudioFile(),
+          onUpload: () => void _pickAudioFile(c),
         })
       }
     >
@@ -258,8 +253,11 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       {tr("Pick from File")}
     </button>
   );
+}
 
-  const buildlistOfAudeio = () => (
+/** The attached recordings, each with play or stop and, while nothing records, delete. */
+function buildlistOfAudeio(s: AudioPageState, audios: readonly string[]) {
+  return (
     <ul class="row-list row-list--audio">
       {audios.map((path, i) => {
         const playing = s.playingIndex.value === i;
@@ -291,6 +289,16 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       })}
     </ul>
   );
+}
+
+export function SendaudioWidget({ homeController: c }: { homeController: HomeController }) {
+  const [s] = useState(() => new AudioPageState(c));
+  useEffect(() => {
+    void s.initializer();
+    return () => s.dispose();
+  }, [s]);
+  const audios = c.selectedAudios.value;
+  const recording = s.isRecording.value;
 
   return (
     <section class="attach-page" data-testid="audio-page">
@@ -303,11 +311,11 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       ) : null}
       {audios.length <= PAGE_LIMIT ? (
         <div class="add-row">
-          {buildStartRecording()}
-          {buildpickFromFile()}
+          {buildStartRecording(s, recording)}
+          {buildpickFromFile(c)}
         </div>
       ) : null}
-      {audios.length > 0 ? buildlistOfAudeio() : <div class="attach-page__gap" />}
+      {audios.length > 0 ? buildlistOfAudeio(s, audios) : <div class="attach-page__gap" />}
       <hr class="attach-page__line" />
     </section>
   );
