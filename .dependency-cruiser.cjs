@@ -16,8 +16,9 @@ const TEST_KITS = "^src/(platform/testing|testing)/";
 module.exports = {
   allowed: [
     {
-      comment: "Tests and test kits may reach anything they exercise (a journey's server, the doubles).",
-      from: { path: [TESTS, TEST_KITS] },
+      comment:
+        "Tests, test kits, journeys and benchmarks may reach anything they exercise (a journey's server, the doubles).",
+      from: { path: [TESTS, TEST_KITS, "^e2e/", "^bench/", "^playwright\\.config\\.ts$"] },
       to: {},
     },
     {
