@@ -3,8 +3,8 @@
  *
  * `allowed` lists every edge a layer may have; an import that none of them covers fails as
  * "not-in-allowed". `forbidden` then narrows what the lists let through: no circle anywhere,
- * controllers import no screen nor control (only their types), views reach the outbox through its view alone, shared app code
- * stays out of the feature folders. Type-only imports count like any other.
+ * controllers import no screen nor control (only their types), views reach the outbox through its
+ * view alone, shared app code stays out of the feature folders. Type-only imports count like any other.
  */
 
 /** The outbox's core: where it lives now, and where it goes once the worker shares it. */
@@ -12,18 +12,20 @@ const OUTBOX_CORE = "^src/(app/common/data/outbox|outbox)/";
 const TESTS = "\\.test\\.tsx?$";
 /** Files only tests use: the platform doubles and the shared test kits. */
 const TEST_KITS = "^src/(platform/testing|testing)/";
+/** The phone's plugins: Capacitor's own and the community ones, for src/platform/ alone. */
+const PLUGINS = "^node_modules/(@capacitor|@capacitor-community|@aparajita|@capawesome)/";
 
 module.exports = {
   allowed: [
     {
       comment:
-        "Tests, test kits, journeys and benchmarks may reach anything they exercise (a journey's server, the doubles).",
+        "Tests, test kits, journeys and benchmarks may reach whatever they exercise.",
       from: { path: [TESTS, TEST_KITS, "^e2e/", "^bench/", "^playwright\\.config\\.ts$"] },
       to: {},
     },
     {
       comment:
-        "src/platform/: itself, packages (Capacitor plugins only here) and the message names it shares with the service worker.",
+        "src/platform/: itself, packages (the plugins only here), the message names shared with the worker.",
       from: { path: "^src/platform/" },
       to: { path: ["^src/platform/", "^node_modules/", "^src/sw/messages\\.ts$"] },
     },
@@ -35,15 +37,15 @@ module.exports = {
     {
       comment: "The outbox core once it is shared with the worker: itself, the platform and packages.",
       from: { path: "^src/outbox/" },
-      to: { path: ["^src/outbox/", "^src/platform/", "^node_modules/"], pathNot: "^node_modules/@capacitor/" },
+      to: { path: ["^src/outbox/", "^src/platform/", "^node_modules/"], pathNot: PLUGINS },
     },
     {
       comment:
-        "src/app/: itself, the platform layer, the outbox core, its images and packages other than Capacitor's (only src/platform/ touches a plugin); never server/ nor the service worker.",
+        "src/app/: itself, src/platform/, the outbox core, assets/, packages but the plugins; no server/, no worker.",
       from: { path: "^src/app/" },
       to: {
-        path: ["^src/app/", "^src/platform/", "^src/outbox/", "^assets/", "^node_modules/", "^maplibre-gl/"],
-        pathNot: ["^node_modules/@capacitor/", "^node_modules/@capacitor-community/", "^node_modules/@aparajita/", "^node_modules/@capawesome/", TEST_KITS],
+        path: ["^src/app/", "^src/platform/", "^src/outbox/", "^assets/", "^node_modules/"],
+        pathNot: [PLUGINS, TEST_KITS],
       },
     },
     {
@@ -51,7 +53,7 @@ module.exports = {
       from: { path: "^src/(main\\.tsx|testing_hooks\\.ts)$" },
       to: {
         path: ["^src/app/", "^src/platform/", "^src/styles/", "^src/testing_hooks\\.ts$", "^node_modules/"],
-        pathNot: "^node_modules/@capacitor/",
+        pathNot: PLUGINS,
       },
     },
     {
