@@ -4,11 +4,14 @@
 // the load (goal under 100 ms). Then three attacks, the visitor reading on: an account with years of
 // reports asking for them in aliased lists (public p99 goal under 200 ms), a thousand uploads that
 // trickle a byte at a time without a token (goal: none left open, every public query answered), and
-// 100,000 code checks for random numbers (memory growth goal under 32 MB). The server runs in a process
-// of its own.
+// 100,000 code checks for random numbers (memory growth goal under 32 MB), a flood of wrong codes for
+// 24,000 number and address pairs between guesses at one waiting code (goal: at most 5 guesses at it
+// checked), and an account of long reports asked for in twenty aliased lists, ten requests at once
+// (public p99 goal under 200 ms). The server runs in a process of its own.
 //
 //   npx tsx bench/server_load.ts [--sign-ins 200] [--uploads 50] [--size-mb 20] [--heavy-reports 3000]
-//     [--code-checks 100000]
+//     [--code-checks 100000] [--floods 3]
+import http from "node:http";
 import net from "node:net";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
@@ -23,6 +26,7 @@ const UPLOADS = arg("uploads", 50);
 const FILE_BYTES = arg("size-mb", 20) * MIB;
 const HEAVY_REPORTS = arg("heavy-reports", 3000);
 const CODE_CHECKS = arg("code-checks", 100_000);
+const FLOODS = arg("floods", 3);
 const PUBLIC_P99_GOAL = under(100, " ms");
 const PUBLIC_P99_ATTACK_GOAL = under(200, " ms");
 const LOST_GOAL = under(1);
@@ -233,6 +237,8 @@ async function main() {
     await heavyAccount(server, tokens[0]);
     await tricklingUploads(server);
     await codeChecks(server);
+    await codeFlood(server);
+    await longReports(server);
   } finally {
     await server.stop();
     scratch.remove();
@@ -406,6 +412,131 @@ async function codeChecks(server: ServerProcess) {
       under(32, " MB"),
     ),
   );
+}
+
+/**
+ * 100 numbers waiting for their codes and a victim's: between floods of wrong codes for 24,000 number
+ * and address pairs from 240 addresses, the attacker's own address guesses five times at the victim's
+ * code. Were the counts kept in a store of bounded size, each flood would push the attacker's out.
+ */
+async function codeFlood(server: ServerProcess) {
+  const verify = "mutation($input: VerifyOtpInput!) { verifyOtp(input: $input) { status } }";
+  const register = "mutation($input: RegisterInput!) { register(input: $input) { status } }";
+  const numbers = Array.from({ length: 100 }, (_, i) => `+2519${String(40000000 + i)}`);
+  const victim = "+251949999999";
+  for (const username of [...numbers, victim]) {
+    await post(server.url, {
+      query: register,
+      variables: {
+        input: { name: "", username, email: "", password: "1234", password_confirmation: "1234" },
+      },
+    });
+  }
+  const guess = (from: string, username: string, code: string) =>
+    new Promise<void>((resolve) => {
+      const body = JSON.stringify({ query: verify, variables: { input: { username, code } } });
+      const req = http.request(`${server.url}/graphql`, {
+        method: "POST",
+        localAddress: from,
+        agent: false,
+        headers: { "Content-Type": "application/json", "Content-Length": Buffer.byteLength(body) },
+      });
+      req.on("response", (res) => {
+        res.resume();
+        res.on("end", () => resolve());
+      });
+      req.on("error", () => resolve());
+      req.end(body);
+    });
+  const reader = publicReader(server.url);
+  const started = performance.now();
+  let guesses = 0;
+  for (let flood = 0; flood < FLOODS; flood++) {
+    const pairs = Array.from({ length: 24_000 }, (_, i) => i);
+    await Promise.all(
+      Array.from({ length: 50 }, async () => {
+        for (let i = pairs.pop(); i !== undefined; i = pairs.pop()) {
+          await guess(`127.1.${i % 240}.1`, numbers[Math.floor(i / 240)], String(100000 + flood));
+        }
+      }),
+    );
+    for (let g = 0; g < 5; g++) {
+      await guess("127.0.99.1", victim, String(200000 + flood * 5 + g));
+      guesses += 1;
+    }
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const publicTimes = await reader.stop();
+  const db = new Database(path.join(server.dataDir, "zintal.sqlite3"), { readonly: true });
+  const checked = (
+    db
+      .prepare(
+        "SELECT COALESCE(SUM(c.attempts), 0) AS n FROM otp_codes c JOIN users u ON u.id = c.user_id WHERE u.username = ?",
+      )
+      .get(victim) as { n: number }
+  ).n;
+  db.close();
+  console.log(
+    `code flood: ${FLOODS} floods of 24000 wrong codes from 240 addresses in ${seconds.toFixed(0)} s, ` +
+      `${guesses} guesses at the victim's code between them; public query meanwhile: ${publicTimes.length} answers, ` +
+      `p99 ${ms(percentile(publicTimes, 99))}`,
+  );
+  console.log(figure("guesses at the victim's code checked", checked, String(checked), under(6)));
+}
+
+/**
+ * An account with 50 reports, each with a 20,000-letter description and 50 links of 2,048 letters (all
+ * within the limits), asks for them in twenty aliased lists in fragments, ten requests at once, three
+ * rounds; then three at once in a loop for ten seconds. The visitor reads on.
+ */
+async function longReports(server: ServerProcess) {
+  const token = await signedInToken(server, "949999998", PIN);
+  const db = new Database(path.join(server.dataDir, "zintal.sqlite3"));
+  db.pragma("busy_timeout = 5000");
+  db.transaction(() => {
+    const addReport = db.prepare(
+      `INSERT INTO crime_reports (user_id, description, latitude, longitude, incident_time, files_dir, created_at, updated_at)
+       VALUES (?, ?, 9, 38, '2024-01-01 10:00:00', ?, ?, ?)`,
+    );
+    const addLink = db.prepare("INSERT INTO report_links (report_id, position, link) VALUES (?, ?, ?)");
+    for (let i = 0; i < 50; i++) {
+      const id = Number(
+        addReport.run(userIdOf(token), "d".repeat(20_000), `long-${i}`, i, i).lastInsertRowid,
+      );
+      for (let l = 0; l < 50; l++) addLink.run(id, l, `https://x.example/${i}/${l}/${"l".repeat(2000)}`);
+    }
+  })();
+  db.close();
+  const lists = Array.from({ length: 20 }, (_, i) => `l${i}: crimeReportLinks { link }`).join(" ");
+  const query = `{ ...A } fragment A on Query { myCrimeReports { ...B } } fragment B on CrimeReport { id description ${lists} }`;
+  const ask = async () => {
+    const res = await fetch(`${server.url}/graphql`, {
+      method: "POST",
+      headers: {
+        "Content-Type": "application/json",
+        Authorization: `Bearer ${token}`,
+        "Accept-Encoding": "br",
+      },
+      body: JSON.stringify({ query }),
+    });
+    const body = (await res.json()) as { errors?: { extensions?: { code?: string; limit?: string } }[] };
+    return body.errors?.[0]?.extensions?.limit ?? body.errors?.[0]?.extensions?.code ?? "answered";
+  };
+  const outcomes = new Map<string, number>();
+  const count = (o: string) => outcomes.set(o, (outcomes.get(o) ?? 0) + 1);
+  const reader = publicReader(server.url);
+  for (let round = 0; round < 3; round++)
+    for (const o of await Promise.all(Array.from({ length: 10 }, ask))) count(o);
+  const until = performance.now() + 10_000;
+  while (performance.now() < until)
+    for (const o of await Promise.all(Array.from({ length: 3 }, ask))) count(o);
+  const publicTimes = await reader.stop();
+  console.log(
+    `long reports in 20 aliased lists: ${[...outcomes].map(([o, n]) => `${n} ${o}`).join(", ")}; ` +
+      `public query meanwhile: ${publicTimes.length} answers, ${publicTimes.failures} failed`,
+  );
+  const p99 = percentile(publicTimes, 99);
+  console.log(figure("public query p99 beside the long reports", p99, ms(p99), PUBLIC_P99_ATTACK_GOAL));
 }
 
 main().catch((e) => {

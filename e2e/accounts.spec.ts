@@ -114,6 +114,43 @@ test("a wrong PIN is refused and nothing is kept", async ({ page }, info) => {
   await expectNoSession(page);
 });
 
+test("a code guessed wrong five times is spent: the code screen says so, and a new code confirms the number", async ({
+  page,
+}, info) => {
+  const phone = uniquePhone(info);
+  await openApp(page);
+  const signup = new SignupPage(page);
+  await signup.openFromMainPage();
+  await signup.signUp(phone, PIN);
+  const otp = new OtpPage(page);
+  await expect(otp.root).toBeVisible();
+  const first = await readCode(phone);
+  const wrong = first === "000000" ? "111111" : "000000";
+  const spent = "This code no longer works. Ask for a new code.";
+  const told = async (text: string) => (await banners(page)).filter((b) => b === text).length;
+  for (let i = 0; i < 4; i++) {
+    await otp.paste(wrong);
+    await otp.submitButton().click();
+    await expect.poll(() => told("Invalid OTP")).toBe(i + 1);
+  }
+  await otp.paste(wrong);
+  await otp.submitButton().click();
+  await expect.poll(() => told(spent)).toBe(1);
+  // The right code is spent with it.
+  await otp.paste(first);
+  await otp.submitButton().click();
+  await expect.poll(() => told(spent)).toBe(2);
+
+  await page.clock.runFor(60_000);
+  await otp.root.getByTestId("otp-resend").click();
+  await expectBanner(page, "OTP resent");
+  await expect.poll(() => readCode(phone)).not.toBe(first);
+  await otp.paste(await readCode(phone));
+  await otp.submitButton().click();
+  await expect.poll(() => routes(page)).toEqual(["/signin"]);
+  await expect(page.getByTestId("signin-notice")).toHaveText("Number confirmed. Sign in with your PIN.");
+});
+
 test("an unverified number leads to the code screen; a new code from there confirms it", async ({
   page,
 }, info) => {

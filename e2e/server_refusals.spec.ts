@@ -143,24 +143,24 @@ test.describe("in am, codes asked for too often on the account screens", () => {
     await page.evaluate((r) => (globalThis as any).__zintalTest.nav.push(r), route);
   }
 
-  async function askForgottenPinCode(page: Page, phone: string): Promise<void> {
-    const res = await page.request.post(`${server.url}/graphql`, {
-      data: {
-        query: "mutation($input: ResendOtpInput!) { forgotPassword(input: $input) { status } }",
-        variables: { input: { username: `+251${phone}` } },
-      },
-    });
-    expect(await res.json()).toEqual({ data: { forgotPassword: { status: "OTP_SENT" } } });
-  }
-
   async function toldOnce(page: Page, text: string): Promise<void> {
     await banner(page, text);
     await expect(page.getByTestId("snackbar-server-words")).toHaveCount(0);
   }
 
-  test("sign-up of a number that was just sent a code: the wait in minutes", async ({ page }, info) => {
+  test("a second sign-up of a number from the same phone, just sent a code: the wait in minutes", async ({
+    page,
+  }, info) => {
     const phone = uniquePhone(info);
-    await askForgottenPinCode(page, phone);
+    const first = await page.request.post(`${server.url}/graphql`, {
+      data: {
+        query: "mutation($input: RegisterInput!) { register(input: $input) { status } }",
+        variables: {
+          input: { name: "", username: `+251${phone}`, email: "", password: PIN, password_confirmation: PIN },
+        },
+      },
+    });
+    expect(await first.json()).toEqual({ data: { register: { status: "OTP_SENT" } } });
     await openInAmharic(page, "/signup");
     await new SignupPage(page).signUp(phone, PIN);
     await toldOnce(page, fiveMinutes);

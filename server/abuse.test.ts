@@ -797,6 +797,44 @@ describe("the stand-in back end under attack", () => {
     expect((await gqlFrom(hurried, "127.0.0.1", "{ configuration { id } }")).status).toBe(200);
   });
 
+  it.each([
+    [
+      "aliased lists",
+      "{ myCrimeReports { id a: crimeReportLinks { link } b: crimeReportLinks { link } } }",
+      true,
+    ],
+    [
+      "lists in fragments",
+      "{ ...L } fragment L on Query { myCrimeReports { id ...K c: crimeReportLinks { link } } } fragment K on CrimeReport { crimeReportLinks { link } }",
+      true,
+    ],
+    ["the app's own single list", "{ myCrimeReports { id images crimeReportLinks { link } } }", false],
+  ])(
+    "16. an answer with %s past the answer limit is refused only when it holds more than one list",
+    async (_, query, refused) => {
+      const server = await serve({ maxAnswerBytes: 50_000 });
+      const { token, userId } = await signedInUser(server);
+      heavyAccount(server, userId, 200, 2000);
+      const answer = await gqlFrom(server, "127.0.0.1", query, {}, token);
+      expect(answer.status).toBe(200);
+      if (refused) {
+        expect(answer.data).toBeNull();
+        expect(answer.errors?.[0].extensions).toEqual({
+          code: "LIMIT_EXCEEDED",
+          limit: "answerBytes",
+          max: 50_000,
+        });
+      } else {
+        expect(answer.errors).toBeUndefined();
+        expect(JSON.stringify(answer.data).length).toBeGreaterThan(50_000);
+      }
+      // The account's list is free again for the next request.
+      expect(
+        (await gqlFrom(server, "127.0.0.1", "{ myCrimeReports { id } }", {}, token)).errors,
+      ).toBeUndefined();
+    },
+  );
+
   it("16. a mutation past the deadline stores nothing", async () => {
     const first = await serve();
     const { token } = await signedInUser(first);
@@ -1152,9 +1190,17 @@ describe("the stand-in back end under attack", () => {
       const guess = String((Number(code) + 1 + i) % 1_000_000).padStart(6, "0");
       await gqlFrom(server, "127.0.0.9", VERIFY, { input: { username, code: guess } });
     }
+    // Strangers on five addresses spend the number's burst of "forgot PIN" codes.
+    for (let i = 0; i < 5; i++) {
+      expect(
+        (await gqlFrom(server, `127.0.3.${i + 1}`, FORGOT, { input: { username } })).errors,
+      ).toBeUndefined();
+    }
     await server.close();
     servers.length = 0;
     const again = await serve(opts);
+    const sixth = await gqlFrom(again, "127.0.3.9", FORGOT, { input: { username } });
+    expect(sixth.errors?.[0].extensions?.code).toBe("RATE_LIMITED");
     // The stranger's address stays locked out; the owner's is not.
     expect((await gqlFrom(again, "127.0.0.9", VERIFY, { input: { username, code } })).data).toEqual({
       verifyOtp: { status: "INVALID_OTP" },

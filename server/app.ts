@@ -8,6 +8,7 @@ import path from "node:path";
 import {
   defaultFieldResolver,
   execute,
+  getOperationAST,
   type GraphQLFieldResolver,
   GraphQLError,
   type GraphQLFormattedError,
@@ -26,6 +27,7 @@ import {
   AccountLimits,
   clientAddress,
   costLimitRule,
+  heavyListCopies,
   limitConnections,
   UploadSlots,
   watchBodyIdle,
@@ -350,15 +352,23 @@ async function handleGraphql(
       caller,
       baseUrl: publicOrigin(req, settings),
       clientAddress: clientAddress(req, settings),
-      work: { deadline: Number.POSITIVE_INFINITY, timedOut: false, heavyLists: 0 },
+      work: {
+        deadline: Number.POSITIVE_INFINITY,
+        timedOut: false,
+        heavyLists: 0,
+        listCopies: 0,
+        answerChars: 0,
+        tooLarge: false,
+      },
     };
-    let result: GraphqlResponse;
+    // The heavy lists are held until the answer is written out and compressed: that is where the
+    // time of a big answer goes.
     try {
-      result = await runGraphql(app, body, ctx);
+      const result = await runGraphql(app, body, ctx);
+      await sendJsonCompressed(req, res, 200, answerOf(app, ctx, result));
     } finally {
       releaseHeavyLists(app, ctx);
     }
-    await sendJsonCompressed(req, res, 200, result);
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
     if (e.closeConnection) res.setHeader("Connection", "close");
@@ -434,6 +444,8 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
     throw new RequestError(400, "The GraphQL document is nested too deeply.", "GRAPHQL_VALIDATION_FAILED");
   }
   if (invalid.length > 0) return { errors: invalid.map((e) => formatError(app, e)) };
+  const operation = getOperationAST(document, (operationName as string | null | undefined) ?? undefined);
+  if (operation) ctx.work.listCopies = heavyListCopies(document, operation);
   ctx.work.deadline = performance.now() + settings.resolverTimeoutSeconds * 1000;
   const result = await execute({
     schema,
@@ -452,8 +464,99 @@ async function runGraphql(app: AppState, body: unknown, ctx: Ctx): Promise<Graph
       throw new RequestError(503, TIMEOUT_MESSAGE, "TIMEOUT", false, TIMEOUT_RETRY_SECONDS);
     }
   }
+  // A mutation that ran is answered whatever the time: writing its small answer out is not cut.
+  if (operation?.operation === "mutation") ctx.work.deadline = Number.POSITIVE_INFINITY;
   if (!result.errors) return { data: result.data };
   return { errors: result.errors.map((e) => formatError(app, e)), data: result.data };
+}
+
+/**
+ * Writes the answer out as JSON, a piece at a time, within the request's deadline. A request that holds
+ * more than one list of an account's reports is refused once its answer passes the answer limit (a
+ * single list, the app's own, never is): so a few requests cannot make the server build and compress
+ * answers of many megabytes each.
+ */
+function answerOf(app: AppState, ctx: Ctx, result: GraphqlResponse): Buffer {
+  const { maxAnswerBytes } = app.settings;
+  const limited = ctx.work.listCopies > 1;
+  const written = ctx.work.tooLarge
+    ? "too large"
+    : writeJson(result, limited ? maxAnswerBytes : Number.POSITIVE_INFINITY, ctx.work.deadline);
+  if (written === "late") {
+    ctx.work.timedOut = true;
+    throw new RequestError(503, TIMEOUT_MESSAGE, "TIMEOUT", false, TIMEOUT_RETRY_SECONDS);
+  }
+  if (written !== "too large") return written;
+  return Buffer.from(
+    JSON.stringify({
+      errors: [
+        {
+          message: `An answer holding more than one list of an account's reports may be at most ${maxAnswerBytes} bytes.`,
+          extensions: { code: "LIMIT_EXCEEDED", limit: "answerBytes", max: maxAnswerBytes },
+        },
+      ],
+      data: null,
+    }),
+  );
+}
+
+/**
+ * The answer, its data and each root field are written piece by piece, and each item of a root field's
+ * list as one piece: size and time are looked at between the pieces, at the native writer's speed.
+ */
+const WRITE_DEPTH = 3;
+
+function writeJson(value: unknown, maxBytes: number, deadline: number): Buffer | "too large" | "late" {
+  const parts: string[] = [];
+  // Characters are never more than UTF-8 bytes: past the limit in characters is past it in bytes.
+  let chars = 0;
+  let pieces = 0;
+  const stop = new Error("stop");
+  let why: "too large" | "late" = "late";
+  const push = (text: string) => {
+    parts.push(text);
+    chars += text.length;
+    if (chars > maxBytes) {
+      why = "too large";
+      throw stop;
+    }
+    if (++pieces % 16 === 0 && performance.now() > deadline) {
+      why = "late";
+      throw stop;
+    }
+  };
+  const write = (v: unknown, depth: number): void => {
+    if (depth < WRITE_DEPTH && Array.isArray(v)) {
+      push("[");
+      v.forEach((item, i) => {
+        if (i > 0) push(",");
+        write(item === undefined ? null : item, depth + 1);
+      });
+      push("]");
+      return;
+    }
+    if (depth < WRITE_DEPTH && typeof v === "object" && v !== null && !("toJSON" in v)) {
+      push("{");
+      let first = true;
+      for (const [key, item] of Object.entries(v)) {
+        if (item === undefined) continue;
+        push(`${first ? "" : ","}${JSON.stringify(key)}:`);
+        first = false;
+        write(item, depth + 1);
+      }
+      push("}");
+      return;
+    }
+    push(JSON.stringify(v) ?? "null");
+  };
+  try {
+    write(value, 0);
+  } catch (e) {
+    if (e !== stop) throw e;
+    return why;
+  }
+  const raw = Buffer.from(parts.join(""), "utf8");
+  return raw.length > maxBytes ? "too large" : raw;
 }
 
 const TIMEOUT_RETRY_SECONDS = 10;
@@ -465,8 +568,24 @@ const UPLOAD_RETRY_SECONDS = 30;
  */
 const watchedResolver: GraphQLFieldResolver<unknown, Ctx> = (source, args, ctx, info) => {
   if (info.operation.operation !== "mutation" || info.path.prev === undefined) checkDeadline(ctx);
-  return defaultFieldResolver(source, args, ctx, info);
+  const work = ctx.work;
+  if (work.listCopies <= 1) return defaultFieldResolver(source, args, ctx, info);
+  // More than one list of the account's reports: the text resolved so far is counted, and once it
+  // passes the answer limit nothing more is built (the answer is refused whole, see answerOf).
+  if (work.tooLarge) throw ANSWER_TOO_LARGE;
+  const value = defaultFieldResolver(source, args, ctx, info);
+  if (typeof value === "string") {
+    work.answerChars += value.length;
+    if (work.answerChars > ctx.app.settings.maxAnswerBytes) {
+      work.tooLarge = true;
+      throw ANSWER_TOO_LARGE;
+    }
+  }
+  return value;
 };
+
+/** One error for every field left unbuilt: it carries a path already, so GraphQL does not copy it. */
+const ANSWER_TOO_LARGE = new GraphQLError("The answer is too large.", { path: [] });
 
 function releaseHeavyLists(app: AppState, ctx: Ctx): void {
   if (ctx.work.heavyLists === 0 || ctx.caller.kind !== "user") return;

@@ -37,8 +37,14 @@ export interface RequestWork {
   /** performance.now() past which no more work starts. */
   deadline: number;
   timedOut: boolean;
-  /** Heavy lists this request holds for its account; given back when it is answered. */
+  /** Heavy lists this request holds for its account; given back once its answer is sent. */
   heavyLists: number;
+  /** Lists of the account's reports the request asks for, aliased copies counting one each. */
+  listCopies: number;
+  /** Characters of text resolved so far: the answer holds at least as many bytes. */
+  answerChars: number;
+  /** The answer passed the limit for requests of more than one list; the rest is not built. */
+  tooLarge: boolean;
 }
 
 export const TIMEOUT_MESSAGE = "The server took too long to answer. Try again in a moment.";

@@ -4,9 +4,11 @@ import type http from "node:http";
 import type net from "node:net";
 import {
   type ASTVisitor,
+  type DocumentNode,
   type FieldNode,
   GraphQLError,
   Kind,
+  type OperationDefinitionNode,
   type SelectionSetNode,
   type ValidationContext,
 } from "graphql";
@@ -470,6 +472,56 @@ const WALK_BUDGET = 10_000;
 
 /** The root field whose answer grows with an account's data. */
 const HEAVY_LIST = "myCrimeReports";
+
+/**
+ * How many lists of the account's reports an operation asks for: one for each heavy root field, and one
+ * more for each extra name (alias) under which a field inside it is asked again, fragments followed.
+ * The app's own query asks each field once: one list.
+ */
+export function heavyListCopies(document: DocumentNode, operation: OperationDefinitionNode): number {
+  const fragments = new Map(
+    document.definitions
+      .filter((d) => d.kind === Kind.FRAGMENT_DEFINITION)
+      .map((d) => [d.name.value, d.selectionSet] as const),
+  );
+  /** The fields of selection sets merged as GraphQL merges them: by response name. */
+  const byResponseName = (sets: readonly SelectionSetNode[]) => {
+    const fields = new Map<string, { name: string; sets: SelectionSetNode[] }>();
+    const visit = (set: SelectionSetNode, seen: Set<string>) => {
+      for (const sel of set.selections) {
+        if (sel.kind === Kind.FIELD) {
+          const key = sel.alias?.value ?? sel.name.value;
+          const entry = fields.get(key) ?? { name: sel.name.value, sets: [] };
+          if (sel.selectionSet) entry.sets.push(sel.selectionSet);
+          fields.set(key, entry);
+        } else if (sel.kind === Kind.INLINE_FRAGMENT) {
+          visit(sel.selectionSet, seen);
+        } else {
+          const target = fragments.get(sel.name.value);
+          if (target && !seen.has(sel.name.value)) visit(target, new Set(seen).add(sel.name.value));
+        }
+      }
+    };
+    for (const set of sets) visit(set, new Set());
+    return fields;
+  };
+  const extra = (sets: SelectionSetNode[]): number => {
+    const fields = byResponseName(sets);
+    const names = new Map<string, number>();
+    let count = 0;
+    for (const { name, sets: inner } of fields.values()) {
+      names.set(name, (names.get(name) ?? 0) + 1);
+      if (inner.length > 0) count += extra(inner);
+    }
+    for (const n of names.values()) count += n - 1;
+    return count;
+  };
+  let lists = 0;
+  for (const { name, sets } of byResponseName([operation.selectionSet]).values()) {
+    if (name === HEAVY_LIST) lists += 1 + extra(sets);
+  }
+  return lists;
+}
 
 /** Root fields of a selection (all but __typename, or only those named `only`), fragments followed. */
 function rootFields(

@@ -165,6 +165,6 @@ export function createFeedback(ctx: Ctx, input: { category: string; message: str
   if (message.length > 10000) fail("message must be at most 10000 characters.");
   const id = ctx.app.db
     .prepare("INSERT INTO feedback (user_id, category, message, created_at) VALUES (?, ?, ?, ?)")
-    .run(userId, category, message, Date.now()).lastInsertRowid;
+    .run(userId, category, message, ctx.app.settings.clock()).lastInsertRowid;
   return { id: String(id) };
 }

@@ -112,7 +112,7 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
   const today = (
     db
       .prepare("SELECT COUNT(*) AS n FROM crime_reports WHERE user_id = ? AND created_at > ?")
-      .get(userId, Date.now() - DAY_MS) as { n: number }
+      .get(userId, ctx.app.settings.clock() - DAY_MS) as { n: number }
   ).n;
   if (today >= maxReportsPerDay) {
     limitExceeded(
@@ -154,7 +154,7 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
         size: fs.statSync(path.join(stage, storedName)).size,
       });
     });
-    const now = Date.now();
+    const now = ctx.app.settings.clock();
     const id = db.transaction(() => {
       const reportId = Number(
         db
@@ -259,7 +259,7 @@ export async function myCrimeReports(ctx: Ctx) {
     `SELECT id, report_id, author_name, message FROM report_comments
      WHERE report_id IN (SELECT value FROM json_each(?)) ORDER BY report_id, created_at, id`,
   );
-  const now = Date.now();
+  const now = ctx.app.settings.clock();
   const out = [];
   let last: ReportRow | undefined;
   for (;;) {
@@ -349,7 +349,7 @@ export function rateCrimeReport(ctx: Ctx, input: { id: string; user_review_ratin
     fail("Choose a rating from 1 (Sad) to 4 (Happy).");
   const result = ctx.app.db
     .prepare("UPDATE crime_reports SET user_review_rating = ?, updated_at = ? WHERE id = ? AND user_id = ?")
-    .run(rating, Date.now(), Number(input.id), userId);
+    .run(rating, ctx.app.settings.clock(), Number(input.id), userId);
   // Someone else's report gets the same answer as a missing one, so ids of others cannot be probed.
   if (result.changes === 0) fail("Crime report not found.", "NOT_FOUND");
   return { id: String(input.id) };

@@ -59,7 +59,7 @@ function writePicture(app: AppState, name: string, canvas: Canvas): string {
 export function seedPublicInfo(app: AppState): void {
   const { db } = app;
   if (getMeta(db, "public_seeded")) return;
-  const now = Date.now();
+  const now = app.settings.clock();
   // Pictures are written before the rows; if the start is interrupted both are simply made again.
   const newsPics = data.NEWS.map((n, i) =>
     n.picture ? writePicture(app, `news-${i + 1}.png`, newsPicture(i)) : null,
@@ -272,7 +272,7 @@ export async function seedDemo(app: AppState, demo: { phone: string; pin: string
     return;
   }
   const pinHash = await hashPin(demo.pin);
-  const now = Date.now();
+  const now = app.settings.clock();
   const dirs: string[] = [];
   try {
     const staged = DEMO_REPORTS.map((r) => {

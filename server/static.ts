@@ -89,7 +89,8 @@ export async function sendJsonCompressed(
   body: unknown,
   cacheControl = "no-store",
 ): Promise<void> {
-  const raw = Buffer.from(JSON.stringify(body), "utf8");
+  // An answer already written out (see buildAnswer in app.ts) goes as it is.
+  const raw = Buffer.isBuffer(body) ? body : Buffer.from(JSON.stringify(body), "utf8");
   const coding =
     raw.length >= COMPRESS_MIN_BYTES
       ? pickCoding(req.headers["accept-encoding"], ["br", "gzip"])
