@@ -102,6 +102,18 @@ async function storedCount(url: string, token: string): Promise<number> {
   return body.data?.myCrimeReports?.length ?? -1;
 }
 
+/** Marks the map's centre as the incident's place and takes it (the button waits for a mark). */
+async function choosePlace(page: Page): Promise<void> {
+  await page.getByTestId("incident-place").click();
+  const map = page.locator('[data-testid="map"][data-ready="true"]');
+  await map.waitFor({ timeout: 60_000 });
+  const box = await map.boundingBox();
+  if (!box) throw new Error("the map has no size");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.getByTestId("select-location").click();
+  await page.getByTestId("place-selected").waitFor();
+}
+
 /** Fills in and submits a report of one link (the link tab needs no file chooser). */
 async function submitLinkReport(page: Page, n: number): Promise<void> {
   // Back to the home screen from My reports, which the previous Submit opened.
@@ -109,9 +121,7 @@ async function submitLinkReport(page: Page, n: number): Promise<void> {
   await page.getByTestId("report-photo").click();
   await page.getByTestId("report-form").waitFor();
   await page.getByTestId("description").fill(`kept report ${n}`);
-  await page.getByTestId("incident-place").click();
-  await page.getByTestId("select-location").click();
-  await page.getByTestId("place-selected").waitFor();
+  await choosePlace(page);
   await page.getByTestId("attach-tab-3").click();
   await page.getByTestId("add-link").click();
   await page.getByTestId("link-input").fill(`example.org/kept/${n}`);
@@ -142,9 +152,7 @@ async function main(): Promise<void> {
     await openSignedIn(page, server.url, token);
     await page.getByTestId("report-video").click();
     await page.getByTestId("report-form").waitFor();
-    await page.getByTestId("incident-place").click();
-    await page.getByTestId("select-location").click();
-    await page.getByTestId("place-selected").waitFor();
+    await choosePlace(page);
 
     // Copying: the draft streams each picked video into the file system.
     await cdp.send("HeapProfiler.collectGarbage");

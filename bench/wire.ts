@@ -14,14 +14,20 @@
 //     5 starts, while the map code is fetched ahead; while saving data (the Settings switch), bytes of
 //     optional files in the 30 s after the main page, and the first place picker, whose map code is
 //     fetched then;
+//   - slow 3G: a citizen's walk from a fresh profile on a link that may cost money (launch, News and one
+//     item, sign in, the report form, a report with a description and a link, never a map, then the
+//     quiet time), bytes down and up by kind, without and with Save data;
 //   - the worker's tile cache: bytes written per byte kept (bench/tile_cache.ts).
+// Desktop Chromium does not tell a page its link's kind, which the app then takes as one that may
+// cost money; the fetch-ahead figures come from a Chromium that tells it (the machine's ethernet).
 //
-//   npx tsx bench/wire.ts [--cpu 4] [--quiet-s 30] [--list]
+//   npx tsx bench/wire.ts [--cpu 4] [--quiet-s 30] [--list] [--walk]
+//   (--walk: the citizen's walk alone)
 //   (--list: every request until the main page, after a News tap and from the form to a drawn map)
 import path from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { buildApp } from "./lib/build";
-import { launchChromium, newContext } from "./lib/browser";
+import { LINK_KIND_SHOWN, launchChromium, newContext } from "./lib/browser";
 import http from "node:http";
 import { keptTileRanges } from "../e2e/support/map_drawn";
 import { writeAddisFixture } from "../e2e/support/pmtiles_fixture";
@@ -33,6 +39,8 @@ import { scratchDir } from "./lib/tmp";
 
 const CPU_SLOWDOWN = arg("cpu", 4);
 const QUIET_S = arg("quiet-s", 30);
+/** Only the citizen's walk (`--walk`), for a quick look. */
+const WALK_ONLY = process.argv.includes("--walk");
 const KIB = 1024;
 /** Goals here are upper bounds that may be met exactly; `per` turns the shown unit into the value's. */
 const atMost = (limit: number, unit: string, per = 1): Goal => ({
@@ -230,6 +238,85 @@ async function phoneContext(browser: Browser, scripts: string[] = []) {
   return { context, page };
 }
 
+/** What a request is, for the walk's bytes by kind. */
+function kindOf(r: WireRequest): string {
+  const path = r.path.split("?")[0];
+  if (/^\/assets\/maplibre[-_]/.test(path) || path.startsWith("/map/")) return "map";
+  if (r.method === "POST" && /multipart\/form-data/i.test(r.contentType)) return "report upload";
+  if (path.endsWith("/graphql")) return "GraphQL";
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return "fonts";
+  if (path.startsWith("/files/") || /\.(png|jpe?g|webp|gif|avif)$/.test(path)) return "pictures";
+  return "page and code";
+}
+
+/**
+ * A citizen's walk from a fresh profile on a link that may cost money (this Chromium does not say
+ * what its link is): the launch, News and one item, sign in, the report form, a report with a
+ * description and a link sent with the phone's position, never a map; then a quiet while.
+ */
+async function citizensWalk(page: Page, link: ShapedLink, phone: string, pin: string) {
+  const t0 = link.now();
+  const before = link.bytes();
+  await firstStart(page, link);
+  await page.getByTestId("tile-news").click();
+  const card = page.getByTestId("news-card").first();
+  await card.waitFor({ timeout: 60_000 });
+  await card.locator(".read-more-button").click();
+  await page.getByTestId("read-more-news").waitFor({ timeout: 60_000 });
+  await toMainPage(page);
+  await signIn(page, phone, pin);
+  await page.getByTestId("report-link").click();
+  await page.getByTestId("report-form").waitFor({ timeout: 60_000 });
+  await page.getByTestId("description").fill("The street light at the corner is broken");
+  await page.getByTestId("attach-tab-3").click();
+  await page.getByTestId("add-link").click();
+  await page.getByTestId("link-input").fill("example.org/street-light");
+  await page.getByTestId("link-add").click();
+  // Without a place the form asks for one: the phone's position, no map.
+  await page.getByTestId("submit").click();
+  await page.getByTestId("use-current-location").click();
+  await page.getByTestId("place-selected").waitFor({ timeout: 60_000 });
+  await page.getByTestId("submit").click();
+  await page.getByTestId("report-card").first().waitFor({ timeout: 180_000 });
+  await page.waitForTimeout(QUIET_S * 1000);
+  const after = link.bytes();
+  const byKind = new Map<string, { down: number; up: number }>();
+  for (const r of link.requests().filter((q) => q.at >= t0)) {
+    const k = kindOf(r);
+    const sum = byKind.get(k) ?? { down: 0, up: 0 };
+    sum.down += r.down;
+    sum.up += r.up;
+    byKind.set(k, sum);
+  }
+  return { down: after.down - before.down, up: after.up - before.up, byKind };
+}
+
+/** The walk's figures on a paid link, without and with Save data. */
+async function walkRows(browser: Browser, link: ShapedLink, phone: string, pin: string, profile: string) {
+  const lines: string[] = [];
+  for (const [name, scripts, goal] of [
+    ["without Save data", [], 250],
+    ["with Save data", [SAVE_DATA], 200],
+  ] as const) {
+    const w = await phoneContext(browser, [...scripts]);
+    const walk = await citizensWalk(w.page, link, phone, pin);
+    const kinds = [...walk.byKind]
+      .sort((a, b) => b[1].down + b[1].up - a[1].down - a[1].up)
+      .map(([k, v]) => `${k} ${kib(v.down)} down, ${kib(v.up)} up`)
+      .join("; ");
+    lines.push(
+      figure(
+        `a citizen's walk without a map on a paid link ${name}, ${profile}, bytes down and up (${kinds})`,
+        walk.down + walk.up,
+        `${kib(walk.down)} down + ${kib(walk.up)} up = ${kib(walk.down + walk.up)}`,
+        atMost(goal, " KiB", KIB),
+      ),
+    );
+    await w.context.close();
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   const scratch = scratchDir("zintal-bench-wire-");
   const dist = path.join(scratch.dir, "dist");
@@ -248,20 +335,31 @@ async function main(): Promise<void> {
   });
   console.log(`basemap: a PMTiles file of ${tileCount} tiles`);
   const floor = await floorServer();
-  const browser = await launchChromium();
+  // The fetch-ahead figures are those of a phone on Wi-Fi; the walk's, of one on a paid link.
+  const browser = await launchChromium([LINK_KIND_SHOWN]);
+  const paidBrowser = await launchChromium();
   const lines: string[] = [];
   try {
     const phone = "911999002";
     const pin = "1234";
     await signedInToken(server, phone, pin);
-    for (const profile of PROFILES) {
+    if (WALK_ONLY) {
+      link.shape(PROFILES[0]);
+      lines.push(...(await walkRows(paidBrowser, link, phone, pin, PROFILES[0].name)));
+    }
+    for (const profile of WALK_ONLY ? [] : PROFILES) {
       link.shape(profile);
       const slow = profile.name === "slow 3G";
       const label = `${profile.name} (${(profile.bytesPerSecond * 8) / 1000} kbit/s each way, ${profile.roundTripMs} ms round trip, ${CPU_SLOWDOWN}x CPU)`;
       // A first start as anyone makes it, then the first place picker once the map code is in.
       const { context, page } = await phoneContext(browser);
       const run = await firstStart(page, link);
-      console.log(`${label}: first start, the browser asked for "${run.acceptEncoding}"`);
+      const kind = await page.evaluate(
+        () => (navigator as { connection?: { type?: string } }).connection?.type,
+      );
+      if (kind !== "wifi" && kind !== "ethernet")
+        throw new Error(`the page sees a link of kind ${kind}, not a free one`);
+      console.log(`${label}: first start on ${kind}, the browser asked for "${run.acceptEncoding}"`);
       console.log(
         `  navigation to the main page drawn ${ms(run.toMainPage)} (the 5 s and 2 s waits included); worker ${run.workerState} by then`,
       );
@@ -435,16 +533,19 @@ async function main(): Promise<void> {
         ),
       );
       await saving.context.close();
+
+      lines.push(...(await walkRows(paidBrowser, link, phone, pin, profile.name)));
     }
   } finally {
     await browser.close();
+    await paidBrowser.close();
     await link.close();
     await floor.close();
     await server.stop();
     scratch.remove();
   }
   // The worker's tile cache, through its own code in memory (bench/tile_cache.ts).
-  lines.push(await tileCacheWrites());
+  if (!WALK_ONLY) lines.push(await tileCacheWrites());
   for (const l of lines) console.log(l);
 }
 

@@ -4,10 +4,11 @@ import config from "../../playwright.config";
 // @ts-expect-error plain ES module without types
 import { findChromium } from "../../e2e/support/find_chromium.mjs";
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs` beside the journeys' flags, e.g. one that makes the page see the link's kind. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("Chromium not found: install it or set CHROMIUM_PATH to its binary.");
-  const args = [...(config.use?.launchOptions?.args ?? [])];
+  const args = [...(config.use?.launchOptions?.args ?? []), ...extraArgs];
   // Chromium refuses to start its sandbox as root (containers); a normal user keeps it.
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   return chromium.launch({ executablePath, args, headless: true });
@@ -37,3 +38,10 @@ export async function newContext(browser: Browser): Promise<BrowserContext> {
   await context.addInitScript("globalThis.__name ??= (fn) => fn;");
   return context;
 }
+
+/**
+ * Desktop Chromium does not tell a page what kind of link it is on (`navigator.connection.type`), so a
+ * page takes it as one that may cost money. With this flag it tells the machine's own kind (ethernet
+ * or Wi-Fi on a build machine): a phone on Wi-Fi, as the app sees it.
+ */
+export const LINK_KIND_SHOWN = "--enable-blink-features=NetInfoDownlinkMax";

@@ -57,8 +57,12 @@ export interface WireRequest {
   method: string;
   path: string;
   acceptEncoding: string;
+  /** The request's Content-Type ("" when it has none). */
+  contentType: string;
   /** Bytes of its answer (headers included) that came down the link. */
   down: number;
+  /** Bytes of the request (headers and body) that went up the link. */
+  up: number;
 }
 
 export interface ShapedLink extends Link {
@@ -124,6 +128,7 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
     sockets.add(upstream);
     // Requests on this connection whose answers have not finished coming down.
     const pending: WireRequest[] = [];
+    let sending: WireRequest | null = null;
     const drop = () => {
       client.destroy();
       upstream.destroy();
@@ -146,13 +151,29 @@ export async function shapedLink(target: URL, shape: LinkShape): Promise<ShapedL
       }
       if (held.has(client)) return;
       const text = chunk.toString("latin1");
+      // Bytes up belong to the request whose line came last on this connection.
+      let from = 0;
       for (const m of text.matchAll(/(?:^|\r\n)(GET|POST|HEAD|OPTIONS|PUT) (\S+) HTTP\/1\.1\r\n/g)) {
+        const start = m.index + (m[0].startsWith("\r\n") ? 2 : 0);
+        if (sending) sending.up += start - from;
+        from = start;
         const head = text.slice(m.index, text.indexOf("\r\n\r\n", m.index));
         const enc = /\r\naccept-encoding:\s*([^\r\n]*)/i.exec(head)?.[1] ?? "";
-        const r: WireRequest = { at: now(), method: m[1], path: m[2], acceptEncoding: enc, down: 0 };
+        const type = /\r\ncontent-type:\s*([^\r\n]*)/i.exec(head)?.[1] ?? "";
+        const r: WireRequest = {
+          at: now(),
+          method: m[1],
+          path: m[2],
+          acceptEncoding: enc,
+          contentType: type,
+          down: 0,
+          up: 0,
+        };
         seen.push(r);
         pending.push(r);
+        sending = r;
       }
+      if (sending) sending.up += chunk.length - from;
       arrives.up = carry("up", client, upstream, chunk, () => {});
     });
     upstream.on("data", (chunk: Buffer) => {

@@ -114,36 +114,47 @@ describe("ReportsController", () => {
     expect(debugLog.lines.at(-1)).toContain('unknown status "assigned"');
   });
 
-  it("asks that overlap share one request; screens opening just after a read show it, a pull asks again", async () => {
+  it("asks that overlap share one request; the screen a send opens takes the list the send read", async () => {
     p.secure.data.set("access_token", "t");
     let first!: (v: DataMap) => void;
     api.answers.push(new Promise<DataMap>((r) => (first = r)));
     const c = make();
     await flush();
-    // A send's own reload, then the reports screen opening and the tab's ask, while it is on its way.
-    const a = c.getMyreports();
+    // The screen's own ask and a send's reload while the first is on its way.
     c.tabOpened();
-    const b = c.showList();
+    const a = c.getMyreports();
     await flush();
     first(list("new"));
-    await Promise.all([a, b]);
+    await a;
+    await new Promise((r) => setTimeout(r, 20));
     expect(api.calls).toHaveLength(1);
     expect(c.reports.value.map((r) => r.id)).toEqual(["new"]);
+    // The send opens My reports: the list just read stands, and so for the screen as it opens.
     p.clock.value += LIST_FRESH_MS - 1;
     await c.showList();
+    c.tabOpened();
+    await flush();
     expect(api.calls).toHaveLength(1);
-    api.answers.push(list("new", "pulled"));
-    await c.checkifLogin(true);
+    // Opened again later, the tab asks.
+    api.answers.push(list("new", "moved"));
+    c.tabOpened();
     await vi.waitFor(() => expect(c.reports.value).toHaveLength(2));
-    // Its kept copy and marks are written before the request counts as over.
-    await new Promise((r) => setTimeout(r, 20));
     expect(api.calls).toHaveLength(2);
-    // Later, or after a failed read, a screen that opens asks again.
+  });
+
+  it("a send's reports screen asks anew when the last list is old or was not read", async () => {
+    p.secure.data.set("access_token", "t");
+    api.answers.push(null, list("1"));
+    const c = make();
+    await flush();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(api.calls).toHaveLength(1);
+    await c.showList();
+    expect(api.calls).toHaveLength(2);
     p.clock.value += LIST_FRESH_MS;
-    api.answers.push(null, list("again"));
+    api.answers.push(list("1", "2"));
     await c.showList();
-    await c.showList();
-    expect(api.calls).toHaveLength(4);
+    expect(api.calls).toHaveLength(3);
   });
 
   it("a card tap clears isLoaded and sets it again after 2 s even if the refresh fails", async () => {

@@ -40,6 +40,8 @@ export class ReportsController extends Controller {
   private listing: Promise<void> | null = null;
   /** When the list last read was asked for. */
   private readAskedAt: number | null = null;
+  /** Until then, the Reports screen that opens takes the list a send read (see `showList`). */
+  private standsUntil = 0;
 
   override onInit(): void {
     this.description = signal("");
@@ -50,19 +52,23 @@ export class ReportsController extends Controller {
     updatedReportCount.value = 0;
   }
 
-  /** The Reports tab was opened: ask again, unless a request is on its way already. */
+  /**
+   * The Reports screen or tab was opened: ask again, unless a request is on its way already or the
+   * list a send just read was handed to this screen (`showList`).
+   */
   tabOpened(): void {
+    if (platform.now() < this.standsUntil) {
+      this.standsUntil = 0;
+      return;
+    }
     if (!this.isLoading.peek()) void this.checkifLogin();
   }
 
-  /**
-   * Resolves once the session keys are read; the list fetch, if any, goes on in the background. Unless
-   * `fresh` (the user pulled to refresh), a list just read is shown as it is.
-   */
-  async checkifLogin(fresh = false): Promise<void> {
+  /** Resolves once the session keys are read; the list fetch, if any, goes on in the background. */
+  async checkifLogin(): Promise<void> {
     const loggedIn = await checkifLogin();
     this.isLoggedIn.value = loggedIn;
-    if (loggedIn) void (fresh ? this.getMyreports() : this.showList());
+    if (loggedIn) void this.getMyreports();
     else this.setUpdated(new Set());
   }
 
@@ -74,8 +80,12 @@ export class ReportsController extends Controller {
     return this.listing;
   }
 
-  /** The list for a screen that opens: the one on its way or just read, else a new request. */
+  /**
+   * The list for the Reports screen a send opens: the one on its way or just read (the send asked for
+   * it), else a new request. The screen's own ask as it opens is then left out.
+   */
   showList(): Promise<void> {
+    this.standsUntil = platform.now() + LIST_FRESH_MS;
     if (this.listing) return this.listing;
     const asked = this.readAskedAt;
     if (asked !== null && platform.now() - asked < LIST_FRESH_MS && this.isLoaded.peek())

@@ -60,7 +60,7 @@ function ReportsBody({ c }: { c: ReportsController }) {
   const reports = c.reports.value;
   const failed = c.loadFailed.value;
   const keptAt = c.keptAt.value;
-  const refresh = () => c.checkifLogin(true);
+  const refresh = () => c.checkifLogin();
   if (reports.length === 0) {
     // "No report" only once the server said so (now, or in the kept copy); before that, wait.
     if (failed) {
