@@ -5,7 +5,17 @@ import os from "node:os";
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
+import { REMOVAL_REASONS } from "../server/seed-data";
+import { table as amMain } from "../src/app/app_language/am";
+import { table as amExtra } from "../src/app/app_language/extra/am";
+import { table as orExtra } from "../src/app/app_language/extra/or";
+import { table as soExtra } from "../src/app/app_language/extra/so";
+import { table as tiExtra } from "../src/app/app_language/extra/ti";
+import { table as orMain } from "../src/app/app_language/or";
+import { table as soMain } from "../src/app/app_language/so";
+import { table as tiMain } from "../src/app/app_language/ti";
 import { AccountPage } from "./pages/account";
+import { HomePage } from "./pages/home";
 import { OtpPage } from "./pages/otp";
 import { SettingsPage } from "./pages/settings";
 import { SigninPage } from "./pages/signin";
@@ -401,5 +411,33 @@ test.describe("a server that is down or answers rubbish", () => {
       expect(await routes(page)).toEqual(["/signin", "/forgot-password"]);
       await expectNoSession(page);
     });
+  }
+});
+
+test("the removal reasons and the list's name in each language, none left in English", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  await signUpAndIn(page, uniquePhone(info), PIN);
+  const tables = {
+    am: [amMain, amExtra],
+    or: [orMain, orExtra],
+    ti: [tiMain, tiExtra],
+    so: [soMain, soExtra],
+  };
+  const names = { am: "አማርኛ", or: "Afaan Oromoo", ti: "ትግርኛ", so: "Af-Soomaali" };
+  for (const code of ["am", "or", "ti", "so"] as const) {
+    const say = (key: string) => new Map([...tables[code][1], ...tables[code][0]]).get(key) ?? key;
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.replaceAll("/main-page"));
+    await new HomePage(page).switchLanguage(names[code]);
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/account"));
+    await page.getByTestId("account-remove").click();
+    const list = new AccountPage(page).removalDialog().getByTestId("remove-reason");
+    await expect(list).toHaveAccessibleName(say("No longer needed"));
+    const options = list.locator("option:not([disabled])");
+    await expect(options).toHaveText(REMOVAL_REASONS.map(say));
+    expect(REMOVAL_REASONS.filter((r) => say(r) === r)).toEqual([]);
+    await expect(list.locator("option[lang]")).toHaveCount(0);
+    await new AccountPage(page).removalDialog().getByTestId("remove-cancel").click();
   }
 });

@@ -86,15 +86,15 @@ test("choosing Somali switches the bottom bar at once and survives a reload", as
   await page.getByTestId("language-button").click();
   await expect(page.getByTestId("language-picker")).toBeVisible();
   await expect(page.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
-  await page.getByRole("button", { name: "Aff Somali" }).click();
-  await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
-  await expect(page.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "Af-Soomaali" }).click();
+  await expect(page.locator(".bottom-bar")).toContainText("Bogga hore");
+  await expect(page.getByRole("button", { name: "Af-Soomaali" })).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("button", { name: "Ku hagaaji luqadaha" }).last().click();
   expect(await routes(page)).toEqual(["/splash", "/main-page"]);
 
   await page.reload();
   await expect(page.getByTestId("splash")).toBeVisible();
-  await expect(page.locator(".bottom-bar")).toContainText("warbixiinta");
+  await expect(page.locator(".bottom-bar")).toContainText("Warbixinnada");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("so");
 });
 

@@ -91,6 +91,12 @@ async function quiet(page: Page): Promise<void> {
   await expect(page.getByTestId("snackbar")).toHaveCount(0);
 }
 
+/** A banner as `toEqual` matches it: a message given as a pattern matches any text it fits. */
+function expected(banner: Banner): readonly unknown[] {
+  const [title, message] = banner;
+  return [title, typeof message === "string" ? message : expect.stringMatching(message)];
+}
+
 async function expectOutcome(ctx: Ctx, c: Case, outcome: Outcome, since: () => Promise<Banner[]>) {
   const { page } = ctx;
   const j = c.journey;
@@ -98,7 +104,7 @@ async function expectOutcome(ctx: Ctx, c: Case, outcome: Outcome, since: () => P
     const [title, message] = outcome.banner;
     await expect
       .poll(since, { message: `banner "${title}" / "${message}"` })
-      .toContainEqual([title, message]);
+      .toContainEqual(expected(outcome.banner));
     await expect(page.getByTestId("snackbar-title")).toHaveText(title);
     await expect(page.getByTestId("snackbar-message")).toHaveText(message);
   }
@@ -109,7 +115,9 @@ async function expectOutcome(ctx: Ctx, c: Case, outcome: Outcome, since: () => P
   await pageQuiet(page);
   await outcome.check?.(ctx);
   if (outcome.keeps) await j.kept(ctx);
-  expect(await since(), "banners shown for this answer").toEqual(outcome.banner ? [outcome.banner] : []);
+  expect(await since(), "banners shown for this answer").toEqual(
+    outcome.banner ? [expected(outcome.banner)] : [],
+  );
 }
 
 // Tagged with the screen's module, so that one module's rows run alone: --grep @reports

@@ -31,36 +31,36 @@ test("the last tapped language wins even when an earlier one's table arrives lat
 
   await picker.getByRole("button", { name: "አማርኛ" }).click();
   await expect.poll(() => amharicAsked).toBeGreaterThan(0);
-  await picker.getByRole("button", { name: "Aff Somali" }).click();
-  await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
-  await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
+  await picker.getByRole("button", { name: "Af-Soomaali" }).click();
+  await expect(page.locator(".bottom-bar")).toContainText("Bogga hore");
+  await expect(picker.getByRole("button", { name: "Af-Soomaali" })).toHaveAttribute("aria-pressed", "true");
 
   // The Amharic table now arrives; nothing changes.
   release();
   await page.waitForResponse(chunksOf("am"));
   await scriptsEvaluated(page, amharicUrls);
-  await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
-  await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.locator(".bottom-bar")).toContainText("Bogga hore");
+  await expect(picker.getByRole("button", { name: "Af-Soomaali" })).toHaveAttribute("aria-pressed", "true");
   await expect(picker.getByRole("button", { name: "አማርኛ" })).toHaveAttribute("aria-pressed", "false");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("so");
 
   await page.reload();
-  await expect(page.locator(".bottom-bar")).toContainText("warbixiinta");
+  await expect(page.locator(".bottom-bar")).toContainText("Warbixinnada");
 });
 
 test("a table that cannot be fetched keeps the earlier language, saved and shown", async ({ page }) => {
   await page.route(chunksOf("so"), (route) => route.abort("internetdisconnected"));
   await bootToMainPage(page);
   const picker = await openPicker(page);
-  await picker.getByRole("button", { name: "Afaan Oromo" }).click();
+  await picker.getByRole("button", { name: "Afaan Oromoo" }).click();
   await expect(page.locator(".bottom-bar")).toContainText("Fuula duraa");
 
-  await picker.getByRole("button", { name: "Aff Somali" }).click();
+  await picker.getByRole("button", { name: "Af-Soomaali" }).click();
   await expect(page.getByTestId("snackbar-message")).toHaveText(
     "Afaan kana yeroo jalqabaaf buufachuuf walqunnamtii interneetii barbaachisa",
   );
-  await expect(picker.getByRole("button", { name: "Afaan Oromo" })).toHaveAttribute("aria-pressed", "true");
-  await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "false");
+  await expect(picker.getByRole("button", { name: "Afaan Oromoo" })).toHaveAttribute("aria-pressed", "true");
+  await expect(picker.getByRole("button", { name: "Af-Soomaali" })).toHaveAttribute("aria-pressed", "false");
   await expect(page.locator(".bottom-bar")).toContainText("Fuula duraa");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("or");
 
@@ -72,14 +72,14 @@ test("after a failed download the same tap works once the network is back", asyn
   await page.route(chunksOf("so"), (route) => route.abort("internetdisconnected"));
   await bootToMainPage(page);
   const picker = await openPicker(page);
-  await picker.getByRole("button", { name: "Aff Somali" }).click();
+  await picker.getByRole("button", { name: "Af-Soomaali" }).click();
   await expect(page.getByTestId("snackbar-message")).toHaveText(
     "This language needs a connection the first time",
   );
   await expect(picker.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
 
   await page.unroute(chunksOf("so"));
-  await picker.getByRole("button", { name: "Aff Somali" }).click();
-  await expect(page.locator(".bottom-bar")).toContainText("bogga guriga");
-  await expect(picker.getByRole("button", { name: "Aff Somali" })).toHaveAttribute("aria-pressed", "true");
+  await picker.getByRole("button", { name: "Af-Soomaali" }).click();
+  await expect(page.locator(".bottom-bar")).toContainText("Bogga hore");
+  await expect(picker.getByRole("button", { name: "Af-Soomaali" })).toHaveAttribute("aria-pressed", "true");
 });

@@ -1,6 +1,7 @@
 // At the narrowest phones no text of a screen is cut or split, in any language: no element's text
-// runs past its box where the box hides the rest (or ends it with an ellipsis), and no size with its
-// unit, and no "Wi-Fi", is broken over two lines.
+// runs past its box where the box hides the rest (or ends it with an ellipsis), no text leaves the
+// screen's sides, the map's hint leaves its attribution uncovered, and no size with its unit, and no
+// "Wi-Fi", is broken over two lines.
 import { expect, type Page, test } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
@@ -29,14 +30,55 @@ function faults(page: Page): Promise<string[]> {
         .map((n) => n.textContent ?? "")
         .join("")
         .trim();
-      if (!own || !el.checkVisibility() || previews.some((p) => el.closest(p))) continue;
+      // Text for screen readers alone sits in a clipped pixel on purpose.
+      if (
+        !own ||
+        !el.checkVisibility() ||
+        el.closest(".visually-hidden") ||
+        previews.some((p) => el.closest(p))
+      )
+        continue;
       const s = getComputedStyle(el);
       const hides = s.overflowX === "hidden" || s.overflowX === "clip" || s.textOverflow === "ellipsis";
       const clamped = s.webkitLineClamp !== "none" && s.webkitLineClamp !== "" && s.overflowY !== "visible";
       if (hides && el.scrollWidth > el.clientWidth + 1) found.push(`cut: ${name(el)} "${own}"`);
       else if (clamped && el.scrollHeight > el.clientHeight + 1)
         found.push(`cut short: ${name(el)} "${own}"`);
+      // Past the screen's left or right edge, unless it sits in a strip that scrolls sideways or is
+      // there for screen readers alone.
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && (box.left < -1 || box.right > innerWidth + 1)) {
+        let scrolls = false;
+        for (let a = el.parentElement; a && !scrolls; a = a.parentElement) {
+          const o = getComputedStyle(a).overflowX;
+          scrolls =
+            ((o === "auto" || o === "scroll") && a.scrollWidth > a.clientWidth) ||
+            a.matches(".visually-hidden");
+        }
+        if (!scrolls && !el.matches(".visually-hidden")) found.push(`off screen: ${name(el)} "${own}"`);
+      }
     }
+    // A bar over the map never hides the map's attribution or its button, open or folded.
+    // The bars let taps through to the map, so they are made hit-testable while this looks.
+    const bars = [...document.querySelectorAll<HTMLElement>("[data-map-overlay]")];
+    const before = bars.map((b) => b.style.pointerEvents);
+    for (const b of bars) b.style.pointerEvents = "auto";
+    for (const attribution of document.querySelectorAll<HTMLElement>(".maplibregl-ctrl-attrib")) {
+      if (!attribution.checkVisibility()) continue;
+      const a = attribution.getBoundingClientRect();
+      const over = new Set<Element>();
+      for (const fx of [0.1, 0.5, 0.9]) {
+        for (const fy of [0.2, 0.5, 0.8]) {
+          const hit = document.elementFromPoint(a.left + a.width * fx, a.top + a.height * fy);
+          const bar = hit?.closest("[data-map-overlay]");
+          if (bar) over.add(bar);
+        }
+      }
+      for (const bar of over) found.push(`covers the attribution: ${name(bar)} "${bar.textContent}"`);
+    }
+    bars.forEach((b, i) => {
+      b.style.pointerEvents = before[i];
+    });
     const together = /Wi[-\u2011]Fi|\d+(?:[.,]\d+)?[ \u00a0](?:MB|KB|GB|kbit\/s|%)/g;
     const walker = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -90,6 +132,12 @@ for (const width of [320, 360]) {
         await page.getByTestId(`tab-${tab}`).click();
         await look(`tab ${tab}`);
       }
+      // The note behind the home screen's help button.
+      await page.getByTestId("tab-0").click();
+      await page.getByTestId("report-note-button").click();
+      await expect(page.getByTestId("report-note")).toBeVisible();
+      await look("home note");
+      await page.getByTestId("tab-1").click();
       for (const route of SIGNED_OUT_ROUTES) {
         await push(page, route);
         await look(route);
@@ -126,6 +174,13 @@ for (const width of [320, 360]) {
       await new HomePage(page).reportButton("photo").click();
       await form.description.fill("kept for the layout");
       await form.openMap();
+      await expect(page.getByTestId("map-hint")).toBeVisible();
+      await expect(page.locator(".maplibregl-ctrl-attrib")).toBeVisible();
+      await look("map picker");
+      // Folded into its button, as after the first move of the map.
+      await page.locator(".maplibregl-ctrl-attrib-button").click();
+      await expect(page.locator(".maplibregl-ctrl-attrib")).not.toHaveClass(/maplibregl-compact-show/);
+      await look("map picker, attribution folded");
       await form.selectLocation();
       await form.addPhotosFromGallery("e2e/fixtures/photo.jpg");
       await look("report form with a photo");
@@ -163,6 +218,21 @@ test("the check itself sees a split size, a broken Wi-Fi, a cut line and a clipp
       overflow: "hidden",
     } as Partial<CSSStyleDeclaration>);
     add("Size now: 30.1\u00a0MB, on Wi\u2011Fi", { width: "14ch" });
+    add("Past the left edge", { position: "relative", left: "-60px", width: "20ch" });
+    // A bar of the app's over a map's attribution.
+    const attribution = document.createElement("div");
+    attribution.className = "maplibregl-ctrl-attrib";
+    attribution.textContent = "© OpenStreetMap contributors";
+    const bar = document.createElement("div");
+    bar.setAttribute("data-map-overlay", "");
+    bar.textContent = "Tap the map";
+    for (const [el, top] of [
+      [attribution, "600px"],
+      [bar, "600px"],
+    ] as const) {
+      Object.assign(el.style, { position: "fixed", top, left: "10px", width: "200px", height: "30px" });
+      probe.append(el);
+    }
     // Outside the app's own tree, which redraws itself.
     document.documentElement.append(probe);
   });
@@ -170,6 +240,8 @@ test("the check itself sees a split size, a broken Wi-Fi, a cut line and a clipp
   expect(found).toEqual([
     'cut: p. "A long title"',
     'cut short: p. "two lines of words"',
+    'off screen: p. "Past the left edge"',
+    'covers the attribution: div. "Tap the map"',
     'split: p. "30.1 MB"',
     'split: p. "Wi-Fi"',
   ]);

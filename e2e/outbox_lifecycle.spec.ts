@@ -134,9 +134,11 @@ test("a failed Submit is tried again by itself while the phone stays online", as
     return route.fulfill({ status: 502, contentType: "text/html", body: "<html>Bad Gateway</html>" });
   });
   await form.submit();
-  await expect.poll(() => banners(page)).toContain(KEPT);
+  // The server answered: the banner says when the report goes, as its card does.
+  const tried = /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/;
+  await expect.poll(async () => (await banners(page)).some((b) => tried.test(b))).toBe(true);
   const outbox = new OutboxPage(page);
-  await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/]);
+  await expect(outbox.states).toHaveText([tried]);
   expect(await stored(request, phone)).toEqual([]);
   // Back-off: 30 s give or take a fifth.
   await page.clock.fastForward(40_000);
@@ -248,7 +250,7 @@ test("429 with Retry-After: the report waits as long as the server asked, then a
   const outbox = await myReports(page);
   await context.setOffline(false);
   await expect.poll(() => refusals, { timeout: 20_000 }).toBe(1);
-  await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/]);
+  await expect(outbox.states).toHaveText([/^The server is busy\. It will be tried again at \d\d:\d\d\.$/]);
   // The normal back-off (about 30 s) would have tried again by now; the server asked for two minutes.
   await page.clock.fastForward(60_000);
   await expect(outbox.entries).toHaveCount(1);

@@ -2,6 +2,7 @@
 // where they should, links refused before they are sent, and the whole report made from a keyboard.
 import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { DAY_PARTS } from "../src/app/app_language/extra/day_parts";
 import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { openApp, signUpAndIn } from "./support/app";
@@ -159,11 +160,48 @@ test("Amharic: the Ethiopian dialog opens on today as ICU's Ethiopian calendar h
   await form.chooseEthiopian("month", icu.month);
   await form.chooseEthiopian("day", icu.day);
   await expect(ok).toBeEnabled();
-  await form.chooseEthiopianTime("08:30");
+  // The time carries its day part from the app's own table, never the phone's "AM".
+  await form.chooseEthiopianTime("07:30");
   await form.acceptEthiopian();
   await expect(form.timeSelected).toContainText(
-    `${icu.day} ${AMHARIC_MONTHS[icu.month - 1]} ${icu.year}, 08:30`,
+    `${icu.day} ${AMHARIC_MONTHS[icu.month - 1]} ${icu.year}, 7:30\u00a0ጥዋት`,
   );
+});
+
+test("Tigrinya, Afaan Oromo and Somali: the time is picked and shown with the reader's day parts, never AM or PM", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  await openApp(page);
+  await signUpAndIn(page, uniquePhone(info), PIN);
+  const home = new HomePage(page);
+  const form = new ReportForm(page);
+  for (const [name, code] of [
+    ["ትግርኛ", "ti"],
+    ["Afaan Oromoo", "or"],
+    ["Af-Soomaali", "so"],
+  ] as const) {
+    const [morning, afternoon] = DAY_PARTS[code];
+    await page.evaluate(() => (globalThis as any).__zintalTest.nav.replaceAll("/main-page"));
+    await home.switchLanguage(name);
+    await home.reportButton("photo").click();
+    // The form keeps the time chosen in the language before.
+    if (await form.timeSelected.isVisible()) await page.getByTestId("change-time").click();
+    else await form.openEthiopianDialog();
+    await page.getByTestId("eth-time").click();
+    const picker = page.getByTestId("time-picker");
+    await expect(picker.getByTestId("time-part").locator("option")).toHaveText([morning, afternoon]);
+    await expect(picker).not.toContainText(/AM|PM/);
+    await picker.getByTestId("time-ok").click();
+    await form.chooseEthiopianTime("07:30");
+    await form.acceptEthiopian();
+    await expect(page.getByTestId("time-value")).toContainText(`, 7:30\u00a0${morning}`);
+    await page.getByTestId("change-time").click();
+    await form.chooseEthiopianTime("15:08");
+    await form.acceptEthiopian();
+    await expect(page.getByTestId("time-value")).toContainText(`, 3:08\u00a0${afternoon}`);
+    await expect(page.getByTestId("time-value")).not.toContainText(/AM|PM|15:08/);
+  }
 });
 
 test("a report made with the keyboard alone: attach, describe, time, place on the map's centre, send", async ({

@@ -292,7 +292,7 @@ const KEPT = "Your report is saved on this phone and will be sent when the conne
 const faults: {
   name: string;
   handle: (route: Route) => Promise<void> | void;
-  banner: string;
+  banner: string | RegExp;
   kept: boolean;
   clock?: boolean;
 }[] = [
@@ -303,9 +303,10 @@ const faults: {
     kept: true,
   },
   {
+    // The server answered: the link is fine, and the banner says when the report goes.
     name: "the server answers 500",
     handle: (route) => route.fulfill({ status: 500, body: "Internal Server Error" }),
-    banner: KEPT,
+    banner: /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
     kept: true,
   },
   {
@@ -330,7 +331,7 @@ const faults: {
         contentType: "text/html",
         body: "<html><body>413 Too Large</body></html>",
       }),
-    banner: "Failed to send report. Please try again later.",
+    banner: "This report is too large for the server.",
     kept: false,
   },
 ];
@@ -366,7 +367,9 @@ for (const fault of faults) {
       await sent;
       await page.clock.fastForward("15:00");
     }
-    await expectBanner(page, fault.banner);
+    const { banner } = fault;
+    if (typeof banner === "string") await expectBanner(page, banner);
+    else await expect.poll(async () => (await banners(page)).some((b) => banner.test(b))).toBe(true);
     await expect(form.sending).toBeHidden();
 
     if (fault.kept) {

@@ -1,5 +1,6 @@
 // My reports: the list with its states, the details screen with its viewers, and the rating.
 import { type APIRequestContext, expect, type Page, type Route, type TestInfo, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
 import { ReportsPage, TicketPage } from "./pages/reports";
 import { openApp, routes, signUpAndIn } from "./support/app";
 import { pageQuiet } from "./support/settle";
@@ -351,4 +352,32 @@ test.describe("bad input", () => {
     // Only the real video was kept, whole.
     expect((await storedFiles(page)).map((f) => f.size)).toEqual([40046]);
   });
+});
+
+test("in each language the server's waiting times and dates read in the reader's words and calendar", async ({
+  page,
+  request,
+}) => {
+  // One card with a wait and a date the reader's tables know, one with values they do not.
+  await editReportsAnswer(page, (list) => {
+    Object.assign(list[0], { waiting_time: "1 hour", created_at_readable: "4 January 2027 at 07:30" });
+    Object.assign(list[1], { waiting_time: "about a week", created_at_readable: "soon" });
+  });
+  const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
+  const expected = [
+    ["አማርኛ", "1 ሰዓት", "26 ታኅሣሥ 2019, 7:30\u00a0ጥዋት"],
+    ["ትግርኛ", "1 ሰዓት", "26 ታሕሳስ 2019, 7:30\u00a0ቅ.ቀ."],
+    ["Afaan Oromoo", "sa'aatii 1", "26 Muddee 2019, 7:30\u00a0WD"],
+    ["Af-Soomaali", "1 saac", "26 Tahsas 2019, 7:30\u00a0GH"],
+  ];
+  for (const [name, wait, date] of expected) {
+    await page.getByTestId("tab-0").click();
+    await new HomePage(page).switchLanguage(name);
+    await reports.open();
+    const meta = reports.cards.nth(0).locator(".report-card__meta");
+    await expect(meta).toHaveText([wait, date]);
+    // What the tables cannot read stays as the server wrote it, marked as English.
+    const unknown = reports.cards.nth(1).locator(".report-card__meta [lang=en]");
+    await expect(unknown).toHaveText(["about a week", "soon"]);
+  }
 });

@@ -7,6 +7,7 @@ import path from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
 import { table as amMain } from "../src/app/app_language/am";
+import { DAY_PARTS } from "../src/app/app_language/extra/day_parts";
 import { table as amExtra } from "../src/app/app_language/extra/am";
 import { table as enExtra } from "../src/app/app_language/extra/en_us";
 import { table as orExtra } from "../src/app/app_language/extra/or";
@@ -26,9 +27,9 @@ const PIN = "271828";
 const LANGUAGES = [
   { code: "en", name: "English", table: enExtra },
   { code: "am", name: "አማርኛ", table: amExtra },
-  { code: "or", name: "Afaan Oromo", table: orExtra },
+  { code: "or", name: "Afaan Oromoo", table: orExtra },
   { code: "ti", name: "ትግርኛ", table: tiExtra },
-  { code: "so", name: "Aff Somali", table: soExtra },
+  { code: "so", name: "Af-Soomaali", table: soExtra },
 ] as const;
 
 function say(table: ReadonlyArray<readonly [string, string]>, key: string): string {
@@ -38,6 +39,58 @@ function say(table: ReadonlyArray<readonly [string, string]>, key: string): stri
 async function banner(page: Page, text: string): Promise<void> {
   await expect.poll(() => banners(page), { timeout: 15_000 }).toContain(text);
 }
+
+/** A sentence with "{time}" in it as a pattern: the time in the reader's own way of writing it. */
+function withTimePattern(sentence: string, code: string): RegExp {
+  const parts = DAY_PARTS[code];
+  const time = parts ? `\\d{1,2}:\\d\\d\u00a0(?:${parts.map(escapeRegExp).join("|")})` : "\\d\\d:\\d\\d";
+  const [before, after] = sentence.split("{time}").map(escapeRegExp);
+  return new RegExp(`^${before}${time}${after}$`);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The answers the stand-in gives a report it will not take now: its shape, status and headers. */
+const ANSWERS = {
+  limit: {
+    status: 200,
+    body: {
+      data: null,
+      errors: [
+        {
+          message: "An account may send at most 50 reports in 24 hours.",
+          extensions: { code: "LIMIT_EXCEEDED", limit: "reportsPerDay", max: 50 },
+        },
+      ],
+    },
+  },
+  tooMany: {
+    status: 429,
+    headers: { "Retry-After": "30", "Access-Control-Expose-Headers": "Retry-After" },
+    body: {
+      errors: [
+        {
+          message: "Too many uploads at once. Try again in 30 seconds.",
+          extensions: { code: "RATE_LIMITED", retryAfter: 30 },
+        },
+      ],
+    },
+  },
+  timeout: {
+    status: 503,
+    headers: { "Retry-After": "10", "Access-Control-Expose-Headers": "Retry-After" },
+    body: {
+      errors: [
+        {
+          message: "The server took too long to answer. Try again in a moment.",
+          extensions: { code: "TIMEOUT", retryAfter: 10 },
+        },
+      ],
+    },
+  },
+} as const;
 
 for (const lang of LANGUAGES) {
   test.describe(`in ${lang.code}`, () => {
@@ -64,6 +117,69 @@ for (const lang of LANGUAGES) {
       await expect.poll(async () => (await banners(page)).length, { timeout: 15_000 }).toBe(6);
       expect((await banners(page))[5]).toBe(paused);
       await expect(page.getByTestId("snackbar-server-words")).toHaveCount(0);
+    });
+
+    test("a Submit refused by the day's limit, then by 429 and 503: the reader's sentence, never English", async ({
+      page,
+    }, info) => {
+      test.setTimeout(120_000);
+      await bootToMainPage(page);
+      await signUpAndIn(page, uniquePhone(info), PIN);
+      await new HomePage(page).switchLanguage(lang.name);
+      let answer: keyof typeof ANSWERS = "limit";
+      await page.route("**/graphql", async (route) => {
+        const text = route.request().postDataBuffer()?.toString("latin1") ?? "";
+        if (!text.includes("createCrimeReport")) return route.continue();
+        const a = ANSWERS[answer];
+        return route.fulfill({
+          status: a.status,
+          headers: "headers" in a ? a.headers : {},
+          contentType: "application/json",
+          body: JSON.stringify(a.body),
+        });
+      });
+      const form = new ReportForm(page);
+      const fill = async (description: string) => {
+        await form.description.fill(description);
+        await form.openMap();
+        await form.selectLocation();
+        await form.addPhotosFromGallery("e2e/fixtures/photo.jpg");
+      };
+      await new HomePage(page).reportButton("photo").click();
+      await fill("refused by a limit");
+      await form.submit();
+      // The limit is named; the report stays in the form, where the user can keep it for tomorrow.
+      await banner(
+        page,
+        say(lang.table, "You can send at most {n} reports a day. Try again tomorrow.").replace("{n}", "50"),
+      );
+      expect(await banners(page)).not.toContain("Failed to send report. Please try again later.");
+      await expect(page.getByTestId("snackbar-server-words")).toHaveCount(0);
+      await expect(form.description).toHaveValue("refused by a limit");
+
+      // Asked to wait (429): kept, and told when it goes, not that the connection is missing.
+      answer = "tooMany";
+      const busy = withTimePattern(
+        say(lang.table, "The server is busy. It will be tried again at {time}."),
+        lang.code,
+      );
+      await form.submit();
+      await expect.poll(async () => (await banners(page)).filter((b) => busy.test(b)).length).toBe(1);
+      const outbox = new OutboxPage(page);
+      await expect(outbox.states).toHaveText([busy], { timeout: 15_000 });
+
+      // The server ran out of time (503 TIMEOUT): the same.
+      answer = "timeout";
+      // Back from My reports to the emptied form.
+      await page.evaluate(() => (globalThis as any).__zintalTest.nav.back());
+      await fill("the server was busy");
+      await form.submit();
+      await expect.poll(async () => (await banners(page)).filter((b) => busy.test(b)).length).toBe(2);
+      const kept = say(
+        lang.table,
+        "Your report is saved on this phone and will be sent when the connection returns.",
+      );
+      expect(await banners(page)).not.toContain(kept);
     });
 
     test("a kept report the server refuses shows the app's sentence and the server's words", async ({

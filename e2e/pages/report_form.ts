@@ -156,9 +156,13 @@ export class ReportForm {
     return this.page.getByTestId(`eth-${part}`).inputValue();
   }
 
+  /** "HH:mm", picked on the dialog's 12-hour dial with the reader's day parts. */
   async chooseEthiopianTime(time: string): Promise<void> {
+    const [hour, minute] = time.split(":").map(Number);
     await this.page.getByTestId("eth-time").click();
-    await this.page.getByTestId("time-input").fill(time);
+    await this.page.getByTestId("time-hour").selectOption(String(hour % 12 === 0 ? 12 : hour % 12));
+    await this.page.getByTestId("time-minute").selectOption(String(minute));
+    await this.page.getByTestId("time-part").selectOption(hour < 12 ? "0" : "1");
     await this.page.getByTestId("time-ok").click();
   }
 

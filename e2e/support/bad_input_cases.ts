@@ -111,7 +111,7 @@ export interface Ctx {
   note: Record<string, string>;
 }
 
-export type Banner = readonly [title: string, message: string];
+export type Banner = readonly [title: string, message: string | RegExp];
 
 export interface Outcome {
   /** The one banner the screen shows for this answer, or none. */
@@ -160,6 +160,8 @@ export interface Journey {
   shape: Record<ShapeKind, Outcome>;
   /** Every answer that is no readable result (errors not a list, non-JSON, ...), and a reset connection. */
   failed: Outcome;
+  /** Kinds of those whose outcome differs from `failed`. */
+  failedBy?: Partial<Record<Kind, Outcome>>;
   /** The screen's own time-out: what "no answer" ends in once it has run out. */
   timeout?: { clock: string; outcome: Outcome };
   /** The request carries files, so a connection reset during the upload is tried too. */
@@ -688,8 +690,13 @@ const reportSent: Outcome = {
   keeps: false,
   check: (ctx) => expect(new ReportForm(ctx.page).sending).toHaveCount(0),
 };
+// An answer without the created report: the server may hold it, so the report goes back to the form
+// with the advice to look in My reports first.
 const reportFailed: Outcome = {
-  banner: ["Errors", "Failed to send report. Please try again later."],
+  banner: [
+    "Errors",
+    "The server answered but did not confirm this report. Look in your reports before you send it again.",
+  ],
   keeps: true,
 };
 // An answer that is not the server's verdict (no answer, a reset, a page from something in between):
@@ -707,6 +714,12 @@ const reportKept: Outcome = {
       /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
     ]);
   },
+};
+
+// A 500 is the server's own failure: the link is fine, and the banner says when the report goes.
+const reportServerFailed: Outcome = {
+  ...reportKept,
+  banner: ["Saved on this phone", /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/],
 };
 
 const reportJourney: Journey = {
@@ -747,6 +760,7 @@ const reportJourney: Journey = {
   // Without the created report the send failed: the report stays in the form.
   shape: { "missing keys": reportFailed, "wrong kinds": reportSent, null: reportFailed },
   failed: reportKept,
+  failedBy: { "500": reportServerFailed },
   timeout: { clock: "15:00", outcome: reportKept },
 };
 
@@ -1068,6 +1082,6 @@ export function outcomeOf(c: Case): Outcome | null {
     case "later page unreadable":
       return j.paged?.outcome ?? null;
     default:
-      return j.failed;
+      return j.failedBy?.[c.kind] ?? j.failed;
   }
 }

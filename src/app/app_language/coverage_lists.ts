@@ -5,7 +5,7 @@
  * until it is listed here.
  */
 
-import { SERVER_MESSAGE_KEYS } from "../common/data/server_message";
+import { SERVER_MESSAGE_KEYS, SERVER_VALUE_KEYS } from "../common/data/server_message";
 import { MAP_UI_TEXTS } from "../common/widget/maplibre";
 
 const NB = "\u00a0";
@@ -30,6 +30,7 @@ const DETAIL_LABELS = [
 
 export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/common/data/server_message.ts: key": SERVER_MESSAGE_KEYS,
+  "src/app/common/data/server_message.ts: WAIT_UNITS[m[2]]": SERVER_VALUE_KEYS,
   "src/app/common/widget/maplibre.ts: key": Object.values(MAP_UI_TEXTS),
   "src/app/modules/home/controllers/draft_keeper.ts: NO_ROOM_FOR_ATTACHMENT": [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
@@ -40,8 +41,11 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
   "src/app/modules/home/controllers/home_controller.ts: WIFI_MESSAGE": [
     "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.",
   ],
-  "src/app/modules/home/controllers/home_controller.ts: KEPT_MESSAGE": [
+  "src/app/modules/home/controllers/home_controller.ts: waitKey": [
     "Your report is saved on this phone and will be sent when the connection returns.",
+    "The server is busy. It will be tried again at {time}.",
+    "The server is having trouble. Trying again at {time}.",
+    "Not sent yet. It will be tried again at {time}.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: AFTER_CURRENT_MESSAGE": [
     "Saved on this phone. It will be sent after the report that is being sent now.",
@@ -123,9 +127,8 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "To facilitate a comprehensive investigation, we kindly request that you designate the exact location of the incident. Please select the appropriate option from the list provided.",
   ],
   "src/app/modules/main_page/views/main_page_view.tsx: label": ["Home", "Reports", "Setting"],
+  "src/app/modules/remove_account/views/remove_account_view.tsx: c.reasonHint.value": ["No longer needed"],
   "src/app/modules/profilepage/views/profilepage_view.tsx: label": ["Full name", "Phone", "Email"],
-  // The server's own words for the waiting time; nothing the app can translate ahead.
-  "src/app/modules/reports/views/tabview_ticket.tsx: report.waitingTime": [],
   "src/app/modules/reports/views/tabview_ticket.tsx: f.word": ["Happy", "Good", "Fair", "Sad"],
   "src/app/modules/reports/views/tabview_ticket.tsx: chosen.word": ["Happy", "Good", "Fair", "Sad"],
   "src/app/modules/reports/views/widget/status_label.tsx: LABELS[status][0]": [

@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { table as enUS } from "./en_us";
+import { clockIn, countIn } from "./extra/day_parts";
 import { table as enUSExtra } from "./extra/en_us";
 
 import type { Table } from "./table";
@@ -54,6 +55,43 @@ export function tr(key: string): string {
       lookup(ExtraTranslations.keys, language, country, key) ??
       key,
   );
+}
+
+/** The language part of the current locale ("am"), or null when there is none. */
+export function currentLanguage(): string | null {
+  const locale = currentLocale.value;
+  return locale ? splitLocale(locale)[0] : null;
+}
+
+/** The text a table of the reader's language holds for `key`, or null when none holds it. */
+export function known(key: string): string | null {
+  const locale = currentLocale.value;
+  loadedTables.value;
+  if (!locale) return null;
+  const [language, country] = splitLocale(locale);
+  const text =
+    lookup(MainTranslations.keys, language, country, key) ??
+    lookup(ExtraTranslations.keys, language, country, key);
+  return text === undefined ? null : unbreakable(text);
+}
+
+/**
+ * A looked-up text with its count put in, in the form the reader's language takes for that count;
+ * `shown` writes the figure when it is not a whole number ("1.5").
+ */
+export function count(text: string, n: number, shown?: string): string {
+  return countIn(currentLanguage(), text, n, shown);
+}
+
+/** A time of day as the reader writes it: "7:30\u00a0ጥዋት" with its day part, "07:30" in English. */
+export function clock(hour: number, minute: number): string {
+  return clockIn(currentLanguage(), hour, minute);
+}
+
+/** The phone's time of day at `ms`, as `clock` writes it. */
+export function clockAt(ms: number): string {
+  const d = new Date(ms);
+  return clock(d.getHours(), d.getMinutes());
 }
 
 const SIZE_UNIT = /([\d}]) (?=(?:MB|KB|GB|kbit\/s|%)(?![\p{L}\d]))/gu;

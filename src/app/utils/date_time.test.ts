@@ -84,6 +84,21 @@ describe.each(zones)("in $tz", ({ tz, januaryOffset }) => {
     expect(DateTimeFormatter.formatSpan(DateTime.parse(from), DateTime.parse(to))).toBe(text);
   });
 
+  it.each([
+    ["am", "2024-03-05T07:00:00Z", "2024-03-05T17:00:00Z", "7:00\u00a0ጥዋት - 5:00\u00a0ከሰዓት"],
+    [
+      "ti",
+      "2024-03-05T07:00:00Z",
+      "2024-03-15T12:30:00Z",
+      "Tue/03/05/2024 7:00\u00a0ቅ.ቀ. - Fri/03/15/2024 12:30\u00a0ድ.ቀ.",
+    ],
+    ["so", "2024-03-05T00:00:00Z", "2024-03-05T23:00:00Z", "12:00\u00a0GH - 11:00\u00a0GD"],
+    ["or", "2024-03-05T09:15:00Z", "2024-03-05T13:45:00Z", "9:15\u00a0WD - 1:45\u00a0WB"],
+    ["en", "2024-03-05T07:00:00Z", "2024-03-05T17:00:00Z", "07:00 AM - 05:00 PM"],
+  ])("in %s a closure from %s to %s reads %s, never with a Latin AM or PM", (language, from, to, text) => {
+    expect(DateTimeFormatter.formatSpan(DateTime.parse(from), DateTime.parse(to), language)).toBe(text);
+  });
+
   it("a wall-clock value is that time in the phone's zone, a universal one is the instant", () => {
     expect(DateTime.parse("2024-03-05T14:30:00Z").toDate().toISOString()).toBe("2024-03-05T14:30:00.000Z");
     const local = DateTime.parse("2024-03-05").toDate();

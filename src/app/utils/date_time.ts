@@ -3,6 +3,7 @@
  * written in. Its fields are kept as they are and never pass through the phone's time zone, so a
  * value reads and prints the same on every phone.
  */
+import { clockIn, dayPartsOf } from "../app_language/extra/day_parts";
 
 export class DateTimeFormatError extends Error {
   constructor(readonly source: unknown) {
@@ -139,7 +140,10 @@ export class DateTime {
   }
 }
 
-/** The road-closure date and time texts, always with English (United States) names. */
+/**
+ * The road-closure date and time texts with English (United States) names. Given a language with day
+ * parts of its own, a time is written with them ("7:00 ጥዋት"), never with a Latin AM or PM.
+ */
 export const DateTimeFormatter = {
   /** "EEE/MM/dd/yyyy", e.g. Tue/03/05/2024. */
   formatDate(dateTime: DateTime): string {
@@ -147,8 +151,9 @@ export const DateTimeFormatter = {
     return `${day}/${pad(dateTime.month, 2)}/${pad(dateTime.day, 2)}/${pad(dateTime.year, 4)}`;
   },
 
-  /** "hh:mm a", e.g. 02:30 PM. */
-  formatTime(dateTime: DateTime): string {
+  /** "hh:mm a", e.g. 02:30 PM; "2:30 ከሰዓት" in a language with day parts. */
+  formatTime(dateTime: DateTime, language: string | null = null): string {
+    if (dayPartsOf(language)) return clockIn(language, dateTime.hour, dateTime.minute);
     const h = dateTime.hour % 12 === 0 ? 12 : dateTime.hour % 12;
     return `${pad(h, 2)}:${pad(dateTime.minute, 2)} ${dateTime.hour < 12 ? "AM" : "PM"}`;
   },
@@ -157,10 +162,11 @@ export const DateTimeFormatter = {
    * A span of time: "07:00 AM - 05:00 PM" within one day; across days each end with its date,
    * "Tue/03/05/2024 07:00 AM - Fri/03/15/2024 07:00 AM", so ten days never read as no time at all.
    */
-  formatSpan(start: DateTime, end: DateTime): string {
+  formatSpan(start: DateTime, end: DateTime, language: string | null = null): string {
     const sameDay = start.year === end.year && start.month === end.month && start.day === end.day;
     const t = DateTimeFormatter;
-    if (sameDay) return `${t.formatTime(start)} - ${t.formatTime(end)}`;
-    return `${t.formatDate(start)} ${t.formatTime(start)} - ${t.formatDate(end)} ${t.formatTime(end)}`;
+    const [from, to] = [t.formatTime(start, language), t.formatTime(end, language)];
+    if (sameDay) return `${from} - ${to}`;
+    return `${t.formatDate(start)} ${from} - ${t.formatDate(end)} ${to}`;
   },
 };

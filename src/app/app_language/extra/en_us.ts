@@ -12,6 +12,10 @@ export const table: Table = [
     "The server is having trouble. Trying again at {time}.",
     "The server is having trouble. Trying again at {time}.",
   ],
+  [
+    "The server is busy. It will be tried again at {time}.",
+    "The server is busy. It will be tried again at {time}.",
+  ],
   ["Not sent yet. It will be tried again at {time}.", "Not sent yet. It will be tried again at {time}."],
   [
     "Still offline. It will be sent when the connection returns.",
@@ -76,4 +80,16 @@ export const table: Table = [
   ],
   ["1 photo is sent as taken.", "1 photo is sent as taken."],
   ["{n} photos are sent as taken.", "{n} photos are sent as taken."],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} minute|{n} minutes"],
+  ["{n} hours", "{n} hour|{n} hours"],
+  ["{n} days", "{n} day|{n} days"],
+  ["{n} months", "{n} month|{n} months"],
+  ["less than a minute", "less than a minute"],
+  ["I have another account", "I have another account"],
+  ["Privacy concerns", "Privacy concerns"],
+  ["The app is hard to use", "The app is hard to use"],
+  ["I get too many messages", "I get too many messages"],
+  ["Male", "Male"],
+  ["Female", "Female"],
 ];

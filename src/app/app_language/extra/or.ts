@@ -7,7 +7,7 @@ export const table: Table = [
   ["Loading", "Fe'amaa jira"],
   ["Show", "Agarsiisaa"],
   ["Hide", "Dhoksaa"],
-  ["Digit", "Dijiitii"],
+  ["Digit", "Lakkoofsa"],
   ["Refresh", "Haaromsaa"],
   ["Refreshing", "Haaromfamaa jira"],
   ["Sending", "Ergamaa jira"],
@@ -79,6 +79,9 @@ export const table: Table = [
   ["Important Note: ", "Yaadachiisa barbaachisaa:"],
   ["Please select incedent place", "Maaloo iddoo taatee filadhaa"],
   ["Time selected:", "Yeroo filatame:"],
+  ["Hour", "Sa'aatii"],
+  ["Minute", "Daqiiqaa"],
+  ["Before or after noon", "Waaree dura moo waaree booda"],
   ["Show less", "Gabaabsaa agarsiisaa"],
   ["Show more", "Dabalataan agarsiisaa"],
   [
@@ -92,7 +95,7 @@ export const table: Table = [
   ["This device cannot draw maps.", "Meeshaan kun kaartaa agarsiisuu hin danda'u."],
   ["You can upload 5  files", "Faayilota hanga 5 ol fe'uu dandeessu"],
   ["You can record 5 Audio files", "Sagalee hanga 5 waraabuu dandeessu"],
-  ["Type URL", "URL barreessaa"],
+  ["Type URL", "Teessoo marsariitii barreessaa"],
   [
     "Please select a non-empty image file less than 20 MB.",
     "Maaloo faayilii suuraa duwwaa hin taane fi 20 MB gadi ta'e filadhaa",
@@ -161,7 +164,7 @@ export const table: Table = [
   ["Saved on this phone", "Bilbila kana irratti olkaa'ameera"],
   [
     "Your report is saved on this phone and will be sent when the connection returns.",
-    "Gabaasni keessan bilbila kana irratti olkaa'ameera; yeroo quunnamtiin deebi'u ni ergama.",
+    "Gabaasni keessan bilbila kana irratti olkaa'ameera; yeroo walqunnamtiin deebi'u ni ergama.",
   ],
   [
     "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.",
@@ -181,7 +184,7 @@ export const table: Table = [
   ["Sign in to send", "Erguuf seenaa"],
   ["Not sent", "Hin ergamne"],
   ["Too large for this connection", "Quunnamtii kanaaf baay'ee guddaa dha"],
-  ["Too large for the server (413)", "Sarvarii kanaaf baay'ee guddaa dha (413)"],
+  ["Too large for the server (413)", "Sarvariif baay'ee guddaa dha (413)"],
   ["The answer holds no created report", "Deebiin gabaasa uumame hin qabu"],
   [
     "A file of this report is no longer on the phone",
@@ -230,12 +233,16 @@ export const table: Table = [
     "Sarvarii irratti rakkoon uumameera. Sa'aatii {time} irra deebi'amee ni yaalama.",
   ],
   [
+    "The server is busy. It will be tried again at {time}.",
+    "Sarvariin hojiin itti baay'ateera. Sa'aatii {time} irra deebi'amee ni yaalama.",
+  ],
+  [
     "Not sent yet. It will be tried again at {time}.",
     "Ammallee hin ergamne. Sa'aatii {time} irra deebi'amee ni yaalama.",
   ],
   [
     "Still offline. It will be sent when the connection returns.",
-    "Ammallee quunnamtiin hin jiru. Yeroo quunnamtiin deebi'u ni ergama.",
+    "Ammallee walqunnamtiin hin jiru. Yeroo walqunnamtiin deebi'u ni ergama.",
   ],
   ["Your report is being sent.", "Gabaasni keessan ergamaa jira."],
   ["Your report was sent", "Gabaasni keessan ergameera"],
@@ -281,6 +288,17 @@ export const table: Table = [
   ],
   ["A report can hold at most {n} links.", "Gabaasni tokko liinkii {n} qofa qabaachuu danda'a."],
   ["A report can hold at most {n} files.", "Gabaasni tokko faayilii {n} qofa qabaachuu danda'a."],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "daqiiqaa {n}"],
+  ["{n} hours", "sa'aatii {n}"],
+  ["{n} months", "ji'a {n}"],
+  ["less than a minute", "daqiiqaa tokko gadi"],
+  ["I have another account", "Herrega biraa qaba"],
+  ["Privacy concerns", "Yaaddoo dhuunfaa"],
+  ["The app is hard to use", "Appilikeeshinii kana fayyadamuun rakkisaa dha"],
+  ["I get too many messages", "Ergaan baay'een natti dhufa"],
+  ["Male", "Dhiira"],
+  ["Female", "Dubartii"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "Tarreewwan baay'een yeroo tokkotti gaafatamaniiru. Xiqqoo booda irra deebi'aa yaalaa.",
@@ -352,7 +370,7 @@ export const table: Table = [
   ["1 photo is sent as taken.", "Suuraan 1 akkuma kaafametti ergama."],
   ["{n} photos are sent as taken.", "Suuraawwan {n} akkuma kaafamanitti ergamu."],
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
-  ["Attachments", "Dabaleewwan"],
+  ["Attachments", "Maxxantuuwwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
@@ -360,7 +378,7 @@ export const table: Table = [
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
   // Report details, rating, account screens and links: what the citizen is told
-  ["Choose a face first", "Dursa fuula tokko filadhaa"],
+  ["Choose a face first", "Jalqaba mallattoo miiraa filadhaa"],
   ["Messages from the police", "Ergaawwan poolisii irraa"],
   [
     "PIN changed. Please sign in with your new PIN.",
@@ -387,6 +405,7 @@ export const table: Table = [
   ["{n} min", "daqiiqaa {n}"],
   ["{n} h", "sa'aatii {n}"],
   ["{n} days", "guyyaa {n}"],
+  ["{n} s", "sekondii {n}"],
   [
     "Could not load your reports. Pull down to try again.",
     "Gabaasota keessan fe'uun hin danda'amne. Irra deebitanii yaaluuf gadi harkisaa.",
@@ -395,6 +414,6 @@ export const table: Table = [
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
-    "Bilbila kana irratti faayila kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nagaadha.",
+    "Bilbila kana irratti faayilii kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nageenyaan jiru.",
   ],
 ];

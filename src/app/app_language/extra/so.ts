@@ -8,8 +8,8 @@ export const table: Table = [
   ["Show", "Muuji"],
   ["Hide", "Qari"],
   ["Digit", "Lambar"],
-  ["Refresh", "Cusbooneysii"],
-  ["Refreshing", "Waa la cusbooneysiinayaa"],
+  ["Refresh", "Cusboonaysii"],
+  ["Refreshing", "Waa la cusboonaysiinayaa"],
   ["Sending", "Waa la dirayaa"],
   ["Delete", "Tirtir"],
   ["Help", "Caawimaad"],
@@ -40,16 +40,16 @@ export const table: Table = [
     "Luqaddan marka ugu horreysa waxay u baahan tahay xiriir internet",
   ],
   // Update prompt
-  ["Update App?", "Ma cusbooneysiinaysaa abka?"],
+  ["Update App?", "Ma cusboonaysiinaysaa abka?"],
   [
     "A new version of Zintal is available! Version {store} is now available-you have {installed}.",
     "Nooc cusub oo Zintal ah ayaa diyaar ah! Nooca {store} hadda waa la heli karaa; adigu waxaad haysataa {installed}.",
   ],
   ["Release Notes", "Faahfaahinta nooca cusub"],
-  ["Would you like to update it now?", "Ma rabtaa inaad hadda cusbooneysiiso?"],
+  ["Would you like to update it now?", "Ma rabtaa inaad hadda cusboonaysiiso?"],
   ["IGNORE", "ISKA DHAAF"],
   ["LATER", "MAR DAMBE"],
-  ["UPDATE NOW", "HADDA CUSBOONEYSII"],
+  ["UPDATE NOW", "HADDA CUSBOONAYSII"],
   // Sign-in, sign-up and one-time code
   ["Sign in", "Gal"],
   ["Create an Account", "Samee akoon"],
@@ -77,8 +77,11 @@ export const table: Table = [
   ["Important Note: ", "Xusuusin muhiim ah:"],
   ["Please select incedent place", "Fadlan dooro goobta dhacdada"],
   ["Time selected:", "Waqtiga la doortay:"],
-  ["Show less", "Muuji wax yar"],
-  ["Show more", "Muuji wax badan"],
+  ["Hour", "Saacad"],
+  ["Minute", "Daqiiqad"],
+  ["Before or after noon", "Duhur ka hor ama ka dib"],
+  ["Show less", "Muuji wax ka yar"],
+  ["Show more", "Muuji wax dheeraad ah"],
   [
     "We need location permission to assign your reports to the nearest police station. It is not mandatory, and you can choose to skip this step.",
     "Waxaan u baahanahay ogolaanshaha goobta si warbixinnadaada loogu gudbiyo saldhigga booliska ee kuugu dhow. Qasab ma aha, waadna ka gudbi kartaa tallaabadan.",
@@ -90,7 +93,7 @@ export const table: Table = [
   ["This device cannot draw maps.", "Qalabkani ma muujin karo khariidado."],
   ["You can upload 5  files", "Waxaad soo rari kartaa ilaa 5 fayl"],
   ["You can record 5 Audio files", "Waxaad duubi kartaa ilaa 5 cod"],
-  ["Type URL", "Qor URL-ka"],
+  ["Type URL", "Qor ciwaanka shabakadda"],
   [
     "Please select a non-empty image file less than 20 MB.",
     "Fadlan dooro fayl sawir ah oo aan madhnayn kana yar 20 MB",
@@ -135,7 +138,7 @@ export const table: Table = [
   ["Make it smaller", "Yaree cabbirka"],
   [
     "This video is larger than 50 MB. The phone can make a smaller copy that fits.",
-    "Muuqaalkan wuxuu ka weyn yahay 50 MB. Taleefanku wuxuu samayn karaa nuqul ka yar oo xadka ku habboon.",
+    "Muuqaalkan wuxuu ka weyn yahay 50 MB. Telefoonku wuxuu samayn karaa nuqul ka yar oo xadka ku habboon.",
   ],
   [
     "To save data, the phone can make a smaller copy of this video.",
@@ -167,11 +170,11 @@ export const table: Table = [
   ],
   [
     "There is not enough free space on this phone to keep this report. Free some space and try again.",
-    "Taleefankan kuma filna meel bannaan oo lagu kaydiyo warbixintan. Fadlan meel ka bannee oo mar kale isku day.",
+    "Telefoonkan meel ku filan oo lagu kaydiyo warbixintan kuma jirto. Fadlan meel ka bannee oo mar kale isku day.",
   ],
   [
     "There is not enough free space on this phone for this attachment. It was not added; everything attached before is kept.",
-    "Taleefankan kuma filna meel bannaan oo ku filan lifaaqan. Laguma darin; wixii aad hore u lifaaqday oo dhan waa la hayaa.",
+    "Telefoonkan meel ku filan oo lifaaqan ah kuma jirto. Laguma darin; wixii aad hore u lifaaqday oo dhan waa la hayaa.",
   ],
   ["Waiting to send", "Wuxuu sugayaa in la diro"],
   ["Waiting for Wi-Fi", "Wuxuu sugayaa Wi-Fi"],
@@ -210,7 +213,7 @@ export const table: Table = [
   ["This report is large", "Warbixintani way weyn tahay"],
   ["Size", "Cabbirka"],
   ["Sending takes about", "Dirista waxay qaadanaysaa qiyaastii"],
-  ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli dir la cabbiray ma jiro"],
+  ["at 400 kbit/s; no send has been measured yet", "400 kbit/s; weli lama cabbirin xawaaraha dirista"],
   // Kept reports: their schedule, one sender per phone, and what the citizen sees of it.
   [
     "Saved on this phone. It will be sent after the report that is being sent now.",
@@ -219,7 +222,11 @@ export const table: Table = [
   ["Waiting: you chose to send it later", "Wuxuu sugayaa: waxaad dooratay inaad goor dambe dirto"],
   [
     "The server is having trouble. Trying again at {time}.",
-    "Adeegaha ayaa dhib qaba. Mar kale ayaa la isku dayi doonaa {time}.",
+    "Server-ku dhib ayuu qabaa. Mar kale ayaa la isku dayi doonaa {time}.",
+  ],
+  [
+    "The server is busy. It will be tried again at {time}.",
+    "Server-ku waa mashquul. Mar kale ayaa la isku dayi doonaa {time}.",
   ],
   [
     "Not sent yet. It will be tried again at {time}.",
@@ -271,8 +278,19 @@ export const table: Table = [
     "You can send at most {n} reports a day. Try again tomorrow.",
     "Maalintii waxaad diri kartaa ugu badnaan {n} warbixinood. Berri mar kale isku day.",
   ],
-  ["A report can hold at most {n} links.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} link."],
+  ["A report can hold at most {n} links.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} xiriiriye."],
   ["A report can hold at most {n} files.", "Warbixin kasta waxay qaadan kartaa ugu badnaan {n} fayl."],
+  // Values of the server's fixed sets: waiting times, account-removal reasons, genders
+  ["{n} minutes", "{n} daqiiqo"],
+  ["{n} hours", "{n} saac|{n} saacadood"],
+  ["{n} months", "{n} bil|{n} bilood"],
+  ["less than a minute", "wax ka yar hal daqiiqo"],
+  ["I have another account", "Akoon kale ayaan leeyahay"],
+  ["Privacy concerns", "Walaac asturnaanta"],
+  ["The app is hard to use", "Abka way adag tahay in la isticmaalo"],
+  ["I get too many messages", "Fariimo aad u badan ayaa ii yimaada"],
+  ["Male", "Lab"],
+  ["Female", "Dheddig"],
   [
     "Too many lists were asked for at once. Try again in a moment.",
     "Liisas badan ayaa hal mar la codsaday. Wax yar kadib mar kale isku day.",
@@ -302,7 +320,7 @@ export const table: Table = [
   // Making videos and photos smaller
   [
     "This phone cannot make this video smaller. Pick a shorter video, or record one in the app.",
-    "Taleefankani ma yareyn karo muuqaalkan. Fadlan dooro muuqaal ka gaaban, ama mid ku duub abka.",
+    "Telefoonkani ma yareyn karo muuqaalkan. Fadlan dooro muuqaal ka gaaban, ama mid ku duub abka.",
   ],
   [
     "Photos larger than 2048 px are sent as smaller copies without the place and time they were taken; others are sent as taken.",
@@ -353,7 +371,7 @@ export const table: Table = [
     "Lambarka sirta ah waa la beddelay. Fadlan ku gal lambarkaaga sirta ah ee cusub.",
   ],
   ["Number confirmed. Sign in with your PIN.", "Lambarka waa la xaqiijiyay. Ku gal lambarkaaga sirta ah."],
-  ["PIN: 4 to 6 digits", "Lambarka sirta ah: 4 ilaa 6 god"],
+  ["PIN: 4 to 6 digits", "Lambarka sirta ah: 4 ilaa 6 lambar"],
   ["The code was sent to {phone}", "Koodka waxaa loo diray {phone}"],
   ["You can ask for a new code in {s} s", "Waxaad codsan kartaa kood cusub {s} ilbiriqsi kadib"],
   ["Please enter a web address such as example.org", "Fadlan geli ciwaan shabakad sida example.org"],
@@ -365,8 +383,9 @@ export const table: Table = [
   // Lists kept for reading offline, and reports whose status changed
   ["Saved {time} ago. No connection.", "Waxaa la kaydiyay {time} ka hor. Xiriir ma jiro."],
   ["{n} min", "{n} daqiiqo"],
-  ["{n} h", "{n} saacadood"],
-  ["{n} days", "{n} maalmood"],
+  ["{n} h", "{n} saac|{n} saacadood"],
+  ["{n} days", "{n} maalin|{n} maalmood"],
+  ["{n} s", "{n} ilbiriqsi"],
   [
     "Could not load your reports. Pull down to try again.",
     "Warbixinnadaada lama soo shubi karin. Hoos u jiid si aad mar kale isugu daydo.",
@@ -375,6 +394,6 @@ export const table: Table = [
   // Room on the phone for attachments
   [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
-    "Taleefankan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
+    "Telefoonkan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
   ],
 ];

@@ -8,7 +8,7 @@
  */
 import { platform } from "../../../platform";
 import type { RecordStore } from "../../../platform/record_store";
-import { tr } from "../../app_language/translations";
+import { count, tr } from "../../app_language/translations";
 import { debugLog } from "../../utils/debug_log";
 
 /** All kept lists together stay under about this many bytes; the oldest list goes first. */
@@ -226,10 +226,10 @@ export function statusMarks(
 /** "5 min", "3 h", "2 days" as the age of a kept copy, in the reader's language. */
 export function keptAge(savedAt: number, now: number): string {
   const minutes = Math.max(1, Math.round((now - savedAt) / 60_000));
-  if (minutes < 60) return tr("{n} min").replace("{n}", String(minutes));
+  if (minutes < 60) return count(tr("{n} min"), minutes);
   const hours = Math.round(minutes / 60);
-  if (hours < 48) return tr("{n} h").replace("{n}", String(hours));
-  return tr("{n} days").replace("{n}", String(Math.round(hours / 24)));
+  if (hours < 48) return count(tr("{n} h"), hours);
+  return count(tr("{n} days"), Math.round(hours / 24));
 }
 
 export function keptNotice(savedAt: number, now: number): string {

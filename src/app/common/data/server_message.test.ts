@@ -1,7 +1,14 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { currentLocale, loadTable } from "../../app_language/translations";
 import { classify } from "../../services/graphql_conf";
-import { keptRefusal, NOT_ACCEPTED_REPORT, type ServerMessage, serverMessage } from "./server_message";
+import {
+  keptRefusal,
+  NOT_ACCEPTED_REPORT,
+  type ServerMessage,
+  serverMessage,
+  serverValue,
+  serverWaitingTime,
+} from "./server_message";
 
 const gql = (message: string, extensions?: object) =>
   classify(200, JSON.stringify({ errors: [{ message, extensions }] }));
@@ -146,5 +153,64 @@ describe("serverMessage", () => {
       text: "The server did not accept this request.",
       server: "nope",
     });
+  });
+});
+
+describe("values of the server's fixed sets", () => {
+  beforeAll(async () => {
+    await Promise.all(["or", "ti", "so"].map(loadTable));
+  });
+
+  // Every removal reason the stand-in seeds, and the genders of public items.
+  const FIXED = [
+    "No longer needed",
+    "I have another account",
+    "Privacy concerns",
+    "The app is hard to use",
+    "I get too many messages",
+    "Other",
+    "Male",
+    "Female",
+  ];
+
+  it.each(["am", "or", "ti", "so"])("%s knows every value the stand-in sends", (code) => {
+    currentLocale.value = code;
+    const shown = FIXED.map((v) => serverValue(v));
+    expect(shown.filter((s) => s.lang !== undefined)).toEqual([]);
+    expect(shown.filter((s, i) => s.text === FIXED[i])).toEqual([]);
+  });
+
+  it.each([
+    ["am", "Privacy concerns", { text: "የግላዊነት ስጋት" }],
+    ["so", "Male", { text: "Lab" }],
+    ["am", "Moved abroad", { text: "Moved abroad", lang: "en" }],
+    ["en", "Moved abroad", { text: "Moved abroad" }],
+    ["en", "Privacy concerns", { text: "Privacy concerns" }],
+  ])("in %s, %j shows as %j", (code, value, shown) => {
+    currentLocale.value = code;
+    expect(serverValue(value)).toEqual(shown);
+  });
+
+  it.each([
+    ["en", "1 minute", "1 minute"],
+    ["en", "3 minutes", "3 minutes"],
+    ["en", "1 day", "1 day"],
+    ["en", "2 months", "2 months"],
+    ["am", "3 minutes", "3 ደቂቃ"],
+    ["am", "1 hour", "1 ሰዓት"],
+    ["ti", "5 days", "5 መዓልቲ"],
+    ["or", "4 hours", "sa'aatii 4"],
+    ["so", "1 hour", "1 saac"],
+    ["so", "7 hours", "7 saacadood"],
+    ["so", "1 day", "1 maalin"],
+    ["so", "less than a minute", "wax ka yar hal daqiiqo"],
+  ])("in %s, the wait %j reads %j", (code, sent, text) => {
+    currentLocale.value = code;
+    expect(serverWaitingTime(sent)).toEqual({ text });
+  });
+
+  it("a wait of another shape shows as sent, marked as English", () => {
+    currentLocale.value = "ti";
+    expect(serverWaitingTime("about a week")).toEqual({ text: "about a week", lang: "en" });
   });
 });

@@ -4,7 +4,7 @@
  * and for any other refusal a translated general sentence with the server's words beside it (shown
  * smaller and marked as English).
  */
-import { tr } from "../../app_language/translations";
+import { count, currentLanguage, known, tr } from "../../app_language/translations";
 import type { GraphQLErrorEntry, OperationError, OperationResult } from "../../services/graphql_conf";
 
 export interface ServerMessage {
@@ -179,7 +179,7 @@ function read(err: unknown): Refusal | null {
 /** Every lookup of this module goes through here; `{n}` takes the figure. */
 function say(key: string, n?: number): string {
   const text = tr(key);
-  return n === undefined ? text : text.replace("{n}", String(n));
+  return n === undefined ? text : count(text, n);
 }
 
 function minutes(seconds: number): number {
@@ -252,3 +252,39 @@ export function failureMessage(result: OperationResult, otherwise: string): Serv
   const told = e.graphQLErrors.length > 0 ? coded || words(r) !== undefined : coded;
   return told ? serverMessage(e, { about: "request" }) : { text: otherwise };
 }
+
+/** A value the server sends from a fixed set, as shown: `lang` is set when it stays in the server's English. */
+export interface ServerValue {
+  text: string;
+  lang?: "en";
+}
+
+/**
+ * A value from one of the server's fixed sets (a removal reason, a gender) in the reader's language
+ * when the tables know it; otherwise as the server sent it, marked as English.
+ */
+export function serverValue(value: string): ServerValue {
+  const language = currentLanguage();
+  if (language === null || language === "en") return { text: value };
+  const own = known(value.trim());
+  return own === null ? { text: value, lang: "en" } : { text: own };
+}
+
+/** The server's "N minutes / hours / days / months" waits, each unit one key with its count forms. */
+const WAIT_UNITS: Record<string, string> = {
+  minute: "{n} minutes",
+  hour: "{n} hours",
+  day: "{n} days",
+  month: "{n} months",
+};
+export const LESS_THAN_A_MINUTE = "less than a minute";
+
+/** A waiting time as the server writes it ("3 minutes", "1 hour") in the reader's language. */
+export function serverWaitingTime(value: string): ServerValue {
+  const m = /^(\d+) (minute|hour|day|month)s?$/.exec(value.trim());
+  if (m) return { text: count(tr(WAIT_UNITS[m[2]]), Number(m[1])) };
+  return serverValue(value);
+}
+
+/** Every key the values above can look up (the translation coverage test reads it). */
+export const SERVER_VALUE_KEYS: readonly string[] = [...Object.values(WAIT_UNITS), LESS_THAN_A_MINUTE];

@@ -3,6 +3,8 @@ import type { ReadonlySignal } from "@preact/signals";
 export interface DropdownEntry<T> {
   value: T;
   label: string;
+  /** Set when the label is not in the page's language (a server's value shown as sent). */
+  lang?: string;
 }
 
 function Dropdown<T>(p: {
@@ -35,7 +37,7 @@ function Dropdown<T>(p: {
             </option>
           ) : null}
           {p.items.map((it, i) => (
-            <option key={i} value={String(i)}>
+            <option key={i} value={String(i)} lang={it.lang}>
               {it.label}
             </option>
           ))}

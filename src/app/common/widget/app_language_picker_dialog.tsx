@@ -11,9 +11,9 @@ import { LanguageButton } from "./language_button";
 export const LANGUAGES: readonly (readonly [string, string])[] = [
   ["en", "English"],
   ["am", "አማርኛ"],
-  ["or", "Afaan Oromo"],
+  ["or", "Afaan Oromoo"],
   ["ti", "ትግርኛ"],
-  ["so", "Aff Somali"],
+  ["so", "Af-Soomaali"],
 ];
 
 export function AppLanguagePickerDialog() {

@@ -3,6 +3,7 @@ import type { ComponentChildren, JSX } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import logo from "../../../../assets/images/logo.svg";
 import { tr } from "../../app_language/translations";
+import { serverValue } from "../data/server_message";
 import { CustomAppBar } from "./custom_app_bar";
 import "./public_info.css";
 
@@ -62,20 +63,35 @@ export function PictureBox(p: {
 }
 
 /** "Label : value"; an absent value leaves the label and the colon. */
+/** A value from one of the server's fixed sets (a gender), translated when the tables know it. */
+function fromSet(
+  value: string | null,
+  fixedSet: boolean | undefined,
+): { text: string; lang?: string } | null {
+  if (value === null) return null;
+  return fixedSet ? serverValue(value) : { text: value };
+}
+
 export function DetailRow(p: {
   label: string;
   value: string | number | null | undefined;
   valueStyle?: JSX.CSSProperties;
   maxLines?: number;
+  /** The value is one of a fixed set the server sends. */
+  fixedSet?: boolean;
 }) {
-  const value = p.value === null || p.value === undefined ? null : String(p.value);
+  const value = fromSet(p.value === null || p.value === undefined ? null : String(p.value), p.fixedSet);
   return (
     <div class="detail-row">
       <span class="detail-row__label">{tr(p.label)}</span>
       <span class="detail-row__label detail-row__colon"> : </span>
       {value !== null ? (
-        <span class="detail-row__value clamp" style={{ ...p.valueStyle, WebkitLineClamp: p.maxLines }}>
-          {value}
+        <span
+          class="detail-row__value clamp"
+          style={{ ...p.valueStyle, WebkitLineClamp: p.maxLines }}
+          lang={value.lang}
+        >
+          {value.text}
         </span>
       ) : null}
     </div>
@@ -142,14 +158,17 @@ export function DetailLine(p: {
   large?: boolean;
   bold?: boolean;
   maxLines: number;
+  /** The text is one of a fixed set the server sends. */
+  fixedSet?: boolean;
 }) {
-  const text = p.text === null || p.text === undefined ? "" : String(p.text);
+  const text = fromSet(p.text === null || p.text === undefined ? "" : String(p.text), p.fixedSet);
   return (
     <div
       class={`detail-line clamp ${p.large ? "ts-body-large" : "ts-body-medium"}${p.bold ? " detail-line--bold" : ""}`}
       style={{ WebkitLineClamp: p.maxLines }}
+      lang={text?.lang}
     >
-      {text}
+      {text?.text}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 /** The line the logout and account-removal dialogs show when reports not yet sent would go with the session. */
-import { tr } from "../../app_language/translations";
+import { count, tr } from "../../app_language/translations";
 import { outbox } from "../data/outbox/outbox_view";
 
 export function unsentCount(): number {
@@ -9,7 +9,7 @@ export function unsentCount(): number {
 export function unsentText(n: number): string {
   return n === 1
     ? tr("1 report not yet sent will be deleted from this phone.")
-    : tr("{n} reports not yet sent will be deleted from this phone.").replace("{n}", String(n));
+    : count(tr("{n} reports not yet sent will be deleted from this phone."), n);
 }
 
 export function UnsentNotice() {

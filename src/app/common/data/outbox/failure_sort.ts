@@ -13,6 +13,8 @@ export type SendOutcome =
       uncertain: boolean;
       /** The server asked to wait this long before the next try. */
       waitMs?: number;
+      /** The server asked the phone to come back later (408, 425, 429, `RATE_LIMITED`). */
+      busy?: boolean;
       /** The server itself failed (5xx), not the link. */
       server?: boolean;
       /** The upload stopped moving and was cut. */
@@ -75,7 +77,13 @@ export function sortOutcome(result: OperationResult | null, facts: SendFacts): S
       now,
     );
     const waitMs = retryAfterMs(error.retryAfter, now) ?? fromBody;
-    return { kind: "network", timeout: false, uncertain: false, ...(waitMs !== undefined ? { waitMs } : {}) };
+    return {
+      kind: "network",
+      timeout: false,
+      uncertain: false,
+      busy: true,
+      ...(waitMs !== undefined ? { waitMs } : {}),
+    };
   }
   // An unauthenticated answer may come as a 401 or inside a 200; either way a sign-in lets it go.
   if (/Unauthenticated/.test(texts(result))) {

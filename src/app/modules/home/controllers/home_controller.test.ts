@@ -20,6 +20,7 @@ import {
   KEPT_MESSAGE,
   REPORT_TIMEOUT_MS,
 } from "./home_controller";
+import { clockAt } from "../../../app_language/translations";
 
 type Mutate = (
   doc: string,
@@ -74,6 +75,13 @@ function placeIt() {
 }
 
 let banners: { kind: string; title: string; message: string }[];
+const BUSY = "The server is busy. It will be tried again at {time}.";
+/** A wait banner at the kept report's next try, which must be `at` when the server named it. */
+function waitingUntil(text: string, at?: number): string {
+  const due = kept()[0].dueAt;
+  if (at !== undefined) expect(due).toBe(at);
+  return text.replace("{time}", clockAt(due));
+}
 const lastBanner = () => banners.at(-1) ?? null;
 const popupOpen = () => nav.stack.value.some((e) => e.args === "IncidentPlacePopup");
 const topTitle = () => nav.stack.value.at(-1)?.args;
@@ -185,7 +193,8 @@ describe("report", () => {
         addFile("selectedImages", "a.jpg");
         answerWith(failure("ServerException: status 500", { status: 500 }));
       },
-      banner: ["Saved on this phone", KEPT_MESSAGE],
+      // The server answered: the link is fine, and the banner says when the report goes.
+      banner: () => ["Saved on this phone", waitingUntil("Not sent yet. It will be tried again at {time}.")],
       sent: true,
       popup: false,
       keptAs: "uncertain",
@@ -197,9 +206,81 @@ describe("report", () => {
         addFile("selectedImages", "a.jpg");
         answerWith(failure("ServerException: status 413", { status: 413 }));
       },
-      banner: ["Errors", "Failed to send report. Please try again later."],
+      banner: ["Errors", "This report is too large for the server."],
       sent: true,
       popup: false,
+    },
+    {
+      name: "the server refuses a report past the day's limit",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(
+          failure("You can send at most 50 reports in 24 hours.", {
+            graphQLErrors: [
+              {
+                message: "You can send at most 50 reports in 24 hours.",
+                extensions: { code: "LIMIT_EXCEEDED", limit: "reportsPerDay", max: 50 },
+              },
+            ],
+          }),
+        );
+      },
+      banner: ["Errors", "You can send at most 50 reports a day. Try again tomorrow."],
+      sent: true,
+      popup: false,
+    },
+    {
+      name: "too many uploads at once (429)",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        const body = JSON.stringify({
+          errors: [
+            { message: "Too many uploads at once.", extensions: { code: "RATE_LIMITED", retryAfter: 30 } },
+          ],
+        });
+        answerWith(
+          failure("ServerException: status 429", { status: 429, retryAfter: "30", networkError: body }),
+        );
+      },
+      banner: () => ["Saved on this phone", waitingUntil(BUSY, p.now() + 30_000)],
+      sent: true,
+      popup: false,
+      keptAs: "waiting",
+    },
+    {
+      name: "a GraphQL RATE_LIMITED error without a wait",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        answerWith(
+          failure("Too many tries.", {
+            graphQLErrors: [{ message: "Too many tries.", extensions: { code: "RATE_LIMITED" } }],
+          }),
+        );
+      },
+      banner: () => ["Saved on this phone", waitingUntil(BUSY)],
+      sent: true,
+      popup: false,
+      keptAs: "waiting",
+    },
+    {
+      name: "the server's resolvers ran out of time (503)",
+      arrange: () => {
+        placeIt();
+        addFile("selectedImages", "a.jpg");
+        const body = JSON.stringify({
+          errors: [{ message: "The server took too long to answer.", extensions: { code: "TIMEOUT" } }],
+        });
+        answerWith(
+          failure("ServerException: status 503", { status: 503, retryAfter: "10", networkError: body }),
+        );
+      },
+      banner: () => ["Saved on this phone", waitingUntil(BUSY, p.now() + 10_000)],
+      sent: true,
+      popup: false,
+      keptAs: "uncertain",
     },
     {
       name: "an answer without the created report",
@@ -208,7 +289,10 @@ describe("report", () => {
         addFile("selectedImages", "a.jpg");
         answerWith({ data: { createCrimeReport: null }, error: null });
       },
-      banner: ["Errors", "Failed to send report. Please try again later."],
+      banner: [
+        "Errors",
+        "The server answered but did not confirm this report. Look in your reports before you send it again.",
+      ],
       sent: true,
       popup: false,
     },
@@ -249,7 +333,7 @@ describe("report", () => {
       keptAs,
     }: {
       arrange: () => void;
-      banner: string[];
+      banner: string[] | (() => string[]);
       sent: boolean;
       popup: boolean;
       log?: string;
@@ -265,7 +349,8 @@ describe("report", () => {
       await c.report(null);
       expect(c.isLoading.value).toBe(false);
       expect(mutate).toHaveBeenCalledTimes(sent ? 1 : 0);
-      expect(banners.map((b) => [b.title, b.message])).toEqual([banner]);
+      const told = typeof banner === "function" ? banner() : banner;
+      expect(banners.map((b) => [b.title, b.message])).toEqual([told]);
       expect(popupOpen()).toBe(popup);
       if (log) expect(debugLog.lines.some((l) => l.startsWith(log))).toBe(true);
       if (top) expect(topTitle()).toBe(top);
@@ -275,7 +360,7 @@ describe("report", () => {
       if (keptAs) {
         expect(c.selectedImages.value).toEqual([]);
         expect(kept()[0].files.map((f) => f.name)).toEqual(["a.jpg"]);
-      } else if (banner[0] !== "Success") {
+      } else if (told[0] !== "Success") {
         // Nothing the user chose is lost on a failure.
         expect(c.selectedImages.value).toBe(before.images);
         expect(c.selectedAudios.value).toBe(before.audios);

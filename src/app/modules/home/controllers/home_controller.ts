@@ -3,7 +3,7 @@ import { type Signal, signal } from "@preact/signals";
 import { format } from "date-fns";
 import { platform } from "../../../../platform";
 import { lookupMimeType } from "../../../../platform/mime";
-import { tr } from "../../../app_language/translations";
+import { clockAt, tr } from "../../../app_language/translations";
 import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
@@ -21,6 +21,8 @@ import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
 import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
 import { outboxStore, startOutbox } from "../../../common/data/outbox";
+import type { SendOutcome } from "../../../common/data/outbox/failure_sort";
+import { serverMessage } from "../../../common/data/server_message";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
 import {
   ATTACHMENT_KINDS,
@@ -87,6 +89,9 @@ export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent
 export const AFTER_CURRENT_MESSAGE =
   "Saved on this phone. It will be sent after the report that is being sent now.";
 export const LATER_MESSAGE = "Waiting: you chose to send it later";
+export const BUSY_MESSAGE = "The server is busy. It will be tried again at {time}.";
+export const TROUBLE_MESSAGE = "The server is having trouble. Trying again at {time}.";
+export const TRIED_AGAIN_MESSAGE = "Not sent yet. It will be tried again at {time}.";
 export const NO_ROOM_FOR_REPORT =
   "There is not enough free space on this phone to keep this report. Free some space and try again.";
 
@@ -336,7 +341,7 @@ export class HomeController extends Controller {
         if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
-        this.keptForLater();
+        this.keptForLater(outcome, entry.id);
       } else if (outcome.kind === "sent") {
         this.handleSuccess(tr("Report Sent"));
         this.leaveForm();
@@ -348,7 +353,9 @@ export class HomeController extends Controller {
         // A refused report goes back to the form, where the user can change what the server refused.
         debugLog.print(`Report not sent: ${outcome.reason}`);
         await outboxStore.handBack(entry.id);
-        this.handleError("Failed to send report. Please try again later.");
+        const said = serverMessage(outcome.reason);
+        this.isLoading.value = false;
+        ShowCommonSnackBar.errorSnackBar(tr("Errors"), said.text, said.server);
       }
     } catch (e) {
       debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
@@ -371,9 +378,24 @@ export class HomeController extends Controller {
   /** Set by the draft keeper: the draft's own copy of a file shown in the form, if it has one. */
   draftCopyOf: ((path: string) => string | null) | null = null;
 
-  /** The report is on the phone and waits for the link: the form empties and My reports shows it. */
-  private keptForLater(): void {
-    ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(KEPT_MESSAGE));
+  /**
+   * The report is on the phone and waits: the form empties and My reports shows it. When the server
+   * answered (it asked to wait, or failed itself) the link is fine, and the banner says when it goes.
+   */
+  private keptForLater(outcome: SendOutcome | null = null, id: string | null = null): void {
+    const e = id === null ? undefined : outboxStore.entries.value.find((x) => x.id === id);
+    const dueAt = e?.dueAt ?? 0;
+    // As the report's card in My reports says it.
+    let waitKey = KEPT_MESSAGE;
+    if (e && outcome?.kind === "network" && dueAt > 0) {
+      if (e.trouble) waitKey = TROUBLE_MESSAGE;
+      else if (outcome.busy || e.serverDue) waitKey = BUSY_MESSAGE;
+      else if (outcome.server) waitKey = TRIED_AGAIN_MESSAGE;
+    }
+    ShowCommonSnackBar.successSnackBar(
+      tr("Saved on this phone"),
+      tr(waitKey).replace("{time}", clockAt(dueAt)),
+    );
     this.leaveForm();
   }
 

@@ -69,13 +69,16 @@ describe("Gregorian to Ethiopian", () => {
 
 describe("what the form shows", () => {
   it.each([
-    [new Date(2026, 11, 21, 14, 30), true, "21 Dec 2026, 14:30"],
-    [new Date(2024, 0, 5, 7, 5), true, "5 Jan 2024, 07:05"],
-    [new Date(2026, 11, 21, 14, 30), false, "12 ታኅሣሥ 2019, 14:30"],
-    [new Date(2024, 8, 11, 0, 0), false, "1 መስከረም 2017, 00:00"],
-    [new Date(2023, 8, 11, 23, 59), false, "6 ጳጉሜ 2015, 23:59"],
-  ])("%s (English %s) reads %s", (t, english, text) => {
-    expect(formatIncidentTime(t, english, AMHARIC_MONTH_NAMES)).toBe(text);
+    [new Date(2026, 11, 21, 14, 30), "en", "21 Dec 2026, 14:30"],
+    [new Date(2024, 0, 5, 7, 5), "en", "5 Jan 2024, 07:05"],
+    [new Date(2026, 11, 21, 14, 30), "am", "12 ታኅሣሥ 2019, 2:30\u00a0ከሰዓት"],
+    [new Date(2024, 8, 11, 0, 0), "am", "1 መስከረም 2017, 12:00\u00a0ጥዋት"],
+    [new Date(2023, 8, 11, 23, 59), "am", "6 ጳጉሜ 2015, 11:59\u00a0ከሰዓት"],
+    [new Date(2027, 0, 4, 7, 30), "ti", "26 ታኅሣሥ 2019, 7:30\u00a0ቅ.ቀ."],
+    [new Date(2027, 0, 4, 12, 0), "or", "26 ታኅሣሥ 2019, 12:00\u00a0WB"],
+    [new Date(2027, 0, 4, 11, 59), "so", "26 ታኅሣሥ 2019, 11:59\u00a0GH"],
+  ])("%s (%s) reads %s", (t, language, text) => {
+    expect(formatIncidentTime(t, language, AMHARIC_MONTH_NAMES)).toBe(text);
   });
 
   it.each([

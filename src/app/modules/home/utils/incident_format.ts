@@ -1,5 +1,6 @@
 /** How the form shows the incident time and place that will be sent. */
 import { format } from "date-fns";
+import { clockIn } from "../../../app_language/extra/day_parts";
 import { gregorianToEthiopian } from "./ethiopian_calendar";
 
 const ENGLISH_MONTHS = [
@@ -19,10 +20,11 @@ const ENGLISH_MONTHS = [
 
 /**
  * "21 Dec 2026, 14:30" in English; in the other languages the same day on the Ethiopian calendar,
- * with the month named in `ethiopianMonths` ("12 ታኅሣሥ 2019, 14:30").
+ * with the month named in `ethiopianMonths` and the time with its day part ("12 ታኅሣሥ 2019, 2:30 ከሰዓት").
  */
-export function formatIncidentTime(t: Date, english: boolean, ethiopianMonths: readonly string[]): string {
-  const clock = format(t, "HH:mm");
+export function formatIncidentTime(t: Date, language: string, ethiopianMonths: readonly string[]): string {
+  const english = language === "en";
+  const clock = english ? format(t, "HH:mm") : clockIn(language, t.getHours(), t.getMinutes());
   if (english) return `${t.getDate()} ${ENGLISH_MONTHS[t.getMonth()]} ${t.getFullYear()}, ${clock}`;
   const e = gregorianToEthiopian({ year: t.getFullYear(), month: t.getMonth() + 1, day: t.getDate() });
   return `${e.day} ${ethiopianMonths[e.month - 1]} ${e.year}, ${clock}`;

@@ -137,9 +137,8 @@ function TimeHalf({ c }: { c: HomeController }) {
       />
     );
   }
-  const english = LanUtil.getSelecctedLanguage() === "en";
   const months = ethiopianDialogTexts(currentLocale.value, c.monthNames).months;
-  const shown = formatIncidentTime(c.incidentTime.value, english, months);
+  const shown = formatIncidentTime(c.incidentTime.value, LanUtil.getSelecctedLanguage(), months);
   return (
     <div class="report-half__chosen" data-testid="time-selected">
       <span class="report-half__text" id="incident-time-value">

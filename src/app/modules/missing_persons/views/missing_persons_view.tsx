@@ -42,7 +42,7 @@ export function CardWidget({ model }: { model: MissingPersonsModel }) {
   return (
     <ListCard testId="missing-person-card">
       <DetailRow label="Full name" value={model.fullName} />
-      <DetailRow label="Gender" value={model.gender} />
+      <DetailRow label="Gender" value={model.gender} fixedSet />
       <DetailRow label="Age" value={model.age} />
       <DetailRow
         label="Phone number"

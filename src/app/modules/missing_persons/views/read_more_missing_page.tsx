@@ -31,7 +31,7 @@ export function CardWidget(p: {
     <>
       <ReadMorePicture url={p.imageUrl} style={{ width: "var(--w-100)", height: "var(--w-60)" }} />
       <DetailLine text={p.fullName} large bold maxLines={4} />
-      <DetailLine text={p.gender} bold maxLines={4} />
+      <DetailLine text={p.gender} bold maxLines={4} fixedSet />
       <DetailLine text={p.age} bold maxLines={4} />
       <DetailLine text={p.contactPhoneNumber} bold maxLines={4} />
       <DetailLine text={p.contactEmail} bold maxLines={4} />

@@ -1,6 +1,7 @@
-import { signal } from "@preact/signals";
+import { computed, signal } from "@preact/signals";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
+import { serverValue } from "../../../common/data/server_message";
 import type { DropdownEntry } from "../../../common/widget/app_dropdown";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
@@ -35,7 +36,13 @@ function describe(e: unknown): string {
 
 export class RemoveAccountController extends Controller {
   readonly reasons = signal<readonly AccountRemovalReason[]>([]);
-  readonly reasonItems = signal<readonly DropdownEntry<AccountRemovalReason>[]>([]);
+  /** The reasons in the reader's language where the tables know them, else as the server names them. */
+  readonly reasonItems = computed<readonly DropdownEntry<AccountRemovalReason>[]>(() =>
+    this.reasons.value.map((r) => {
+      const shown = serverValue(r.name ?? "");
+      return { label: shown.text, value: r, ...(shown.lang ? { lang: shown.lang } : {}) };
+    }),
+  );
   readonly isReasonsLoaded = signal(false);
   readonly selectedReasonId = signal("");
   readonly reasonHint = signal("No longer needed");
@@ -53,7 +60,6 @@ export class RemoveAccountController extends Controller {
       if (!Array.isArray(list)) throw new Error("accountRemovalReasons is not a list");
       const reasons = list.map((r) => AccountRemovalReason.fromJson(r));
       this.reasons.value = reasons;
-      this.reasonItems.value = reasons.map((r) => ({ label: r.name ?? "", value: r }));
       this.isReasonsLoaded.value = true;
     } catch (e) {
       debugLog.print(`account removal reasons unreadable: ${describe(e)}`);

@@ -23,7 +23,7 @@ export function RemoveAccountView() {
       {c.isReasonsLoaded.value ? (
         <AppDropdown
           items={c.reasonItems}
-          hint={c.reasonHint.value}
+          hint={tr(c.reasonHint.value)}
           value={selected}
           onChanged={(r) => c.selectReason(r)}
           testId="remove-reason"

@@ -17,6 +17,8 @@ import { OutboxList } from "./widget/outbox_list";
 import { outbox } from "../../../common/data/outbox/outbox_view";
 import { CalendarIcon, PictureIcon } from "./widget/report_icons";
 import { StatusLabel } from "./widget/status_label";
+import { serverWaitingTime } from "../../../common/data/server_message";
+import { serverDate } from "../utils/server_date";
 import "./reports.css";
 
 export interface ReportsViewProps {
@@ -172,11 +174,11 @@ function buildCard(c: ReportsController, r: MyCrimeReportElement, updated: boole
         <span class="report-card__right ts-body-small">
           <span class="report-card__meta">
             <span class="report-card__dot" />
-            {r.waitingTime}
+            <ServerWords value={serverWaitingTime(r.waitingTime)} />
           </span>
           <span class="report-card__meta">
             <CalendarIcon size="var(--font-12)" />
-            {r.createdAtReadable}
+            <ServerWords value={serverDate(r.createdAtReadable)} />
           </span>
           {updated ? (
             <span class="report-card__updated ts-body-small" data-testid="report-updated">
@@ -194,4 +196,9 @@ function buildCard(c: ReportsController, r: MyCrimeReportElement, updated: boole
       <span class="report-card__description ts-body-medium">{r.description}</span>
     </button>
   );
+}
+
+/** A value of the server's, marked as English when it is shown as the server sent it. */
+export function ServerWords({ value }: { value: { text: string; lang?: string } }) {
+  return value.lang ? <span lang={value.lang}>{value.text}</span> : <>{value.text}</>;
 }

@@ -16,6 +16,8 @@ import { GetLinkWidget } from "./widget/getlink";
 import { GetVideoWidget } from "./widget/getvideo";
 import { DissatisfiedIcon, NeutralIcon, SatisfiedIcon, VerySatisfiedIcon } from "./widget/report_icons";
 import { MaterialColors, StatusLabel } from "./widget/status_label";
+import { serverWaitingTime } from "../../../common/data/server_message";
+import { serverDate } from "../utils/server_date";
 import "./reports.css";
 import { tabKeyTarget } from "../../../common/widget/tab_keys";
 
@@ -220,8 +222,8 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         <div class="ticket-card ticket-summary" data-testid="ticket-summary">
           <div class="ticket-summary__row">
             <span class="ticket-summary__id ts-body-large">#{report.id}</span>
-            <span class="ticket-summary__muted ts-body-small">{tr(report.waitingTime)}</span>
-            <span class="ticket-summary__muted ts-body-small">{report.createdAtReadable}</span>
+            <ServerText value={serverWaitingTime(report.waitingTime)} />
+            <ServerText value={serverDate(report.createdAtReadable)} />
           </div>
           <StatusLabel status={report.status} />
         </div>
@@ -270,5 +272,13 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         </div>
       </div>
     </div>
+  );
+}
+
+function ServerText({ value }: { value: { text: string; lang?: string } }) {
+  return (
+    <span class="ticket-summary__muted ts-body-small" lang={value.lang}>
+      {value.text}
+    </span>
   );
 }

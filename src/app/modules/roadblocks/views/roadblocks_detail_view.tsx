@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { platform } from "../../../../platform";
-import { tr } from "../../../app_language/translations";
+import { currentLanguage, tr } from "../../../app_language/translations";
 import { AppButton } from "../../../common/widget/app_button";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { nav } from "../../../core/navigator";
@@ -80,7 +80,7 @@ export function RoadblocksDetailView({ roadClosure }: { roadClosure: RoadClosure
         <InfoRow
           icon={<ClockIcon />}
           title="Time"
-          value={DateTimeFormatter.formatSpan(r.startsAt, r.endsAt)}
+          value={DateTimeFormatter.formatSpan(r.startsAt, r.endsAt, currentLanguage())}
           maxLines={3}
           testId="road-time"
         />

@@ -28,7 +28,7 @@ export function CardWidget(p: {
     <>
       <ReadMorePicture url={p.imageUrl} />
       <DetailLine text={p.fullName} large bold maxLines={4} />
-      <DetailLine text={p.gender} bold maxLines={4} />
+      <DetailLine text={p.gender} bold maxLines={4} fixedSet />
       <DetailLine text={p.age} bold maxLines={4} />
       <DetailLine text={p.remark} maxLines={100} />
     </>

@@ -46,7 +46,7 @@ export function CardWidget({ model }: { model: WantedPersonsModel }) {
   return (
     <ListCard testId="wanted-card">
       <DetailRow label="Full name" value={model.fullName} valueStyle={{ maxWidth: "var(--w-50)" }} />
-      <DetailRow label="Gender" value={model.gender} />
+      <DetailRow label="Gender" value={model.gender} fixedSet />
       <DetailRow label="Age" value={model.age} />
       <PictureBox
         url={model.imageUrl}

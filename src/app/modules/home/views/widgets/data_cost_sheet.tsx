@@ -1,6 +1,6 @@
 /** The question before a large report goes over a paid or unknown link: its size, the time it would take. */
 import { useEffect } from "preact/hooks";
-import { tr } from "../../../../app_language/translations";
+import { count, tr } from "../../../../app_language/translations";
 import { outbox } from "../../../../common/data/outbox/outbox_view";
 import { AppButton } from "../../../../common/widget/app_button";
 import { nav } from "../../../../core/navigator";
@@ -9,10 +9,14 @@ import { formatSize } from "../../../../utils/format_size";
 /** "later": "Not now", also what closing the sheet (Escape, Back, a tap beside it) means. */
 export type DataChoice = "now" | "wifi" | "later" | "back";
 
+/** "45 s", "2 min", "1.5 h" in the reader's words and units, the figure never alone on a line. */
 function duration(seconds: number): string {
-  if (seconds < 90) return `${seconds}\u00a0s`;
+  const nb = (text: string) => text.replace(/(?<=\d) | (?=\d)/g, "\u00a0");
+  if (seconds < 90) return nb(count(tr("{n} s"), seconds));
   const min = Math.round(seconds / 60);
-  return min < 90 ? `${min}\u00a0min` : `${(min / 60).toFixed(1)}\u00a0h`;
+  if (min < 90) return nb(count(tr("{n} min"), min));
+  const hours = (min / 60).toFixed(1);
+  return nb(count(tr("{n} h"), Number(hours), hours));
 }
 
 function Sheet(props: {

@@ -1,7 +1,6 @@
 /** The reports kept on the phone, above the server's list: state, size, and what the user can do. */
-import { format } from "date-fns";
 import { useEffect, useRef, useState } from "preact/hooks";
-import { tr } from "../../../../app_language/translations";
+import { clockAt, tr } from "../../../../app_language/translations";
 import { type OutboxEntry, outbox } from "../../../../common/data/outbox/outbox_view";
 import { serverMessage } from "../../../../common/data/server_message";
 import { AppButton } from "../../../../common/widget/app_button";
@@ -10,13 +9,10 @@ import { formatSize } from "../../../../utils/format_size";
 
 const serverTrouble = () => tr("The server is having trouble. Trying again at {time}.");
 const triedAgain = () => tr("Not sent yet. It will be tried again at {time}.");
-
-function clock(ms: number): string {
-  return format(ms, "HH:mm");
-}
+const serverBusy = () => tr("The server is busy. It will be tried again at {time}.");
 
 function withTime(text: string, ms: number): string {
-  return text.replace("{time}", clock(ms));
+  return text.replace("{time}", clockAt(ms));
 }
 
 /** The state in words, without the running percentage (what is announced when it changes). */
@@ -27,6 +23,7 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean): string
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.state === "held") return tr("Waiting: you chose to send it later");
   if (e.trouble && e.dueAt > 0) return withTime(serverTrouble(), e.dueAt);
+  if (e.serverDue && e.dueAt > 0) return withTime(serverBusy(), e.dueAt);
   if (e.attempts > 0 && e.dueAt > 0) return withTime(triedAgain(), e.dueAt);
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");

@@ -256,7 +256,13 @@ export function MapView() {
         </div>
         <div class="map-view__top">
           {!marked && state !== "unavailable" ? (
-            <div class="map-view__hint ts-body-medium" role="status" id="map-hint" data-testid="map-hint">
+            <div
+              class="map-view__hint ts-body-medium"
+              role="status"
+              id="map-hint"
+              data-testid="map-hint"
+              data-map-overlay
+            >
               {tr("Tap the map to mark the place")}
             </div>
           ) : null}

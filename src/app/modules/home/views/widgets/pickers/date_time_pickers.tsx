@@ -2,6 +2,7 @@
  * The phone's own date and time inputs, each in a small dialog that answers the choice or null when
  * it was cancelled (the Cancel button or a tap outside).
  */
+import { dialHour } from "../../../../../app_language/extra/day_parts";
 import { tr } from "../../../../../app_language/translations";
 import { format } from "date-fns";
 import type { ComponentChild } from "preact";
@@ -139,13 +140,113 @@ function TimeBody(p: {
   );
 }
 
+const HOURS = Array.from({ length: 12 }, (_, i) => i + 1);
+const MINUTES = Array.from({ length: 60 }, (_, i) => i);
+
+/**
+ * A 12-hour time with the reader's own day parts: the phone's time input writes a Latin "AM/PM" (or a
+ * 24-hour time) whatever the page's language, which an Ethiopic dialog must never show.
+ */
+function DayPartTimeBody(p: {
+  initial: TimeOfDay;
+  dayParts: readonly [string, string];
+  lang: string;
+  cancelText: string;
+  okText: string;
+  answer: (v: TimeOfDay | null) => void;
+}) {
+  const [hour, setHour] = useState(dialHour(p.initial.hour));
+  const [minute, setMinute] = useState(p.initial.minute);
+  const [afternoon, setAfternoon] = useState(p.initial.hour >= 12);
+  return (
+    <form
+      class="picker-dialog"
+      data-testid="time-picker"
+      lang={p.lang}
+      onSubmit={(e) => {
+        e.preventDefault();
+        p.answer({ hour: (hour % 12) + (afternoon ? 12 : 0), minute });
+      }}
+    >
+      <div class="picker-dialog__clock">
+        <select
+          class="app-dropdown picker-dialog__select"
+          aria-label={tr("Hour")}
+          data-testid="time-hour"
+          value={String(hour)}
+          onChange={(e) => setHour(Number(e.currentTarget.value))}
+        >
+          {HOURS.map((h) => (
+            <option key={h} value={String(h)}>
+              {h}
+            </option>
+          ))}
+        </select>
+        <span aria-hidden="true">:</span>
+        <select
+          class="app-dropdown picker-dialog__select"
+          aria-label={tr("Minute")}
+          data-testid="time-minute"
+          value={String(minute)}
+          onChange={(e) => setMinute(Number(e.currentTarget.value))}
+        >
+          {MINUTES.map((m) => (
+            <option key={m} value={String(m)}>
+              {pad(m)}
+            </option>
+          ))}
+        </select>
+        <select
+          class="app-dropdown picker-dialog__select"
+          aria-label={tr("Before or after noon")}
+          data-testid="time-part"
+          value={afternoon ? "1" : "0"}
+          onChange={(e) => setAfternoon(e.currentTarget.value === "1")}
+        >
+          <option value="0">{p.dayParts[0]}</option>
+          <option value="1">{p.dayParts[1]}</option>
+        </select>
+      </div>
+      <div class="picker-dialog__actions">
+        <button type="button" class="picker-dialog__text-button" onClick={() => p.answer(null)}>
+          {p.cancelText}
+        </button>
+        <button type="submit" class="picker-dialog__text-button" data-testid="time-ok">
+          {p.okText}
+        </button>
+      </div>
+    </form>
+  );
+}
+
+export interface TimePickerLabels {
+  cancel: string;
+  ok: string;
+  /** The reader's day parts and language: the time is then picked on a 12-hour dial with them. */
+  dayParts?: readonly [string, string];
+  lang?: string;
+}
+
 export function showTimePicker(
   initial: TimeOfDay,
-  labels = { cancel: "Cancel", ok: "OK" },
+  labels: TimePickerLabels = { cancel: "Cancel", ok: "OK" },
 ): Promise<TimeOfDay | null> {
+  const { dayParts } = labels;
   return askInDialog<TimeOfDay>(
     "TimePicker",
     () => tr("Time"),
-    (answer) => <TimeBody initial={initial} cancelText={labels.cancel} okText={labels.ok} answer={answer} />,
+    (answer) =>
+      dayParts ? (
+        <DayPartTimeBody
+          initial={initial}
+          dayParts={dayParts}
+          lang={labels.lang ?? "en"}
+          cancelText={labels.cancel}
+          okText={labels.ok}
+          answer={answer}
+        />
+      ) : (
+        <TimeBody initial={initial} cancelText={labels.cancel} okText={labels.ok} answer={answer} />
+      ),
   );
 }

@@ -115,4 +115,59 @@ describe("Ethiopian-calendar dialog", () => {
     expect(c.isTimeSelected.value).toBe(true);
     expect(c.incidentTime.value).toEqual(new Date(2026, 11, 21, 23, 0));
   });
+
+  it.each([
+    ["am", ["ጥዋት", "ከሰዓት"]],
+    ["ti", ["ቅ.ቀ.", "ድ.ቀ."]],
+    ["or", ["WD", "WB"]],
+    ["so", ["GH", "GD"]],
+  ])("in %s picks the time on a 12-hour dial with the day parts %j, never AM or PM", async (code, parts) => {
+    currentLocale.value = code;
+    c.selectedTimeOfDay.value = { hour: 7, minute: 30 };
+    render(<EthiopianCalendarDialog c={c} years={YEARS} />);
+    fireEvent.click(screen.getByTestId("eth-time"));
+    const top = nav.stack.value.at(-1);
+    if (!top) throw new Error("no time picker");
+    cleanup();
+    render(<div>{top.render()}</div>);
+    const picker = screen.getByTestId("time-picker");
+    expect(picker.getAttribute("lang")).toBe(code);
+    expect(options("time-part")).toEqual(parts);
+    expect(options("time-hour")).toEqual(["1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11", "12"]);
+    expect(picker.textContent).not.toMatch(/AM|PM/);
+    expect(picker.querySelector("input[type=time]")).toBeNull();
+    // It opens on 7:30 in the morning; 3:08 in the afternoon is 15:08.
+    expect((screen.getByTestId("time-hour") as HTMLSelectElement).value).toBe("7");
+    expect((screen.getByTestId("time-part") as HTMLSelectElement).value).toBe("0");
+    choose("time-hour", 3);
+    choose("time-minute", 8);
+    choose("time-part", 1);
+    fireEvent.click(screen.getByTestId("time-ok"));
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(c.selectedTimeOfDay.value).toEqual({ hour: 15, minute: 8 });
+  });
+
+  it("takes 12 in the morning as midnight and 12 in the afternoon as noon", async () => {
+    currentLocale.value = "am";
+    for (const [part, hour] of [
+      [0, 0],
+      [1, 12],
+    ]) {
+      c.selectedTimeOfDay.value = { hour: 9, minute: 0 };
+      render(<EthiopianCalendarDialog c={c} years={YEARS} />);
+      fireEvent.click(screen.getByTestId("eth-time"));
+      const top = nav.stack.value.at(-1);
+      if (!top) throw new Error("no time picker");
+      cleanup();
+      render(<div>{top.render()}</div>);
+      choose("time-hour", 12);
+      choose("time-part", part);
+      fireEvent.click(screen.getByTestId("time-ok"));
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(c.selectedTimeOfDay.value).toEqual({ hour, minute: 0 });
+      cleanup();
+    }
+  });
 });

@@ -1,5 +1,6 @@
 /** The incident date on the Ethiopian calendar, in the reader's language. */
 import { platform } from "../../../../../../platform";
+import { dayPartsOf } from "../../../../../app_language/extra/day_parts";
 import { currentLocale } from "../../../../../app_language/translations";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController } from "../../../controllers/home_controller";
@@ -21,7 +22,12 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
   const t = ethiopianDialogTexts(currentLocale.value, c.monthNames);
   const days = Array.from({ length: daysInDialogMonth(month, c.selectedYear.value) }, (_, i) => i + 1);
   const pickTime = async () => {
-    const time = await showTimePicker(c.selectedTimeOfDay.value, { cancel: t.cancel, ok: t.ok });
+    const time = await showTimePicker(c.selectedTimeOfDay.value, {
+      cancel: t.cancel,
+      ok: t.ok,
+      dayParts: dayPartsOf(t.lang) ?? undefined,
+      lang: t.lang,
+    });
     if (time) c.selectedTimeOfDay.value = time;
   };
   const future = isAfterToday(

@@ -2,7 +2,7 @@
 import { effect, signal } from "@preact/signals";
 import { useEffect, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { DeleteIcon, MicIcon, PlayIcon, StopIcon } from "../../../../../common/widget/icons";
 import { pad } from "../../../../../utils/date_time";
 import { debugLog } from "../../../../../utils/debug_log";
@@ -277,7 +277,7 @@ function buildlistOfAudeio(s: AudioPageState, audios: readonly string[]) {
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete recording {n}").replace("{n}", String(i + 1))}
+                aria-label={count(tr("Delete recording {n}"), i + 1)}
                 data-testid="audio-delete"
                 onClick={() => s.deleteAudio(i)}
               >

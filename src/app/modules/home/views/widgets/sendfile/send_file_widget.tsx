@@ -1,7 +1,7 @@
 /** The file tab: PDF and Word documents, each opened with the phone's own viewer when tapped. */
 import { platform } from "../../../../../../platform";
 import { lookupMimeType } from "../../../../../../platform/mime";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { DeleteIcon } from "../../../../../common/widget/icons";
 import { debugLog } from "../../../../../utils/debug_log";
 import type { HomeController, PlatformFile } from "../../../controllers/home_controller";
@@ -42,7 +42,7 @@ export function SendFileWidget({ homeController: c }: { homeController: HomeCont
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete file {n}").replace("{n}", String(i + 1))}
+                aria-label={count(tr("Delete file {n}"), i + 1)}
                 onClick={() => deleteFile(i)}
               >
                 <DeleteIcon size={20} />

@@ -2,7 +2,7 @@
 import { type Signal, signal } from "@preact/signals";
 import { useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { DeleteIcon, LinkIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
@@ -101,7 +101,7 @@ export function SendLinkWidget({ homeController: c }: { homeController: HomeCont
               <button
                 type="button"
                 class="icon-button icon-button--red"
-                aria-label={tr("Delete link {n}").replace("{n}", String(i + 1))}
+                aria-label={count(tr("Delete link {n}"), i + 1)}
                 onClick={() => deleteLink(i)}
               >
                 <DeleteIcon size={20} />

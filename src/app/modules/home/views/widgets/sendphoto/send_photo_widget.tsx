@@ -1,7 +1,7 @@
 /** The photo tab: thumbnails of the attached photos, the camera and the gallery. */
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { CameraIcon, DeleteIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController, XFile } from "../../../controllers/home_controller";
@@ -111,7 +111,7 @@ function Thumb({
       <button
         type="button"
         class="thumb__delete"
-        aria-label={tr("Delete photo {n}").replace("{n}", String(n))}
+        aria-label={count(tr("Delete photo {n}"), n)}
         onClick={onDelete}
       >
         <DeleteIcon size={16} />

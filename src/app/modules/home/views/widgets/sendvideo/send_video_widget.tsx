@@ -1,7 +1,7 @@
 /** The video tab: first frames of the attached videos, the camera and the gallery. */
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { count, tr } from "../../../../../app_language/translations";
 import { CameraIcon, DeleteIcon, VideoIcon } from "../../../../../common/widget/icons";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController, VideoPlayerHandle, XFile } from "../../../controllers/home_controller";
@@ -121,7 +121,7 @@ function VideoThumb(p: {
       <button
         type="button"
         class="thumb__delete"
-        aria-label={tr("Delete video {n}").replace("{n}", String(p.index + 1))}
+        aria-label={count(tr("Delete video {n}"), p.index + 1)}
         onClick={p.onDelete}
       >
         <DeleteIcon size={16} />
