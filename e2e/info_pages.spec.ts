@@ -128,3 +128,61 @@ test("the help page draws the first page of the help document", async ({ page })
   expect(await help.inkedShare()).toBeGreaterThan(0.005);
   await expect(help.root.locator(".app-bar .app-bar__action")).toHaveCount(0);
 });
+
+test("the help's words are in the accessibility tree, grow with the text size and a pinch, and scroll by keyboard", async ({
+  page,
+}) => {
+  await openApp(page);
+  await topRoute(page).getByRole("button", { name: "help" }).click();
+  const help = new HelpPage(page);
+  const pages = help.root.getByRole("region", { name: "Help" });
+  await expect(pages).toHaveAttribute("data-state", "ready");
+  await expect(help.root.locator(".textLayer span").first()).toBeAttached();
+  // What a screen reader is given: the document's own words, page by page.
+  await expect.poll(() => pages.ariaSnapshot()).toContain("Zintal Help");
+  expect(await pages.ariaSnapshot()).toContain("What Zintal is");
+  await expect(page.getByRole("group", { name: "1 / 4" })).toBeAttached();
+
+  // The reader doubles the text size: the page and its words are twice as large.
+  const sizes = () =>
+    help.root
+      .locator(".pdf-sheet")
+      .first()
+      .evaluate((sheet) => ({
+        width: sheet.getBoundingClientRect().width,
+        word: sheet.querySelector(".textLayer span")!.getBoundingClientRect().height,
+      }));
+  const before = await sizes();
+  await page.evaluate(() => {
+    document.documentElement.style.fontSize = "200%";
+  });
+  await expect.poll(async () => (await sizes()).width).toBeCloseTo(before.width * 2, 0);
+  expect((await sizes()).word).toBeGreaterThan(before.word * 1.8);
+
+  // Two fingers moving apart zoom the pages further.
+  const cdp = await page.context().newCDPSession(page);
+  const box = (await pages.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cx = box.x + box.width / 2;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints:
+        type === "touchEnd"
+          ? []
+          : [
+              { x: cx - spread, y, id: 1 },
+              { x: cx + spread, y, id: 2 },
+            ],
+    });
+  const zoomed = (await sizes()).width;
+  await touch("touchStart", 40);
+  for (const spread of [55, 70, 80]) await touch("touchMove", spread);
+  await touch("touchEnd", 0);
+  await expect.poll(async () => (await sizes()).width).toBeCloseTo(zoomed * 2, 0);
+
+  // The pages scroll from the keyboard.
+  await pages.focus();
+  await page.keyboard.press("PageDown");
+  await expect.poll(() => pages.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+});

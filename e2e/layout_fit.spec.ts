@@ -16,7 +16,7 @@ const LANGUAGES = ["en", "am", "or", "ti", "so"] as const;
  * Previews of what the server wrote, each a way into the whole text (a list card opens its page, the
  * description has "Show more"): these may end short. Every text of the app's own must show whole.
  */
-const PREVIEWS = [".clamp", ".ticket-description--collapsed", ".road-header__address"];
+const PREVIEWS = [".clamp", ".ticket-description--collapsed"];
 
 /** What is cut or split on the screen now, each described by its element and text. */
 function faults(page: Page): Promise<string[]> {
@@ -30,14 +30,9 @@ function faults(page: Page): Promise<string[]> {
         .map((n) => n.textContent ?? "")
         .join("")
         .trim();
-      // Text for screen readers alone sits in a clipped pixel on purpose.
-      if (
-        !own ||
-        !el.checkVisibility() ||
-        el.closest(".visually-hidden") ||
-        previews.some((p) => el.closest(p))
-      )
-        continue;
+      if (!own || !el.checkVisibility() || previews.some((p) => el.closest(p))) continue;
+      // Text for screen readers only is clipped on purpose.
+      if (el.closest(".visually-hidden")) continue;
       const s = getComputedStyle(el);
       const hides = s.overflowX === "hidden" || s.overflowX === "clip" || s.textOverflow === "ellipsis";
       const clamped = s.webkitLineClamp !== "none" && s.webkitLineClamp !== "" && s.overflowY !== "visible";
@@ -94,6 +89,68 @@ function faults(page: Page): Promise<string[]> {
         if (lines.size > 1) found.push(`split: ${name(n.parentElement)} "${m[0]}"`);
       }
     }
+    // A word broken inside itself over lines (a phone number one digit a line, a name mid-word).
+    const word = /[^\s\u200b/-]{2,}/gu;
+    const walker2 = document.createTreeWalker(document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let n = walker2.nextNode(); n; n = walker2.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent?.checkVisibility() || previews.some((p) => parent.closest(p))) continue;
+      // Addresses may break anywhere; the reader can still follow them.
+      if (
+        getComputedStyle(parent).overflowWrap === "anywhere" ||
+        parent.closest("a, .server-words, .textLayer")
+      )
+        continue;
+      for (const m of (n.textContent ?? "").matchAll(word)) {
+        if (/^https?:|\.(?:org|com|et)\b|@/.test(m[0])) continue;
+        const range = document.createRange();
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)),
+        );
+        if (lines.size < 2) continue;
+        // A word wider than its whole line (a long phone number) has to break; any other must not.
+        let box: HTMLElement = parent;
+        while (getComputedStyle(box).display.startsWith("inline") && box.parentElement)
+          box = box.parentElement;
+        const s = getComputedStyle(parent);
+        const ctx = document.createElement("canvas").getContext("2d")!;
+        ctx.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`;
+        const line =
+          box.clientWidth -
+          Number.parseFloat(getComputedStyle(box).paddingLeft) -
+          Number.parseFloat(getComputedStyle(box).paddingRight);
+        if (ctx.measureText(m[0]).width < line) found.push(`broken word: ${name(parent)} "${m[0]}"`);
+      }
+    }
+    // Nothing scrolls sideways inside the screen, save the maps and the help's pages.
+    for (const el of document.querySelectorAll<HTMLElement>(".route:not([hidden]) *, .dialog-layer *")) {
+      const s = getComputedStyle(el);
+      if (s.overflowX !== "auto" && s.overflowX !== "scroll") continue;
+      if (el.closest(".maplibregl-map, .pdf-viewer")) continue;
+      if (el.scrollWidth <= el.clientWidth + 1) continue;
+      const edge = el.getBoundingClientRect().right;
+      const wide = [...el.querySelectorAll("*")].find((c) => c.getBoundingClientRect().right > edge + 1);
+      found.push(`scrolls sideways: ${name(el)}${wide ? ` (${name(wide)})` : ""}`);
+    }
+    // A select shows the whole of its chosen option: it is no narrower than when sized to it.
+    for (const el of document.querySelectorAll<HTMLSelectElement>("select")) {
+      if (!el.checkVisibility() || el.selectedIndex < 0) continue;
+      const shown = el.getBoundingClientRect().width;
+      const saved = el.getAttribute("style");
+      Object.assign(el.style, {
+        fieldSizing: "content",
+        flex: "none",
+        width: "auto",
+        minWidth: "0",
+        maxWidth: "none",
+      });
+      const whole = el.getBoundingClientRect().width;
+      if (saved === null) el.removeAttribute("style");
+      else el.setAttribute("style", saved);
+      if (shown + 1 < whole) found.push(`cut: ${name(el)} "${el.options[el.selectedIndex].text}"`);
+    }
     // The bottom bar's labels each keep to one line.
     for (const label of document.querySelectorAll<HTMLElement>(".bottom-bar__label")) {
       if (!label.checkVisibility()) continue;
@@ -118,10 +175,20 @@ function back(page: Page) {
 
 for (const width of [320, 360]) {
   for (const lang of LANGUAGES) {
-    test(`at ${width} px in ${lang}, no text is cut or split`, async ({ page, request, context }) => {
+    test(`at ${width} px in ${lang} with 200 % text, no text is cut or split`, async ({
+      page,
+      request,
+      context,
+    }) => {
       test.setTimeout(120_000);
       await page.setViewportSize({ width, height: 640 });
       await page.addInitScript((code) => localStorage.setItem("zintal.SELECTED_LANGUAGE", code), lang);
+      // The reader's text size at 200 %: the app's type is set in rem.
+      await page.addInitScript(() => {
+        document.addEventListener("DOMContentLoaded", () => {
+          document.documentElement.style.fontSize = "200%";
+        });
+      });
       await bootToMainPage(page);
       const seen: string[] = [];
       const look = async (screen: string) => {
@@ -143,6 +210,12 @@ for (const width of [320, 360]) {
         await look(route);
         await back(page);
       }
+      await push(page, "/roadblocks");
+      await page.locator(".route:not([hidden]) .road-card").first().click();
+      await expect(page.getByTestId("roadblocks-detail")).toBeVisible();
+      await look("road closure details");
+      await back(page);
+      await back(page);
 
       await useSession(page, await loginToken(request, DEMO.phone, DEMO.pin));
       // Opened again, the app starts signed in.
@@ -161,6 +234,18 @@ for (const width of [320, 360]) {
         await form.tab(tab);
         await look(`report form, ${tab}`);
       }
+      // The time's dialog (the Ethiopian one in Amharic) and the link dialog with its refusal.
+      await page.getByTestId("incident-time").click();
+      await expect(page.getByRole("dialog")).toBeVisible();
+      await look("time dialog");
+      await back(page);
+      await form.tab("link");
+      await page.getByTestId("add-link").click();
+      await page.getByTestId("link-input").fill("not a link");
+      await page.getByTestId("link-add").click();
+      await expect(page.getByTestId("link-error")).toBeVisible();
+      await look("refused link");
+      await back(page);
       await back(page);
       await page.getByTestId("tab-1").click();
       await expect(page.getByTestId("report-card").first()).toBeVisible();

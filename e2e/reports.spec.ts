@@ -67,12 +67,12 @@ test("the demo account's list shows every status label in its colour", async ({ 
   const reports = await signedIn(page, await loginToken(request, DEMO.phone, DEMO.pin));
   await expect(reports.cards).toHaveCount(6);
   const colours: [string, string][] = [
-    ["Assigned", "rgb(76, 175, 80)"],
-    ["Closed", "rgb(33, 150, 243)"],
-    ["Deferred", "rgb(255, 152, 0)"],
-    ["In Progress", "rgb(255, 235, 59)"],
-    ["Not Assigned", "rgb(244, 67, 54)"],
-    ["Referred", "rgb(156, 39, 176)"],
+    ["Assigned", "rgb(46, 125, 50)"],
+    ["Closed", "rgb(21, 101, 192)"],
+    ["Deferred", "rgb(180, 83, 9)"],
+    ["In Progress", "rgb(122, 98, 0)"],
+    ["Not Assigned", "rgb(198, 40, 40)"],
+    ["Referred", "rgb(123, 31, 162)"],
   ];
   for (const [label, colour] of colours) {
     const el = reports.list.getByTestId("status-label").getByText(label, { exact: true });
@@ -199,7 +199,7 @@ test('a rating of "Good" is sent and the banner shows', async ({ page, request }
   await reports.card(id).click();
   const ticket = new TicketPage(page);
   await ticket.face("Good").click();
-  await expect(ticket.face("Good")).toHaveCSS("color", "rgb(139, 195, 74)");
+  await expect(ticket.face("Good")).toHaveCSS("color", "rgb(51, 105, 30)");
   await expect(page.getByTestId("chosen-rating")).toHaveText("Good");
   const bodies: string[] = [];
   page.on("request", (r) => {
@@ -225,7 +225,7 @@ test('"Sad" opens the contact page and is still chosen on the way back', async (
   await page.goBack();
   await expect.poll(() => routes(page)).toEqual(["/splash", "/main-page", "page"]);
   await expect(ticket.face("Sad")).toHaveAttribute("aria-pressed", "true");
-  await expect(ticket.face("Sad")).toHaveCSS("color", "rgb(244, 67, 54)");
+  await expect(ticket.face("Sad")).toHaveCSS("color", "rgb(198, 40, 40)");
 });
 
 test("the details show the police's messages in the server's order and the whole description; Rate asks for a face", async ({

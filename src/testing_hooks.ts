@@ -21,5 +21,14 @@ export function install(): void {
     nav,
     platform,
     shrinkVideo,
+    // Loaded on demand, so the hooks add nothing to the first download.
+    askMakeSmaller: (overLimit: boolean, before: number, estimated: number) =>
+      import("./app/modules/home/views/widgets/make_smaller/make_smaller").then((m) =>
+        m.askMakeSmaller(overLimit, before, estimated),
+      ),
+    askDataCost: (size: number, wifiKnown: boolean, wifiFirst: boolean) =>
+      import("./app/modules/home/views/widgets/data_cost_sheet").then((m) =>
+        m.askDataCost(size, wifiKnown, wifiFirst),
+      ),
   };
 }

@@ -93,7 +93,7 @@ export function createMediaEncoder(): MediaEncoder {
   let codecs: Promise<CodecChoice | null> | null = null;
   const impl = () => import("./media_encoder_web");
   // Photos need no video code: the photo rule is its own small module.
-  const photos = () => import("./photo_rule");
+  const photos = () => import("./media_encoder_photo");
   return {
     videoCodecs() {
       codecs ??= (async () => {

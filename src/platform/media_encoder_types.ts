@@ -89,6 +89,8 @@ export interface EncodeOptions {
   audioBitrate: number;
   /** Frames a second of the copy; the encoder is told it. */
   frameRate: number;
+  /** Only this part of the clip, in seconds (a trial of the rate). */
+  trim?: { start: number; end: number };
   /** 0..1 as the work advances. */
   onProgress?: (fraction: number) => void;
   signal?: AbortSignal;

@@ -26,7 +26,7 @@ import {
   VIDEO_CODEC_STRING,
   type VideoInfo,
 } from "./media_encoder_types";
-import { leftOutTracks } from "./mp4_tracks";
+import { leftOutTracks } from "./media_encoder_tracks";
 import { claimScalingEncoder, encoderScales, type ScalingJob } from "./scaling_video_encoder";
 
 /** Packets looked at to find a video's frame rate: a few seconds, enough for a variable-rate phone clip. */
@@ -126,6 +126,7 @@ export async function encodeVideo(file: File, sink: FileSink, o: EncodeOptions):
             forceTranscode: true,
           }
         : undefined,
+      ...(o.trim ? { trim: o.trim } : {}),
       // The copy carries no creation time, place or device tags of the original.
       tags: {},
       showWarnings: false,

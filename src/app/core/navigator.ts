@@ -11,6 +11,8 @@ export interface GetPage {
   name: string;
   page: () => ComponentChild;
   binding?: Bindings;
+  /** The screen marks its own `<main>` (and what lies beside it); others are wrapped in one. */
+  ownLandmarks?: boolean;
 }
 
 /** A screen pushed directly, without a route name. */
@@ -33,6 +35,7 @@ export interface RouteEntry {
   dialog: boolean;
   barrierDismissible: boolean;
   label?: () => string;
+  ownLandmarks?: boolean;
   render: () => ComponentChild;
   /** Answers true when it took care of the system back action itself. */
   backHandler?: () => boolean;
@@ -76,7 +79,15 @@ export class AppNavigator {
     if (!route) throw new Error(`no route ${name}`);
     return {
       route,
-      entry: { id: this.nextId++, name, args, dialog: false, barrierDismissible: true, render: route.page },
+      entry: {
+        id: this.nextId++,
+        name,
+        args,
+        dialog: false,
+        barrierDismissible: true,
+        ownLandmarks: route.ownLandmarks,
+        render: route.page,
+      },
     };
   }
 

@@ -3,6 +3,14 @@ import { createContext } from "preact";
 import type { ComponentChildren } from "preact";
 import { useContext, useEffect, useRef } from "preact/hooks";
 import { nav, type RouteEntry } from "./navigator";
+import {
+  type FocusRecord,
+  focusDialog,
+  focusRecord,
+  focusScreen,
+  restoreFocus,
+  screenTitle,
+} from "./screen_focus";
 
 const EntryContext = createContext<RouteEntry | null>(null);
 
@@ -56,8 +64,86 @@ function DialogBox({ label, children }: { label?: string; children: ComponentChi
   );
 }
 
+/** The control each screen had focused when another screen or dialog covered it, by entry id. */
+const lastFocus = new Map<number, FocusRecord>();
+
+const entryElement = (id: number) => document.querySelector<HTMLElement>(`[data-entry="${id}"]`);
+
+/** The shown page (the topmost entry that is not a dialog). */
+function shownPage(): RouteEntry | undefined {
+  const s = nav.stack.value;
+  for (let i = s.length - 1; i >= 0; i--) if (!s[i].dialog) return s[i];
+  return undefined;
+}
+
+function updateTitle(): void {
+  const page = shownPage();
+  const el = page ? entryElement(page.id) : null;
+  if (!el) return;
+  const title = screenTitle(el);
+  if (document.title !== title) document.title = title;
+}
+
+/** Keeps the focus record, the screen's title and the Escape key for the whole stack. */
+function useStackFocus(stack: readonly RouteEntry[]) {
+  const shownTop = useRef<number | null>(null);
+  const known = useRef(new Set<number>());
+  useEffect(() => {
+    const onFocusIn = (e: FocusEvent) => {
+      const top = nav.current;
+      const root = top ? entryElement(top.id) : null;
+      if (top && root && e.target instanceof HTMLElement && root.contains(e.target)) {
+        lastFocus.set(top.id, focusRecord(e.target, root));
+      }
+    };
+    // Escape is the dialog's close or cancel action; a question that must be answered (the update
+    // prompt) is no entry of the stack and is left alone.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || !nav.current?.dialog) return;
+      if (document.querySelector('[role="alertdialog"]')) return;
+      e.preventDefault();
+      nav.systemBack();
+    };
+    let queued = false;
+    const titles = new MutationObserver(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        updateTitle();
+      });
+    });
+    titles.observe(document.body, { subtree: true, childList: true, characterData: true });
+    document.addEventListener("focusin", onFocusIn);
+    document.addEventListener("keydown", onKey);
+    return () => {
+      titles.disconnect();
+      document.removeEventListener("focusin", onFocusIn);
+      document.removeEventListener("keydown", onKey);
+    };
+  }, []);
+  useEffect(() => {
+    updateTitle();
+    const top = stack[stack.length - 1];
+    const ids = new Set(stack.map((e) => e.id));
+    for (const id of lastFocus.keys()) if (!ids.has(id)) lastFocus.delete(id);
+    const cameBack = known.current.has(top?.id ?? -1);
+    known.current = ids;
+    if (!top || shownTop.current === top.id) return;
+    shownTop.current = top.id;
+    const el = entryElement(top.id);
+    if (!el) return;
+    // A screen that put focus somewhere itself (a code field) keeps it.
+    if (!cameBack && el.contains(document.activeElement)) return;
+    if (cameBack && restoreFocus(lastFocus.get(top.id), el)) return;
+    if (top.dialog) focusDialog(el.querySelector<HTMLElement>(".dialog-box") ?? el);
+    else focusScreen(el);
+  }, [stack]);
+}
+
 export function NavigatorView() {
   const stack = nav.stack.value;
+  useStackFocus(stack);
   // The topmost full page and every dialog above it are visible.
   let lastPage = stack.length - 1;
   while (lastPage > 0 && stack[lastPage].dialog) lastPage--;
@@ -69,7 +155,7 @@ export function NavigatorView() {
         return (
           <EntryContext.Provider key={entry.id} value={entry}>
             {entry.dialog ? (
-              <div class="dialog-layer" data-route={entry.name ?? "dialog"}>
+              <div class="dialog-layer" data-route={entry.name ?? "dialog"} data-entry={entry.id}>
                 {/* A pointer-only way out; keyboard and screen-reader users have the system back action. */}
                 {/* biome-ignore lint/a11y/noStaticElementInteractions: the dimmed area is not a control */}
                 {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above */}
@@ -81,15 +167,26 @@ export function NavigatorView() {
                 />
                 <DialogBox label={entry.label?.()}>{entry.render()}</DialogBox>
               </div>
-            ) : (
+            ) : entry.ownLandmarks ? (
               <div
                 class="route"
                 data-route={entry.name ?? "page"}
+                data-entry={entry.id}
                 hidden={!visible}
                 inert={top ? undefined : true}
               >
                 {entry.render()}
               </div>
+            ) : (
+              <main
+                class="route"
+                data-route={entry.name ?? "page"}
+                data-entry={entry.id}
+                hidden={!visible}
+                inert={top ? undefined : true}
+              >
+                {entry.render()}
+              </main>
             )}
           </EntryContext.Provider>
         );

@@ -91,7 +91,12 @@ export const AppPages = {
         // This table is what the loader installs: once it is here, the routes are loaded.
         binding: new SplashBinding(async () => {}),
       },
-      { name: "/main-page", page: () => h(MainPageView, null), binding: new MainPageBinding() },
+      {
+        name: "/main-page",
+        page: () => h(MainPageView, null),
+        binding: new MainPageBinding(),
+        ownLandmarks: true,
+      },
       { name: "/reports", page: () => h(ReportsView, null), binding: new ReportsBinding() },
       { name: "/settings-page", page: () => h(SettingsPageView, null), binding: new SettingsPageBinding() },
       { name: "/notification", page: () => h(NotificationView, null), binding: new NotificationBinding() },

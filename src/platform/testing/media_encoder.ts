@@ -21,6 +21,8 @@ export interface StubEncoderOptions {
   outputSizes?: number[];
   /** Makes the pass of this number (1-based) fail. */
   failOnPass?: number;
+  /** How a trial of the rate comes out: the picture at the rate asked times `overshoot`, at least `floor` bit/s. */
+  trial?: { overshoot?: number; floor?: number };
   /** Tracks the converter sets aside before it starts (a codec it cannot decode or encode). */
   setsAside?: readonly string[];
   /** Kinds of track the written copy turns out to lack (its last track of that kind). */
@@ -34,6 +36,8 @@ export interface StubEncoderOptions {
 
 export class StubMediaEncoder implements MediaEncoder {
   readonly passes: EncodeOptions[] = [];
+  /** Trials of the rate: encodings of part of the clip, counted and thrown away. */
+  readonly trials: EncodeOptions[] = [];
   readonly photoCalls: { name: string; maxSide: number }[] = [];
   /** When set, a pass waits for it before it finishes (to cancel midway). */
   gate: Promise<void> | null = null;
@@ -62,6 +66,17 @@ export class StubMediaEncoder implements MediaEncoder {
   }
 
   async encodeVideo(_file: File, sink: FileSink, options: EncodeOptions): Promise<void> {
+    if (options.trim) {
+      this.trials.push(options);
+      if (this.o.setsAside?.length) throw new TrackLost(this.o.setsAside);
+      // The encoder of the trial: the picture at the rate asked times its overshoot, never below its floor.
+      const t = this.o.trial ?? {};
+      const picture = Math.max(t.floor ?? 0, options.videoBitrate * (t.overshoot ?? 1));
+      const seconds = options.trim.end - options.trim.start;
+      await sink.write(new Uint8Array(Math.floor(((picture + options.audioBitrate) * seconds) / 8)));
+      await sink.close();
+      return;
+    }
     this.passes.push(options);
     if (this.o.setsAside?.length) {
       await sink.abort();

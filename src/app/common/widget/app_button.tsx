@@ -3,13 +3,14 @@ import type { ComponentChildren } from "preact";
 
 export interface AppButtonProps {
   label: ComponentChildren;
-  /** Absent means disabled. */
+  /** Absent means disabled (a submit button is never disabled: its form acts). */
   onPressed?: () => void;
   color?: string;
   textColor?: string;
   radius?: number;
   verticalPadding?: number;
   horizontalPadding?: number;
+  /** A submit button leaves its action to the form's submit event (a click or Enter in a field). */
   type?: "button" | "submit";
   testId?: string;
   /** The name a screen reader reads, when the visible label alone does not say what it acts on. */
@@ -27,8 +28,8 @@ export function AppButton(p: AppButtonProps) {
       data-testid={p.testId}
       aria-label={p.ariaLabel}
       aria-describedby={p.describedBy}
-      disabled={!p.onPressed}
-      onClick={() => p.onPressed?.()}
+      disabled={p.type !== "submit" && !p.onPressed}
+      onClick={p.type === "submit" ? undefined : () => p.onPressed?.()}
       style={{
         background: p.color ?? "#02365B",
         color: p.textColor ?? "#FAFAFA",

@@ -16,25 +16,34 @@ export function AuthFrame(p: {
   lines: string[];
   /** The forgotten-PIN panel is shorter. */
   short?: boolean;
+  /** Enter in a field (the phone keyboard's Go key) and the submit button send the form. */
+  onSubmit: () => void;
   children: ComponentChildren;
 }) {
   useTapAway(p.root);
   return (
     <div class="auth" data-testid={p.testId}>
       <div class="auth__head">
-        <h1 class="auth__name ts-headline-large">{tr("Zintal")}</h1>
+        <p class="auth__name ts-headline-large">{tr("Zintal")}</p>
         <img class="auth__logo" src={logo} alt="" />
       </div>
       <div class={`auth__panel${p.short ? " auth__panel--60" : ""}`} ref={p.root}>
-        <div class="auth__form">
-          <h2 class="auth__title ts-headline-medium">{p.title}</h2>
+        <form
+          class="auth__form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            p.onSubmit();
+          }}
+        >
+          <h1 class="auth__title ts-headline-medium">{p.title}</h1>
           {p.lines.map((line) => (
             <p key={line} class="auth__line ts-body-medium">
               {line}
             </p>
           ))}
           {p.children}
-        </div>
+        </form>
       </div>
     </div>
   );

@@ -10,6 +10,8 @@ export function OtpFrame(p: {
   testId: string;
   title: string;
   subtitle: string;
+  /** Enter in a field (the phone keyboard's Go key) and the submit button send the code. */
+  onSubmit: () => void;
   children: ComponentChildren;
 }) {
   return (
@@ -22,14 +24,21 @@ export function OtpFrame(p: {
       >
         <BackIcon size="var(--w-6)" />
       </button>
-      <div class="otp-screen__body">
+      <form
+        class="otp-screen__body"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          p.onSubmit();
+        }}
+      >
         <div class="logo-circle">
           <img src={logo} alt="" />
         </div>
         <h1 class="auth__title ts-headline-medium">{p.title}</h1>
         <p class="otp-screen__muted ts-body-medium">{p.subtitle}</p>
         {p.children}
-      </div>
+      </form>
     </div>
   );
 }

@@ -5,6 +5,17 @@ import successAnim from "../../../../assets/lottie/success.json?url";
 import warningAnim from "../../../../assets/lottie/warning_face.json?url";
 import { LottiePlayer } from "./lottie_player";
 import { type BannerKind, currentBanner, dismissBanner } from "./snackbar";
+import { currentLocale } from "../../app_language/translations";
+
+/**
+ * What ends the title's sentence for a screen reader, which reads the banner as one text: the
+ * Ethiopic full stop in Amharic and Tigrinya, else a full stop; nothing when the title has its own.
+ */
+function titleEnd(title: string): string {
+  if (/[.!?\u1362]\s*$/.test(title)) return " ";
+  const code = currentLocale.value ?? "en";
+  return code === "am" || code === "ti" ? "\u1362 " : ". ";
+}
 
 const ANIMATION: Record<BannerKind, string> = {
   error: errorAnim,
@@ -48,6 +59,7 @@ export function SnackbarHost() {
           <div class="snackbar__title" data-testid="snackbar-title">
             {banner.title}
           </div>
+          <span class="visually-hidden">{titleEnd(banner.title)}</span>
           <div class="snackbar__message" data-testid="snackbar-message">
             {banner.message}
           </div>

@@ -17,7 +17,7 @@ export function ChangePasswordView() {
       password
       maxLength={6}
       keyboardType="number"
-      keyboardAction="done"
+      keyboardAction={testId === "confirm-pin" ? "go" : "next"}
       autocomplete={testId === "old-pin" ? "current-password" : "new-password"}
       validator={c.validatePin}
       form={c.formKey}
@@ -33,7 +33,14 @@ export function ChangePasswordView() {
           <img class="auth__logo" src={logo} alt="" />
         </div>
         <div class="auth__panel auth__panel--60">
-          <div class="auth__form">
+          <form
+            class="auth__form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              c.checkupdate();
+            }}
+          >
             <h2 class="auth__title ts-headline-medium">{tr("Change Pin")}</h2>
             <p class="auth__line ts-body-medium">{tr("Please enter your old Pin and a new Pin")}</p>
             {field(c.oldPasswordController, "Old Pin", "old-pin")}
@@ -42,9 +49,9 @@ export function ChangePasswordView() {
             <AppButton
               testId="update-pin"
               label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Update Pin")}
-              onPressed={() => c.checkupdate()}
+              type="submit"
             />
-          </div>
+          </form>
         </div>
       </div>
     </div>

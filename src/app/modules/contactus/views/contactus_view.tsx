@@ -60,7 +60,7 @@ export function ContactusView() {
           {c.isSending.value ? (
             <ProgressCircle size={32} color="#02365B" />
           ) : (
-            <AppButton label={tr("Submit")} onPressed={submit} testId="feedback-submit" />
+            <AppButton label={tr("Submit")} type="submit" testId="feedback-submit" />
           )}
         </div>
       </form>

@@ -27,6 +27,7 @@ export function ForgotPasswordView() {
       title={tr("Forgot pin")}
       lines={[tr("Please enter your Phone number"), tr("You will receive a code to create a new pin.")]}
       short
+      onSubmit={send}
     >
       <PhoneField
         controller={c.phoneController}
@@ -39,7 +40,7 @@ export function ForgotPasswordView() {
           <ProgressCircle size={32} color="#02365B" />
         </div>
       ) : (
-        <AppButton testId="forgot-send" label={tr("Send")} onPressed={send} />
+        <AppButton testId="forgot-send" label={tr("Send")} type="submit" />
       )}
     </AuthFrame>
   );

@@ -23,6 +23,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
       testId="otp-screen-forgot"
       title={tr("Verification")}
       subtitle={tr("Enter the OTP that is  sent to your phone number")}
+      onSubmit={submit}
     >
       <OtpField
         label={tr("Verification")}
@@ -47,7 +48,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
         hint={tr("Confirm pin")}
         password
         keyboardType="number"
-        keyboardAction="next"
+        keyboardAction="go"
         autocomplete="new-password"
         validator={validatePin}
         testId="reset-pin-confirm"
@@ -55,7 +56,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
       <AppButton
         testId="reset-submit"
         label={c.isResetting.value ? <ProgressCircle color="#FAFAFA" /> : tr("Submit")}
-        onPressed={submit}
+        type="submit"
       />
     </OtpFrame>
   );

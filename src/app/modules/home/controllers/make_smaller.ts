@@ -13,6 +13,7 @@ import {
   trackList,
   type VideoInfo,
 } from "../../../../platform/media_encoder";
+import type { FileSink } from "../../../../platform/file_store";
 import { debugLog } from "../../../utils/debug_log";
 import { TempFiles } from "../../../utils/temp_files";
 import type { XFile } from "./report_form_types";
@@ -22,8 +23,20 @@ export const AUDIO_BITRATE = 96_000;
 export const RATE_CAP: Record<720 | 540, number> = { 720: 2_500_000, 540: 1_400_000 };
 /** Below this the picture is too poor to be worth sending; the video is too long to fit. */
 export const MIN_VIDEO_RATE = 150_000;
-/** Share of the limit aimed at, leaving room for the container and the encoder's overshoot. */
+/** Share of the limit aimed at, leaving room for the encoder's overshoot. */
 const AIM = 0.9;
+/** A second try keeps 720 px while the rate that fits is at least this. */
+export const MIN_720_RATE = 800_000;
+/** Seconds of the clip a trial encodes to learn how far this encoder strays from the rate asked. */
+export const TRIAL_S = 4;
+
+/**
+ * What the container adds to the coded picture and sound: its index (about 12 bytes a frame and 8 a
+ * sound packet, some 47 packets a second) and headers.
+ */
+export function containerBytes(durationS: number, frameRate: number, soundTracks: number): number {
+  return Math.ceil(4096 + durationS * (frameRate * 12 + soundTracks * 47 * 8));
+}
 
 export interface ShrinkPlan {
   shortSide: 720 | 540;
@@ -60,7 +73,9 @@ export function planShrink(
   // Every sound track is kept, each at the same rate.
   const soundTracks = trackList(info).filter((t) => t.kind === "audio").length;
   const allSound = audioBitrate * soundTracks;
-  const fit = Math.floor((limitBytes * 8 * AIM) / durationS / overshoot - allSound);
+  const frameRate = copyFrameRate(info.frameRate);
+  const container = containerBytes(durationS, frameRate, info.hasAudio ? soundTracks : 0);
+  const fit = Math.floor(((limitBytes * AIM - container) * 8) / durationS / overshoot - allSound);
   const videoBitrate = Math.min(RATE_CAP[shortSide], fit);
   if (videoBitrate < MIN_VIDEO_RATE) return null;
   return {
@@ -68,8 +83,8 @@ export function planShrink(
     ...outputSize(info, shortSide),
     videoBitrate,
     audioBitrate,
-    frameRate: copyFrameRate(info.frameRate),
-    estimatedBytes: Math.ceil(((videoBitrate + allSound) * durationS) / 8),
+    frameRate,
+    estimatedBytes: Math.ceil(((videoBitrate + allSound) * durationS) / 8) + container,
   };
 }
 
@@ -99,8 +114,22 @@ export async function shrinkVideo(
   signal: AbortSignal,
 ): Promise<ShrinkOutcome> {
   let plan = planShrink(info, limitBytes);
+  const planned = plan?.videoBitrate ?? 0;
   for (const pass of [1, 2] as const) {
     if (!plan) return { kind: "too-big" };
+    if (pass === 1) {
+      try {
+        plan = await tuneByTrial(file, info, codecs, plan, limitBytes, signal);
+      } catch (e) {
+        if (e instanceof TrackLost) {
+          debugLog.print(`This phone cannot make the video smaller: ${e.message}`);
+          return { kind: "lost-track" };
+        }
+        if (e instanceof EncodeCancelled || signal.aborted) return { kind: "cancelled" };
+        // The trial is only advice: the first try goes at the planned rate.
+        debugLog.print(`The trial encoding failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
     const name = `small_${platform.now()}_${pass}_${stem(file.name)}.${codecs.extension}`;
     const path = `tmp/${name}`;
     await TempFiles.begin(path);
@@ -144,9 +173,88 @@ export async function shrinkVideo(
     await TempFiles.discard(path);
     if (made === null || made === 0) return { kind: "failed" };
     debugLog.print(`The smaller copy came out at ${made} bytes, over ${limitBytes}`);
-    plan = pass === 1 ? planShrink(info, limitBytes, 540, made / plan.estimatedBytes) : null;
+    // How far this encoder strays, against the rate first planned (the trial may have lowered it).
+    const overshoot = (made / plan.estimatedBytes) * (planned / plan.videoBitrate);
+    plan = pass === 1 ? secondPlan(info, limitBytes, overshoot) : null;
   }
   return { kind: "too-big" };
+}
+
+/** The second try asks for the first's overshoot less, at 720 px while that rate allows, else 540 px. */
+export function secondPlan(info: VideoInfo, limitBytes: number, overshoot: number): ShrinkPlan | null {
+  const at720 = planShrink(info, limitBytes, 720, overshoot);
+  if (at720 && at720.videoBitrate >= MIN_720_RATE) return at720;
+  return planShrink(info, limitBytes, 540, overshoot);
+}
+
+/** A sink that keeps nothing and counts how large the file would be. */
+function countingSink(): FileSink & { readonly size: number } {
+  let size = 0;
+  return {
+    get size() {
+      return size;
+    },
+    async write(chunk) {
+      size += chunk.byteLength;
+    },
+    async writeAt(position, chunk) {
+      size = Math.max(size, position + chunk.byteLength);
+    },
+    async close() {},
+    async abort() {},
+  };
+}
+
+/**
+ * Encoders stray from the rate they are asked for, by how hard the picture is to code and by the
+ * encoder (a grainy picture at a low rate can come out at twice it). A few seconds from the middle of
+ * the clip are encoded first at the planned rate, counted and thrown away, and the video rate is
+ * lowered by as much as that trial overshot, so the first try lands near its estimate. Where even the
+ * lowered rate overshoots (an encoder that will not go that low at this size), the picture is planned
+ * at 540 px and tried the same way.
+ */
+export async function tuneByTrial(
+  file: File,
+  info: VideoInfo,
+  codecs: CodecChoice,
+  plan: ShrinkPlan,
+  limitBytes: number,
+  signal: AbortSignal,
+): Promise<ShrinkPlan> {
+  const length = Math.min(TRIAL_S, info.durationS);
+  if (length <= 0) return plan;
+  const start = Math.max(0, info.durationS / 2 - length / 2);
+  const soundTracks = info.hasAudio ? trackList(info).filter((t) => t.kind === "audio").length : 0;
+  /** The picture's bits a second a trial at `p` comes out at, or null when it wrote nothing. */
+  const trial = async (p: ShrinkPlan): Promise<number | null> => {
+    const sink = countingSink();
+    await platform.encoder.encodeVideo(file, sink, {
+      codecs,
+      width: p.width,
+      height: p.height,
+      videoBitrate: p.videoBitrate,
+      audioBitrate: p.audioBitrate,
+      frameRate: p.frameRate,
+      trim: { start, end: start + length },
+      signal,
+    });
+    if (sink.size === 0) return null;
+    const sound = p.audioBitrate * soundTracks;
+    const container = (containerBytes(length, p.frameRate, soundTracks) * 8) / length;
+    return (sink.size * 8) / length - sound - container;
+  };
+  const made = await trial(plan);
+  if (made === null || made <= plan.videoBitrate * 1.02) return plan;
+  const lowered = Math.max(MIN_VIDEO_RATE, Math.floor((plan.videoBitrate * plan.videoBitrate) / made));
+  const tuned = { ...plan, videoBitrate: lowered };
+  const madeTuned = await trial(tuned);
+  debugLog.print(
+    `Trials at ${plan.shortSide} px: ${Math.round(made)} bit/s of picture for ${plan.videoBitrate} asked, ` +
+      `${Math.round(madeTuned ?? 0)} for ${lowered}`,
+  );
+  if (madeTuned === null || madeTuned <= plan.videoBitrate * 1.05 || plan.shortSide === 540) return tuned;
+  const smaller = planShrink(info, limitBytes, 540);
+  return smaller ? tuneByTrial(file, info, codecs, smaller, limitBytes, signal) : tuned;
 }
 
 /** The re-encoding the video pages show; one at a time, the others wait their turn. */

@@ -9,7 +9,9 @@ export function HomeAppBar() {
   return (
     <header class="app-bar home-app-bar">
       <img src={logo} alt="" class="home-app-bar__logo" width={36} height={36} />
-      <h1 class="app-bar__title ts-body-large">{tr("Zintal")}</h1>
+      <h1 class="app-bar__title ts-body-large" data-screen-title={tr("Home")}>
+        {tr("Zintal")}
+      </h1>
       <button type="button" class="icon-button" aria-label={tr("help")} onClick={() => nav.push("/help")}>
         <HelpIcon size="var(--w-6)" />
       </button>

@@ -15,7 +15,7 @@ import { GetPhotoWidget } from "./widget/getimage";
 import { GetLinkWidget } from "./widget/getlink";
 import { GetVideoWidget } from "./widget/getvideo";
 import { DissatisfiedIcon, NeutralIcon, SatisfiedIcon, VerySatisfiedIcon } from "./widget/report_icons";
-import { MaterialColors, StatusLabel } from "./widget/status_label";
+import { StatusLabel, TextColors } from "./widget/status_label";
 import { serverWaitingTime } from "../../../common/data/server_message";
 import { serverDate } from "../utils/server_date";
 import "./reports.css";
@@ -89,10 +89,10 @@ function kindName(kind: TabKind): string {
 }
 
 const FACES = [
-  { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: MaterialColors.green },
-  { word: "Good", value: 3, Icon: SatisfiedIcon, color: MaterialColors.lightGreen },
-  { word: "Fair", value: 2, Icon: NeutralIcon, color: MaterialColors.yellow },
-  { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: MaterialColors.red },
+  { word: "Happy", value: 4, Icon: VerySatisfiedIcon, color: TextColors.green },
+  { word: "Good", value: 3, Icon: SatisfiedIcon, color: TextColors.lightGreen },
+  { word: "Fair", value: 2, Icon: NeutralIcon, color: TextColors.yellow },
+  { word: "Sad", value: 1, Icon: DissatisfiedIcon, color: TextColors.red },
 ] as const;
 
 /** The report's own words, two lines at first; "Show more" opens the rest when there is more. */
@@ -251,7 +251,7 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
                 class="ticket-rating__face"
                 data-testid={`face-${f.word}`}
                 aria-pressed={selectedRating === f.value}
-                style={{ color: selectedRating === f.value ? f.color : MaterialColors.grey }}
+                style={{ color: selectedRating === f.value ? f.color : TextColors.grey }}
                 onClick={() => choose(f.value)}
               >
                 <f.Icon size="var(--w-10)" />

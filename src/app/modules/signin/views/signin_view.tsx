@@ -27,6 +27,10 @@ export function SigninView() {
       testId="signin"
       title={tr("Welcome Back")}
       lines={[tr("Thank you for making our society safer.")]}
+      onSubmit={() => {
+        KeyboardUtil.hideKeyboard(root.current);
+        c.checkLogin();
+      }}
     >
       {given.notice ? (
         <p class="auth__notice ts-body-medium" role="status" data-testid="signin-notice">
@@ -46,7 +50,7 @@ export function SigninView() {
         password
         maxLength={6}
         keyboardType="number"
-        keyboardAction="next"
+        keyboardAction="go"
         autocomplete="current-password"
         validator={c.validatepin}
         form={c.formKey}
@@ -55,10 +59,7 @@ export function SigninView() {
       <AppButton
         testId="signin-submit"
         label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Log In")}
-        onPressed={() => {
-          KeyboardUtil.hideKeyboard(root.current);
-          c.checkLogin();
-        }}
+        type="submit"
       />
       <button type="button" class="link-button auth__link-end" onClick={() => nav.push("/forgot-password")}>
         {tr("Forgot your pin ?")}

@@ -48,6 +48,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       testId="otp-screen"
       title={tr("Verification")}
       subtitle={tr("Enter the OTP send to your phone number")}
+      onSubmit={submit}
     >
       <p class="otp-screen__number ts-body-medium" data-testid="otp-number">
         {tr("The code was sent to {phone}").replace("{phone}", internationalPhone(phone))}
@@ -62,7 +63,7 @@ export function OtpScreen({ phone }: { phone: string }) {
       <AppButton
         testId="otp-submit"
         label={c.isVerifying.value ? <ProgressCircle color="#FAFAFA" /> : tr("Submit")}
-        onPressed={submit}
+        type="submit"
       />
       <p class="otp-screen__muted ts-body-medium">{tr("Didn't receive any code?")}</p>
       {c.isResending.value ? (

@@ -19,6 +19,10 @@ export function SignupView() {
       testId="signup"
       title={tr("Create an Account")}
       lines={[tr("Thank you for making our society safer.")]}
+      onSubmit={() => {
+        KeyboardUtil.hideKeyboard(root.current);
+        c.checkReg();
+      }}
     >
       <PhoneField
         controller={c.phoneController}
@@ -33,7 +37,7 @@ export function SignupView() {
         password
         maxLength={6}
         keyboardType="number"
-        keyboardAction="next"
+        keyboardAction="go"
         autocomplete="new-password"
         validator={c.validatePin}
         form={c.formKey}
@@ -62,10 +66,7 @@ export function SignupView() {
       <AppButton
         testId="signup-submit"
         label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Sign Up")}
-        onPressed={() => {
-          KeyboardUtil.hideKeyboard(root.current);
-          c.checkReg();
-        }}
+        type="submit"
       />
       <div class="auth__row ts-body-medium">
         <span>{tr("Already Have an Account ?")}</span>

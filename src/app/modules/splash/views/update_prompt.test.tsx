@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createTestPlatform } from "../../../../platform/testing";
 import { currentLocale, loadTable } from "../../../app_language/translations";
@@ -50,6 +50,23 @@ describe("update prompt", () => {
     expect(opened).toBe(1);
     expect(pendingUpdate.value).toBeNull();
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("its question has focus while it is open; Escape leaves it open; once answered, focus goes back", async () => {
+    render(
+      <>
+        <button type="button">before</button>
+        <UpdatePromptHost />
+      </>,
+    );
+    screen.getByText("before").focus();
+    pendingUpdate.value = { storeVersion: "1.1.0", installedVersion: "1.0.0" };
+    await screen.findByRole("alertdialog");
+    await waitFor(() => expect(document.activeElement?.id).toBe("update-title"));
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    expect(screen.getByRole("alertdialog")).toBeTruthy();
+    fireEvent.click(screen.getByText("LATER"));
+    await waitFor(() => expect(document.activeElement?.textContent).toBe("before"));
   });
 });
 

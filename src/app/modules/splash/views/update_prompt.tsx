@@ -3,6 +3,8 @@
  * version it asked about and which one the user chose to ignore.
  */
 import { signal } from "@preact/signals";
+import { useEffect, useRef } from "preact/hooks";
+import { focusStatic } from "../../../core/screen_focus";
 import { tr } from "../../../app_language/translations";
 import { platform } from "../../../../platform";
 import { isNewer, type UpdateInfo } from "../../../../platform/update_check";
@@ -49,6 +51,16 @@ export function startUpdateCheck(): void {
 /** Neither the back action nor a tap outside closes it; only its three choices do. */
 export function UpdatePromptHost() {
   const info = pendingUpdate.value;
+  const title = useRef<HTMLHeadingElement>(null);
+  // Its question is read first; once answered, focus goes back to where the citizen was.
+  useEffect(() => {
+    if (!info) return;
+    const before = document.activeElement;
+    if (title.current) focusStatic(title.current);
+    return () => {
+      if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [info]);
   if (!info) return null;
   const close = () => {
     pendingUpdate.value = null;
@@ -57,7 +69,7 @@ export function UpdatePromptHost() {
     <div class="dialog-layer update-dialog">
       <div class="dialog-barrier" />
       <div class="dialog-box" role="alertdialog" aria-modal="true" aria-labelledby="update-title">
-        <h2 id="update-title" class="ts-headline-small">
+        <h2 id="update-title" class="ts-headline-small" ref={title}>
           {tr("Update App?")}
         </h2>
         <p class="ts-body-medium">

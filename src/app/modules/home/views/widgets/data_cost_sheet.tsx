@@ -27,17 +27,6 @@ function Sheet(props: {
 }) {
   // Closed by the back action, Escape or a tap beside it: "Not now", the report stays kept.
   useEffect(() => () => props.choose("later"), []);
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape") {
-        e.preventDefault();
-        props.choose("later");
-        nav.back();
-      }
-    };
-    document.addEventListener("keydown", onKey);
-    return () => document.removeEventListener("keydown", onKey);
-  }, []);
   const estimate = outbox.sendTime(props.size);
   const time = duration(estimate.seconds);
   const pick = (c: DataChoice) => {
@@ -50,7 +39,7 @@ function Sheet(props: {
   const now = (
     <AppButton
       label={tr("Send now")}
-      color={props.wifiFirst && props.wifiKnown ? "#607D8B" : "#02365B"}
+      color={props.wifiFirst && props.wifiKnown ? "#546E7A" : "#02365B"}
       testId="data-cost-now"
       onPressed={() => pick("now")}
     />
@@ -77,7 +66,7 @@ function Sheet(props: {
         {props.wifiFirst ? [wifi, now] : [now, wifi]}
         <AppButton
           label={tr("Not now")}
-          color="#607D8B"
+          color="#546E7A"
           testId="data-cost-later"
           onPressed={() => pick("later")}
         />

@@ -11,8 +11,11 @@ import { PreferenceUtils } from "../../../../utils/sahred_prefrence";
 import { TempFiles } from "../../../../utils/temp_files";
 import { HomeController } from "../../controllers/home_controller";
 import {
+  containerBytes,
   photoFates,
   planShrink,
+  secondPlan,
+  tuneByTrial,
   RATE_CAP,
   shrinkJob,
   shrinkPending,
@@ -106,14 +109,14 @@ describe("a video over the limit", () => {
     expect(written()).toEqual([v.path]);
   });
 
-  it("an encoder that overshoots gets a second pass at 540 px and a lower rate", async () => {
+  it("an encoder that overshoots gets a second pass at a lower rate, still at 720 px while that rate allows", async () => {
     const e = useEncoder({
       info: { durationS: 200, width: 1920, height: 1080, hasAudio: true, frameRate: 30 },
       outputSizes: [70 * MB, 40 * MB],
     });
     await addVideos(c, [sized("long.mp4", 300 * MB)], false, "gallery");
     await settled();
-    expect(e.passes.map((o) => o.height)).toEqual([720, 540]);
+    expect(e.passes.map((o) => o.height)).toEqual([720, 720]);
     expect(e.passes[1].videoBitrate).toBeLessThan(e.passes[0].videoBitrate * 0.75);
     expect(c.selectedVideos.value).toHaveLength(1);
     expect(written()).toEqual([c.selectedVideos.value[0].path]);
@@ -407,7 +410,14 @@ describe("a video whose sound this phone cannot convert", () => {
 describe("planning", () => {
   it.each([
     [60, 1920, 1080, 1280, 720, RATE_CAP[720]],
-    [600, 1080, 1920, 720, 1280, Math.floor((50 * MB * 8 * 0.9) / 600 - 96_000)],
+    [
+      600,
+      1080,
+      1920,
+      720,
+      1280,
+      Math.floor(((50 * MB * 0.9 - containerBytes(600, 30, 1)) * 8) / 600 - 96_000),
+    ],
     [30, 640, 360, 640, 360, RATE_CAP[720]],
   ])("%i s of %ix%i: %ix%i at the rate that fits", (durationS, w, h, ow, oh, rate) => {
     const plan = planShrink({ durationS, width: w, height: h, hasAudio: true, frameRate: 30 }, 50 * MB);
@@ -436,8 +446,42 @@ describe("planning", () => {
     const info = { durationS: 600, width: 1920, height: 1080, hasAudio: true, frameRate: 30 };
     const one = planShrink(info, 50 * MB);
     const two = planShrink({ ...info, tracks }, 50 * MB);
-    expect(one!.videoBitrate - two!.videoBitrate).toBe(96_000);
+    // The second track's sound and its packets in the index.
+    expect(one!.videoBitrate - two!.videoBitrate).toBe(96_000 + 47 * 8 * 8);
     expect(two!.estimatedBytes).toBeLessThanOrEqual(50 * MB);
+  });
+
+  it.each([
+    [200, 1.5, 720],
+    [600, 1.44, 540],
+  ])("%i s that came out %d times its estimate: the second try is at %i px", (durationS, overshoot, side) => {
+    const info = { durationS, width: 1920, height: 1080, hasAudio: true, frameRate: 30 };
+    const plan = secondPlan(info, 50 * MB, overshoot);
+    expect(plan?.shortSide).toBe(side);
+    expect(plan!.estimatedBytes * overshoot).toBeLessThanOrEqual(50 * MB);
+  });
+
+  it.each([
+    ["lands on the rate asked: the plan stays", {}, [720], 720, 1],
+    ["overshoots by 40 %: the rate is lowered by as much", { overshoot: 1.4 }, [720, 720], 720, 1 / 1.4],
+    [
+      "will not go below 2.4 Mbit/s: 540 px is planned and tried",
+      { floor: 2_400_000 },
+      [720, 720, 540, 540],
+      540,
+      0,
+    ],
+  ])("a trial of a few seconds that %s", async (_, trial, tried, side, ratio) => {
+    const e = useEncoder({ trial });
+    const info = { durationS: 200, width: 1920, height: 1080, hasAudio: true, frameRate: 30 };
+    const plan = planShrink(info, 50 * MB)!;
+    const signal = new AbortController().signal;
+    const tuned = await tuneByTrial(sized("a.mp4", 300 * MB), info, CODEC_ORDER[1], plan, 50 * MB, signal);
+    expect(e.trials[0].trim).toEqual({ start: 98, end: 102 });
+    expect(e.trials.map((t) => t.height)).toEqual(tried);
+    expect(tuned.shortSide).toBe(side);
+    if (ratio) expect(tuned.videoBitrate / plan.videoBitrate).toBeCloseTo(ratio, 2);
+    expect(tuned.estimatedBytes).toBeLessThanOrEqual(plan.estimatedBytes);
   });
 
   it("uses CODEC_ORDER's MP4 pair by default in the double", async () => {

@@ -13,13 +13,28 @@ export const MaterialColors = {
   grey: "#9E9E9E",
 } as const;
 
+/**
+ * Darker shades of the same hues for text and icons on white, each at least 4.5:1 (the 500 shades
+ * stay for fills and lines).
+ */
+export const TextColors: Record<keyof typeof MaterialColors, string> = {
+  green: "#2E7D32",
+  lightGreen: "#33691E",
+  blue: "#1565C0",
+  orange: "#B45309",
+  yellow: "#7A6200",
+  red: "#C62828",
+  purple: "#7B1FA2",
+  grey: "#757575",
+};
+
 const LABELS: Record<Status, [key: string, color: string]> = {
-  [Status.ASSIGNED]: ["Assigned", MaterialColors.green],
-  [Status.CLOSED]: ["Closed", MaterialColors.blue],
-  [Status.DEFERRED]: ["Deferred", MaterialColors.orange],
-  [Status.IN_PROGRESS]: ["In Progress", MaterialColors.yellow],
-  [Status.NOT_ASSIGNED]: ["Not Assigned", MaterialColors.red],
-  [Status.REFERRED]: ["Referred", MaterialColors.purple],
+  [Status.ASSIGNED]: ["Assigned", TextColors.green],
+  [Status.CLOSED]: ["Closed", TextColors.blue],
+  [Status.DEFERRED]: ["Deferred", TextColors.orange],
+  [Status.IN_PROGRESS]: ["In Progress", TextColors.yellow],
+  [Status.NOT_ASSIGNED]: ["Not Assigned", TextColors.red],
+  [Status.REFERRED]: ["Referred", TextColors.purple],
 };
 
 export function getStatusText(status: Status): string {

@@ -67,8 +67,10 @@ function PhotoPicture({
       <canvas
         ref={ref}
         class={className}
-        role="img"
-        aria-label={label}
+        // A thumbnail is named by the button around it; the preview names its picture.
+        role={label ? "img" : undefined}
+        aria-label={label || undefined}
+        aria-hidden={label ? undefined : "true"}
         data-drawn={state === "drawn" ? "" : undefined}
         hidden={state !== "drawn"}
       />

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type ImageHeader, readImageHeader } from "./photo_rule";
+import { type ImageHeader, readImageHeader } from "./media_encoder_photo";
 
 const bytes = (...parts: (number[] | string | Uint8Array)[]) =>
   new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...p].map((c) => c.charCodeAt(0)) : [...p])));
