@@ -195,9 +195,16 @@ export class AudioPageState {
   }
 }
 
-/** Starts a recording (after the upload note) or stops the one running. */
-function buildStartRecording(s: AudioPageState, recording: boolean) {
-  return (
+export function SendaudioWidget({ homeController: c }: { homeController: HomeController }) {
+  const [s] = useState(() => new AudioPageState(c));
+  useEffect(() => {
+    void s.initializer();
+    return () => s.dispose();
+  }, [s]);
+  const audios = c.selectedAudios.value;
+  const recording = s.isRecording.value;
+
+  const buildStartRecording = () => (
     <button
       type="button"
       class={`add-row__button${recording ? " add-row__button--red" : ""}`}
@@ -224,19 +231,17 @@ function buildStartRecording(s: AudioPageState, recording: boolean) {
       {recording ? tr("Stop Recording") : tr("Start Recording")}
     </button>
   );
-}
 
-async function _pickAudioFile(c: HomeController) {
-  try {
-    const [file] = await platform.picker.pick({ accept: "audio/*" });
-    if (file) await addAudioFile(c, file);
-  } catch (e) {
-    debugLog.print(`Error picking audio file: ${e instanceof Error ? e.message : String(e)}`);
-  }
-}
+  const _pickAudioFile = async () => {
+    try {
+      const [file] = await platform.picker.pick({ accept: "audio/*" });
+      if (file) await addAudioFile(c, file);
+    } catch (e) {
+      debugLog.print(`Error picking audio file: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
 
-function buildpickFromFile(c: HomeController) {
-  return (
+  const buildpickFromFile = () => (
     <button
       type="button"
       class="add-row__button"
@@ -245,7 +250,7 @@ function buildpickFromFile(c: HomeController) {
         showUploadDialog({
           title: tr("Upload Audio"),
           lines: [tr("You can upload 5 Audio files"), tr("Maximum upload size: 5 MB.")],
-          onUpload: () => void _pickAudioFile(c),
+          onUpload: () => void _pickAudioFile(),
         })
       }
     >
@@ -253,11 +258,8 @@ function buildpickFromFile(c: HomeController) {
       {tr("Pick from File")}
     </button>
   );
-}
 
-/** The attached recordings, each with play or stop and, while nothing records, delete. */
-function buildlistOfAudeio(s: AudioPageState, audios: readonly string[]) {
-  return (
+  const buildlistOfAudeio = () => (
     <ul class="row-list row-list--audio">
       {audios.map((path, i) => {
         const playing = s.playingIndex.value === i;
@@ -289,16 +291,6 @@ function buildlistOfAudeio(s: AudioPageState, audios: readonly string[]) {
       })}
     </ul>
   );
-}
-
-export function SendaudioWidget({ homeController: c }: { homeController: HomeController }) {
-  const [s] = useState(() => new AudioPageState(c));
-  useEffect(() => {
-    void s.initializer();
-    return () => s.dispose();
-  }, [s]);
-  const audios = c.selectedAudios.value;
-  const recording = s.isRecording.value;
 
   return (
     <section class="attach-page" data-testid="audio-page">
@@ -311,11 +303,11 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       ) : null}
       {audios.length <= PAGE_LIMIT ? (
         <div class="add-row">
-          {buildStartRecording(s, recording)}
-          {buildpickFromFile(c)}
+          {buildStartRecording()}
+          {buildpickFromFile()}
         </div>
       ) : null}
-      {audios.length > 0 ? buildlistOfAudeio(s, audios) : <div class="attach-page__gap" />}
+      {audios.length > 0 ? buildlistOfAudeio() : <div class="attach-page__gap" />}
       <hr class="attach-page__line" />
     </section>
   );
