@@ -89,22 +89,21 @@ test("sign up, confirm the code from the SMS, sign in and reach the main page si
   await expect(otp.root).toBeVisible();
   await expect(signup.phone).toHaveValue(phone);
   expect(await routes(page)).toEqual(["/signup", "page"]);
-  await expectBanner(page, "You have successfully registered");
+  await expectBanner(page, `We sent a code to +251${phone}`);
   await expectNoSession(page);
+  // The first box has the focus: typed digits go in at once.
+  await expect(otp.cells.first()).toBeFocused();
 
   await expect(otp.cells.first()).toHaveAttribute("autocomplete", "one-time-code");
   await expect(otp.cells.first()).toHaveAttribute("inputmode", "numeric");
   await expect(otp.root.getByTestId("otp-number")).toHaveText(`The code was sent to +251${phone}`);
+  // A wrong code says so (the stand-in does not say how many tries are left).
+  await page.keyboard.type("000000");
+  await otp.submitButton().click();
+  await expectBanner(page, "Wrong code.");
   await otp.paste(await readCode(phone));
   await otp.submitButton().click();
-  await expect.poll(() => routes(page)).toEqual(["/signin"]);
-  await expectNoSession(page);
-  // Sign-in opens on the confirmed number and says why.
-  const signin = new SigninPage(page);
-  await expect(signin.phone).toHaveValue(phone);
-  await expect(page.getByTestId("signin-notice")).toHaveText("Number confirmed. Sign in with your PIN.");
-
-  await signin.signIn(phone, PIN);
+  // Confirmed: signed in at once with the PIN just chosen, through the usual sign-in request.
   await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
   await expectSignedIn(page);
 });
@@ -141,7 +140,7 @@ test("a code guessed wrong five times is spent: the code screen says so, and a n
   for (let i = 0; i < 4; i++) {
     await otp.paste(wrong);
     await otp.submitButton().click();
-    await expect.poll(() => told("Invalid OTP")).toBe(i + 1);
+    await expect.poll(() => told("Wrong code.")).toBe(i + 1);
   }
   await otp.paste(wrong);
   await otp.submitButton().click();
@@ -157,8 +156,9 @@ test("a code guessed wrong five times is spent: the code screen says so, and a n
   await expect.poll(() => readCode(phone)).not.toBe(first);
   await otp.paste(await readCode(phone));
   await otp.submitButton().click();
-  await expect.poll(() => routes(page)).toEqual(["/signin"]);
-  await expect(page.getByTestId("signin-notice")).toHaveText("Number confirmed. Sign in with your PIN.");
+  // Confirmed: signed in with the PIN chosen at sign-up.
+  await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
+  await expectSignedIn(page);
 });
 
 test("an unverified number leads to the code screen; a new code from there confirms it", async ({
@@ -199,9 +199,7 @@ test("an unverified number leads to the code screen; a new code from there confi
   await otp.type(await readCode(phone));
   expect((await otp.values()).length).toBe(6);
   await otp.submitButton().click();
-  await expect.poll(() => routes(page)).toEqual(["/signin"]);
-
-  await signin.signIn(phone, PIN);
+  // Signed in with the PIN typed on the sign-in screen, without asking for it again.
   await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
   await expectSignedIn(page);
 });

@@ -130,11 +130,12 @@ test("Enter sends the sign-up from its PIN field and the code from the code scre
   await page.getByTestId("signup-pin").press("Enter");
   const otp = new OtpPage(page);
   await expect(otp.root).toBeVisible();
-  // The code screen's heading has focus; typing the code then Enter confirms the number.
-  await expect(focused(page)).toHaveText(await otp.root.locator("h1").innerText());
-  await otp.type(await readCode(phone));
+  // The code screen's first box has focus: the code typed at once, then Enter confirms the number and
+  // signs in with the PIN just chosen.
+  await expect(otp.cells.first()).toBeFocused();
+  await page.keyboard.type(await readCode(phone));
   await page.keyboard.press("Enter");
-  await expect(page.getByTestId("signin-notice")).toBeVisible();
+  await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
 });
 
 test("Enter in the last field changes the PIN", async ({ page }, info) => {

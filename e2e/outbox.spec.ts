@@ -188,6 +188,8 @@ test("the confirmed logout says how many unsent reports go and leaves no file of
   await expect(page.getByTestId("logout-unsent")).toHaveText(
     "1 report not yet sent will be deleted from this phone.",
   );
+  // The button says what it does to them.
+  await expect(page.getByTestId("logout-ok")).toHaveText("Log out and delete 1 report");
   await page.getByTestId("logout-ok").click();
   await expect.poll(() => routes(page)).toEqual(["/main-page"]);
   await expect(outbox.badge).toBeHidden();

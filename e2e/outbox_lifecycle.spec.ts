@@ -402,9 +402,13 @@ test("Escape on the large-report question means Not now: the report stays kept u
   await page.keyboard.press("Escape");
   await expect(sheet).toBeHidden();
   const outbox = new OutboxPage(page);
-  await expect(outbox.states).toHaveText(["Waiting: you chose to send it later"]);
+  // "Wi-Fi" is shown with a hyphen that does not break.
+  await expect(outbox.states).toHaveText([
+    /^Waiting for Wi.Fi\. It will be sent when the phone is on Wi.Fi\.$/,
+  ]);
   await expect(outbox.entries).toHaveAttribute("data-state", "held");
-  const send = outbox.entries.getByRole("button", { name: "Retry sending: sent when I say so" });
+  // The spoken name starts with the visible label.
+  const send = outbox.entries.getByRole("button", { name: "Send now: sent when I say so" });
   await expect(send).toHaveText("Send now");
   expect(await stored(request, phone)).toEqual([]);
   await send.click();

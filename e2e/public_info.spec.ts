@@ -200,3 +200,14 @@ test("with the server gone the list shows the error view, and Retry works once i
   expect(asked).toEqual([0, 1, 1]);
   expect(await people.slotIds()).toHaveLength(15);
 });
+
+test("a missing person's phone number opens the dialler", async ({ page }) => {
+  await openApp(page);
+  const people = await new PublicList(page, "/missing-persons").open();
+  const link = people.cards("missing-person-card").getByTestId("phone-link").first();
+  await expect(link).toBeVisible();
+  const href = (await link.getAttribute("href")) ?? "";
+  expect(href).toMatch(/^tel:\+?\d{7,15}$/);
+  // The number is a link a screen reader names by the number itself.
+  await expect(link).toHaveAccessibleName((await link.textContent()) ?? "");
+});

@@ -266,9 +266,11 @@ test("the details show the police's messages in the server's order and the whole
   await expect(messages.getByTestId("police-message").nth(0).getByTestId("police-message-by")).toHaveText(
     /^Officer \w+$/,
   );
-  await expect(messages.getByTestId("police-message").nth(1)).toHaveText(
+  await expect(messages.getByTestId("police-message").nth(1).locator(".ticket-message__text")).toHaveText(
     "Thank you, we have the number now.",
   );
+  // Each with the time the phone first saw it.
+  await expect(messages.getByTestId("police-message-time")).toHaveCount(2);
 
   const text = page.getByTestId("ticket-description-text");
   const more = page.getByTestId("ticket-description-more");

@@ -309,7 +309,7 @@ test.describe("in am, codes asked for too often on the account screens", () => {
     await banner(page, am("Something went wrong"));
     await otp.setNewPin("1357");
     await otp.root.getByRole("button", { name: am("Submit") }).click();
-    await banner(page, am("Invalid OTP"));
+    await banner(page, am("Wrong code."));
 
     await page.evaluate(() => (globalThis as any).__zintalTest.nav.push("/forgot-password"));
     await page.getByTestId("forgot-phone").fill(phone);

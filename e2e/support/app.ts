@@ -11,7 +11,7 @@
  *                          without the UI.
  *   signUpAndIn(page, phone, pin, server?)  a confirmed account, signed in through the sign-in screen
  *                          (opens the app first when it is not open); returns on the signed-in main
- *                          page (stack "/signin", "/main-page").
+ *                          page on its home tab (stack "/signin", "/main-page").
  *   `server` names another stand-in back end than the run's own: { origin, dataDir }.
  */
 import { expect, type Page } from "@playwright/test";
@@ -132,5 +132,7 @@ export async function signUpAndIn(
   await page.getByTestId("signin-pin").fill(pin);
   await page.getByTestId("signin-submit").click();
   await expect.poll(() => routes(page)).toEqual(["/signin", "/main-page"]);
-  await expect(page.getByTestId("tab-0")).toBeVisible();
+  // Sign-in comes back to the Reports tab it was opened from; the journeys start at home.
+  await page.getByTestId("tab-0").click();
+  await expect(page.getByTestId("report-photo")).toBeVisible();
 }

@@ -277,7 +277,7 @@ const signinJourney: Journey = {
 
 // Nothing of the registration answer is read: any readable answer counts as registered.
 const registered: Outcome = {
-  banner: ["Success", "You have successfully registered"],
+  banner: ["Success", `We sent a code to +251${PHONE}`],
   keeps: true,
   check: (ctx) => expect(new OtpPage(ctx.page).root).toBeVisible(),
 };

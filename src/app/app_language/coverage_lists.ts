@@ -51,7 +51,7 @@ export const KEYS_THROUGH_VARIABLES: Record<string, readonly string[]> = {
     "Saved on this phone. It will be sent after the report that is being sent now.",
   ],
   "src/app/modules/home/controllers/home_controller.ts: LATER_MESSAGE": [
-    "Waiting: you chose to send it later",
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
   ],
   "src/app/common/widget/paging_list.tsx: p.emptyText": [
     "No missing person available",

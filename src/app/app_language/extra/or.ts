@@ -210,6 +210,8 @@ export const table: Table = [
     "{n} reports not yet sent will be deleted from this phone.",
     "Gabaasonni {n} ammallee hin ergamin bilbila kana irraa ni haqamu.",
   ],
+  ["Log out and delete 1 report", "Ba'i, gabaasa 1 haqi"],
+  ["Log out and delete {n} reports", "Ba'i, gabaasota {n} haqi"],
   ["Save data", "Daataa qusadhaa"],
   [
     "Use less mobile data: large reports wait for Wi-Fi unless you choose otherwise",
@@ -228,6 +230,10 @@ export const table: Table = [
     "Bilbila kana irratti olkaa'ameera. Gabaasa amma ergamaa jiru booda ni ergama.",
   ],
   ["Waiting: you chose to send it later", "Eegaa jira: booda erguuf filattaniittu"],
+  [
+    "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.",
+    "Wi-Fi eegaa jira. Yeroo bilbilli Wi-Fi irra jiru ni ergama.",
+  ],
   [
     "The server is having trouble. Trying again at {time}.",
     "Sarvarii irratti rakkoon uumameera. Sa'aatii {time} irra deebi'amee ni yaalama.",
@@ -372,24 +378,44 @@ export const table: Table = [
   // Report form: the time and place shown, the map from a keyboard, upload progress read aloud
   ["Attachments", "Maxxantuuwwan"],
   ["Tap the map to mark the place", "Iddoo mallatteessuuf kaartaa tuqaa"],
+  ["Recording time {time}", "Yeroo waraabbii {time}"],
+  ["Recording stopped at {time}", "Waraabuun {time} irratti dhaabateera"],
+  ["Recording started", "Waraabuun jalqabeera"],
+  ["Place marked", "Iddoon mallatteeffameera"],
+  ["Near {place}", "{place} bira"],
   [
     "Arrow keys move the map; Enter marks the place at the centre.",
     "Furtuuwwan xiyyaa kaartaa socho'su; Enter iddoo gidduu jiru mallatteessa.",
   ],
   ["{percent} % ({sent} of {total} MB)", "{percent} % (MB {total} keessaa {sent})"],
+  [
+    "If the connection drops, the report stays on this phone and is sent later.",
+    "Yoo walqunnamtiin citee, gabaasni bilbila kana irra tura; booda ni ergama.",
+  ],
+  ["Continue in the background", "Duubatti itti fufi"],
+  ["Preparing", "Qopheessaa jira"],
+  ["The time cannot be later than now.", "Yeroon amma booda ta'uu hin danda'u."],
   // Report details, rating, account screens and links: what the citizen is told
   ["Choose a face first", "Jalqaba mallattoo miiraa filadhaa"],
   ["Messages from the police", "Ergaawwan poolisii irraa"],
+  ["New", "Haaraa"],
+  ["New message from the police on report #{id}", "Gabaasa #{id} irratti ergaa haaraa poolisii irraa"],
+  ["Report #{id}: {status}", "Gabaasa #{id}: {status}"],
+  ["Report #{id} was sent", "Gabaasni #{id} ergameera"],
   [
     "PIN changed. Please sign in with your new PIN.",
     "Lakkoofsi iccitii keessan jijjiirameera. Maaloo lakkoofsa iccitii haaraan seenaa.",
   ],
+  ["Several wrong PINs in a row pause sign-in.", "PIN dogoggoraa walitti aansuun seenuu ni dhaabsisa."],
   [
     "Number confirmed. Sign in with your PIN.",
     "Lakkoofsi keessan mirkanaa'eera. Lakkoofsa iccitii keessaniin seenaa.",
   ],
   ["PIN: 4 to 6 digits", "Lakkoofsa iccitii: dijiitii 4 hanga 6"],
   ["The code was sent to {phone}", "Koodiin gara {phone} ergameera"],
+  ["Wrong code.", "Koodii dogoggoraa."],
+  ["Wrong code. {n} tries left.", "Koodii dogoggoraa. Yaaliin {n} hafeera."],
+  ["We sent a code to {number}", "Koodii gara {number} ergineerra"],
   ["You can ask for a new code in {s} s", "Sekoondii {s} booda koodii haaraa gaafachuu dandeessu"],
   [
     "Please enter a web address such as example.org",

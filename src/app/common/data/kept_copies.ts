@@ -103,11 +103,23 @@ export class KeptCopies {
     });
   }
 
-  /** Drops every copy and mark of an account (its confirmed logout or removal). */
+  /** Drops every copy and mark of an account (its removal). */
   forgetAccount(owner: string): Promise<void> {
+    return this.forget([REPORTS + owner, SEEN + owner]);
+  }
+
+  /**
+   * A confirmed logout: the kept list (its texts) goes; the statuses last seen, ids and statuses only,
+   * stay, so changes made while signed out are marked at the next sign-in.
+   */
+  forgetSession(owner: string): Promise<void> {
+    return this.forget([REPORTS + owner]);
+  }
+
+  private forget(keys: readonly string[]): Promise<void> {
     return this.serial(async () => {
       const map = await this.load();
-      for (const key of [REPORTS + owner, SEEN + owner]) {
+      for (const key of keys) {
         map.delete(key);
         await this.store()
           .remove(key)

@@ -18,9 +18,9 @@ function Dropdown<T>(p: {
 }) {
   return (
     <div class={`app-text-field${p.error ? " app-text-field--error" : ""}`}>
-      <div class="app-text-field__box">
+      <div class="app-text-field__box app-text-field__box--select">
         <select
-          class="app-dropdown"
+          class="app-dropdown app-dropdown--wraps"
           aria-label={p.hint}
           data-testid={p.testId}
           style={{ fontSize: `var(--font-${p.fontSp})` }}

@@ -4,7 +4,7 @@
  * spread over the cells, as is a code pasted into any cell.
  */
 import { tr } from "../../app_language/translations";
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 
 export interface OtpFieldProps {
   length?: number;
@@ -13,6 +13,8 @@ export interface OtpFieldProps {
   /** Name read out for the group, e.g. "Verification". */
   label?: string;
   testId?: string;
+  /** The first cell takes the focus when the field appears (the screen is there to type the code). */
+  autoFocus?: boolean;
 }
 
 // Styled here so the field brings its look wherever it is used.
@@ -39,7 +41,7 @@ const CELL = {
   padding: 0,
 } as const;
 
-export function OtpField({ length = 6, onChanged, label, testId }: OtpFieldProps) {
+export function OtpField({ length = 6, onChanged, label, testId, autoFocus }: OtpFieldProps) {
   const [cells, setCells] = useState<string[]>(() => Array.from({ length }, () => ""));
   const inputs = useRef<(HTMLInputElement | null)[]>([]);
 
@@ -48,6 +50,10 @@ export function OtpField({ length = 6, onChanged, label, testId }: OtpFieldProps
     el?.focus();
     el?.select();
   };
+
+  useEffect(() => {
+    if (autoFocus) inputs.current[0]?.focus();
+  }, []);
 
   const update = (next: string[]) => {
     setCells(next);

@@ -5,6 +5,7 @@ import logo from "../../../../assets/images/logo.svg";
 import { tr } from "../../app_language/translations";
 import { serverValue } from "../data/server_message";
 import { CustomAppBar } from "./custom_app_bar";
+import { PhoneText } from "./phone_text";
 import "./public_info.css";
 
 export { logo as appLogo };
@@ -91,7 +92,7 @@ export function DetailRow(p: {
           style={{ ...p.valueStyle, WebkitLineClamp: p.maxLines }}
           lang={value.lang}
         >
-          {value.text}
+          <PhoneText text={value.text} whole={p.label === "Phone number"} />
         </span>
       ) : null}
     </div>
@@ -102,7 +103,7 @@ export function RemarkBox(p: { text: string | null | undefined }) {
   return (
     <div class="remark-box" data-testid="remark">
       <span class="clamp" style={{ WebkitLineClamp: 2 }}>
-        {p.text ?? ""}
+        <PhoneText text={p.text ?? ""} />
       </span>
     </div>
   );
@@ -168,7 +169,7 @@ export function DetailLine(p: {
       style={{ WebkitLineClamp: p.maxLines }}
       lang={text?.lang}
     >
-      {text?.text}
+      <PhoneText text={text?.text ?? ""} />
     </div>
   );
 }

@@ -48,14 +48,15 @@ export class ChangePasswordController extends Controller {
 
   /**
    * The account's number for the sign-in that follows: the one signed in with during this run, else
-   * the profile's, asked while the session still holds.
+   * the profile's, asked before the change (which ends the session's token).
    */
   private async accountNumber(): Promise<string | null> {
     const known = signedInNumberThisRun();
     if (known) return known;
     const id = PreferenceUtils.getString("id");
     if (!id) return null;
-    const data = await new GraphQLCommonApi().query(GetcUserQuery.getUser(id));
+    // Quiet: the change itself tells of a missing connection.
+    const data = await new GraphQLCommonApi().query(GetcUserQuery.getUser(id), {}, { quietOffline: true });
     const user = data?.user as { username?: unknown } | null | undefined;
     return typeof user?.username === "string" ? nationalNumber(user.username) : null;
   }
@@ -75,6 +76,8 @@ export class ChangePasswordController extends Controller {
     }
     this.isLoading.value = true;
     try {
+      // Asked while the session still holds: the change ends every token of the account.
+      const phone = await this.accountNumber().catch(() => null);
       const data = await new GraphQLCommonApi().mutation(UPDATE_PASSWORD_MUTATION, {
         input: {
           current_password: this.oldPasswordController.value,
@@ -87,8 +90,7 @@ export class ChangePasswordController extends Controller {
       } else {
         const notice = tr("PIN changed. Please sign in with your new PIN.");
         ShowCommonSnackBar.successSnackBar(tr("Success"), notice);
-        const phone = this.accountNumber();
-        setTimeout(() => void this.signInAgain(phone, notice), LOGOUT_DELAY_MS);
+        setTimeout(() => void this.signInAgain(Promise.resolve(phone), notice), LOGOUT_DELAY_MS);
       }
       this.isLoading.value = false;
     } catch (e) {

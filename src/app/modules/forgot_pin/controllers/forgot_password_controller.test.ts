@@ -73,7 +73,7 @@ describe("resetting the PIN", () => {
   it.each([
     ["PASSWORD_RESET", ["success", "Success", "Password Reset"], ["/signin"]],
     ["PASSWORD_RESET_FAILED", ["error", "Error", "Something went wrong"], ["/signin", "/forgot-password"]],
-    ["INVALID_OTP", ["error", "Error", "Invalid OTP"], ["/signin", "/forgot-password"]],
+    ["INVALID_OTP", ["error", "Error", "Wrong code."], ["/signin", "/forgot-password"]],
     ["OTHER", null, ["/signin", "/forgot-password"]],
   ])("status %s", async (status, banner, routes) => {
     kit.reply(() => ({ data: { resetPassword: { status } } }));

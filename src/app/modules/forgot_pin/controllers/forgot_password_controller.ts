@@ -5,6 +5,7 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { PageFactory } from "../../../core/page_factory";
 import { GraphQLConfigurationForauth } from "../../../services/graphql_conf";
+import { wrongCodeText } from "../../../common/data/wrong_code";
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatephone } from "../../../utils/pages_util";
 import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
@@ -105,7 +106,7 @@ export class ForgotPasswordController extends Controller {
       const status = String((entry as { status?: unknown }).status ?? "");
       // "PASSWORD_RESET_FAILED" also contains "PASSWORD_RESET": the failure is tested first.
       if (status.includes("INVALID_OTP")) {
-        ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Invalid OTP"));
+        ShowCommonSnackBar.errorSnackBar(tr("Error"), wrongCodeText(status));
       } else if (status.includes("PASSWORD_RESET_FAILED")) {
         ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Something went wrong"));
       } else if (status.includes("PASSWORD_RESET")) {

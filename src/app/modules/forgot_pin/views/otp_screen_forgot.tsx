@@ -26,6 +26,7 @@ export function OtpScreenForgot({ phone }: { phone: string }) {
       onSubmit={submit}
     >
       <OtpField
+        autoFocus
         label={tr("Verification")}
         testId="otp-field"
         onChanged={(text) => {

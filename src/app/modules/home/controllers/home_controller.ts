@@ -34,6 +34,7 @@ import type { FileParts, OutboxSender, SentReport } from "../../../common/data/o
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
+import { reportRecord } from "../../../common/data/report_record";
 import { asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { DataSaver } from "../../../utils/data_saver";
 import { AMHARIC_MONTH_NAMES, clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
@@ -88,7 +89,7 @@ export const KEPT_MESSAGE =
 export const WIFI_MESSAGE = "Your report is saved on this phone and will be sent when the phone is on Wi-Fi.";
 export const AFTER_CURRENT_MESSAGE =
   "Saved on this phone. It will be sent after the report that is being sent now.";
-export const LATER_MESSAGE = "Waiting: you chose to send it later";
+export const LATER_MESSAGE = "Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.";
 export const BUSY_MESSAGE = "The server is busy. It will be tried again at {time}.";
 export const TROUBLE_MESSAGE = "The server is having trouble. Trying again at {time}.";
 export const TRIED_AGAIN_MESSAGE = "Not sent yet. It will be tried again at {time}.";
@@ -154,8 +155,11 @@ export class HomeController extends Controller {
   readonly selectedDocuments = signal<readonly PlatformFile[]>([]);
 
   readonly markerPosition = signal<LatLng>(DEFAULT_POSITION);
-  latitude: number | null = null;
-  longitude: number | null = null;
+  // Signals behind the plain fields, so the form's summary follows every new mark.
+  private readonly latitudeValue = signal<number | null>(null);
+  private readonly longitudeValue = signal<number | null>(null);
+  /** The nearest named street or place the map drew around the marked point, when it drew one. */
+  readonly placeName = signal<string | null>(null);
   cameraLatitude = DEFAULT_POSITION.latitude;
   cameraLongitude = DEFAULT_POSITION.longitude;
   readonly isPlaceSelected = signal(false);
@@ -166,6 +170,22 @@ export class HomeController extends Controller {
   readonly uploadProgress = signal<UploadProgress | null>(null);
 
   tabController: TabController | null = null;
+
+  get latitude(): number | null {
+    return this.latitudeValue.value;
+  }
+
+  set latitude(v: number | null) {
+    this.latitudeValue.value = v;
+  }
+
+  get longitude(): number | null {
+    return this.longitudeValue.value;
+  }
+
+  set longitude(v: number | null) {
+    this.longitudeValue.value = v;
+  }
 
   get shareContact(): boolean {
     return this.shareContactValue.value;
@@ -211,13 +231,21 @@ export class HomeController extends Controller {
     this.selectedDay.value = clampDay(this.selectedMonth.value, this.selectedDay.value, year);
   }
 
-  updateMarker(position: LatLng): void {
+  /** Marks the incident place; `name` is the street or place the map drew there, if any. */
+  updateMarker(position: LatLng, name: string | null = null): void {
+    this.placeName.value = name;
     this.isPlaceSelected.value = true;
     this.markerPosition.value = { latitude: position.latitude, longitude: position.longitude };
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.cameraLatitude = position.latitude;
     this.cameraLongitude = position.longitude;
+  }
+
+  /** Names the marked place once the map has drawn around it, unless another place was marked since. */
+  namePlace(position: LatLng, name: string | null): void {
+    if (this.latitude === position.latitude && this.longitude === position.longitude)
+      this.placeName.value = name;
   }
 
   /** Stores the phone's position as the incident place; answers whether it did. */
@@ -235,6 +263,7 @@ export class HomeController extends Controller {
       debugLog.print(`Current position not available: ${e instanceof Error ? e.message : String(e)}`);
       return false;
     }
+    this.placeName.value = null;
     this.latitude = position.latitude;
     this.longitude = position.longitude;
     this.isPlaceSelected.value = true;
@@ -248,6 +277,7 @@ export class HomeController extends Controller {
       return;
     }
     this.isLoading.value = true;
+    this.backgrounded = false;
     this.formPage = nav.stack.value[nav.stack.value.length - 1] ?? null;
     const nothingAttached = [
       this.selectedAudios,
@@ -303,6 +333,7 @@ export class HomeController extends Controller {
         }
         throw e;
       }
+      await reportRecord.notePlaceName(owner, entry.id, this.placeName.value);
       await this.onReportKept?.(entry);
       if (!claim) {
         ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(AFTER_CURRENT_MESSAGE));
@@ -333,11 +364,16 @@ export class HomeController extends Controller {
       formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
-            this.uploadProgress.value = { sent, total };
+            if (!this.backgrounded) this.uploadProgress.value = { sent, total };
           })
         : null;
       formsEntry = null;
-      if (!outcome || outcome.kind === "network") {
+      if (this.backgrounded) {
+        // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
+        // the arrival banner); the form, perhaps holding a new report now, is left alone.
+        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
+      } else if (!outcome || outcome.kind === "network") {
         if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
@@ -364,10 +400,31 @@ export class HomeController extends Controller {
       claim?.release();
       // A report that did not go is on its own schedule from now on, like any kept report.
       if (claim) void startKeptReports().then((s) => s.kick());
-      this.isLoading.value = false;
-      this.uploadProgress.value = null;
+      if (!this.backgrounded) {
+        this.isLoading.value = false;
+        this.uploadProgress.value = null;
+      }
       this.onReportDone?.();
     }
+  }
+
+  /** The user left the sending screen; the send goes on as any kept report's. */
+  private backgrounded = false;
+
+  /**
+   * "Continue in the background": the form empties and My reports opens on the report's card, while
+   * its send goes on (kept on the phone whatever happens to the link).
+   */
+  continueInBackground(): void {
+    if (!this.isLoading.peek() || this.backgrounded) return;
+    this.backgrounded = true;
+    // Its arrival is told like any kept report's.
+    formsEntry = null;
+    this.isLoading.value = false;
+    this.uploadProgress.value = null;
+    this.leaveForm();
+    // The draft keeper follows the form again (the new report the user may start).
+    this.onReportDone?.();
   }
 
   /** Set by the draft keeper: the draft's files have moved into the kept report. */
@@ -523,6 +580,7 @@ export class HomeController extends Controller {
 
     this.latitude = null;
     this.longitude = null;
+    this.placeName.value = null;
     this.shareContact = false;
     this.incidentTime.value = new Date(platform.now());
     this.isPlaceSelected.value = false;
@@ -565,6 +623,22 @@ const RELOAD_WAIT_MS = 10_000;
 
 /** A kept report arrived: My reports shows the server's card at once, and the user is told. */
 async function reportArrived(report: SentReport): Promise<void> {
+  // Remembered before the kept card goes, so the report shows as sent whatever the list does next.
+  const entry = outboxStore.entries.peek().find((e) => e.id === report.entryId);
+  if (entry) {
+    await reportRecord
+      .noteSent(entry.owner, {
+        entryId: entry.id,
+        serverId: report.serverId,
+        at: report.at,
+        description: entry.description,
+        latitude: entry.latitude,
+        longitude: entry.longitude,
+        incidentTime: entry.incidentTime,
+        kinds: [...new Set(entry.files.map((f) => f.kind)), ...(entry.links.length > 0 ? ["links"] : [])],
+      })
+      .catch((e) => debugLog.print(`sent report not recorded: ${String(e)}`));
+  }
   if (Get.isRegistered(ReportsController)) {
     const reports = Get.find(ReportsController) as ReportsController;
     await Promise.race([reports.getMyreports(), new Promise((r) => setTimeout(r, RELOAD_WAIT_MS))]);

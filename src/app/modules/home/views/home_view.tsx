@@ -117,8 +117,8 @@ function ReportNote() {
       </button>
       {tooltip ? (
         <span class="home-tooltip" role="tooltip" data-testid="report-note">
-          <strong>{tr("Important Note: ")}</strong>
-          {tr(NOTE_KEY)}
+          {/* The space is the markup's own: some languages' headings end at their colon. */}
+          <strong>{tr("Important Note: ")}</strong> {tr(NOTE_KEY)}
         </span>
       ) : null}
     </span>

@@ -21,7 +21,7 @@ import { nav, type PageObject } from "../../../core/navigator";
 import { LanUtil } from "../../../utils/lang_util";
 import { HomeController, TabController, type UploadProgress } from "../controllers/home_controller";
 import { ClockIcon } from "./widgets/home_icons";
-import { mapViewPage } from "./widgets/mapview/map_view";
+import { mapViewPage, nearText } from "./widgets/mapview/map_view";
 import { showDatePicker, showTimePicker } from "./widgets/pickers/date_time_pickers";
 import { buildAmharicCalendar } from "./widgets/pickers/ethiopian_calendar_dialog";
 import { ethiopianDialogTexts } from "./widgets/pickers/ethiopian_dialog_texts";
@@ -82,10 +82,20 @@ function useAnnouncedProgress(text: string, percent: number): string {
   return said;
 }
 
-/** The loading screen of a send; once files are on their way, how much has left the phone. */
-export function SendingScreen({ progress }: { progress: UploadProgress | null }) {
+/**
+ * The loading screen of a send: "Preparing" until the first bytes go, then how much has left the
+ * phone; the user may leave it, the report being kept and its send going on.
+ */
+export function SendingScreen({
+  progress,
+  onBackground,
+}: {
+  progress: UploadProgress | null;
+  onBackground?: () => void;
+}) {
   const total = progress?.total ?? 0;
   const sent = progress?.sent ?? 0;
+  const preparing = sent === 0;
   const percent = uploadPercent(sent, total);
   const valueText =
     total > 0
@@ -98,7 +108,12 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
   return (
     <div class="sending-screen" data-testid="sending">
       <LoadingScreen />
-      {progress && total > 0 ? (
+      {preparing ? (
+        <p class="upload-progress__text ts-body-medium" data-testid="upload-preparing">
+          {tr("Preparing")}
+        </p>
+      ) : null}
+      {!preparing && progress && total > 0 ? (
         <div class="upload-progress" data-testid="upload-progress">
           <div
             class="upload-progress__bar"
@@ -120,8 +135,18 @@ export function SendingScreen({ progress }: { progress: UploadProgress | null })
         </div>
       ) : null}
       <div class="visually-hidden" role="status" aria-live="polite" data-testid="upload-announcement">
-        {said}
+        {preparing ? tr("Preparing") : said}
       </div>
+      <p class="sending-screen__kept ts-body-small" data-testid="sending-kept">
+        {tr("If the connection drops, the report stays on this phone and is sent later.")}
+      </p>
+      {onBackground ? (
+        <AppButton
+          label={tr("Continue in the background")}
+          testId="send-in-background"
+          onPressed={onBackground}
+        />
+      ) : null}
     </div>
   );
 }
@@ -168,15 +193,24 @@ function PlaceHalf({ c }: { c: HomeController }) {
   if (!c.isPlaceSelected.value) {
     return <AppButton label={tr("Incident Place")} testId="incident-place" onPressed={open} radius={8} />;
   }
-  // The place is known once stored; the popup's "Use Current location" may mark it before it is.
+  // Read from the stored place itself: what is shown is what the report sends.
   const lat = c.latitude ?? c.markerPosition.value.latitude;
   const lng = c.longitude ?? c.markerPosition.value.longitude;
+  const name = c.placeName.value;
   return (
     <div class="report-half__chosen" data-testid="place-selected">
       <span class="report-half__text" id="incident-place-value">
         <LocationIcon size={18} />
         <span>
-          {tr("Place selected:")} <span data-testid="place-value">{formatPlace(lat, lng)}</span>
+          {tr("Place selected:")}{" "}
+          {name ? (
+            <span class="report-half__near" data-testid="place-name">
+              {nearText(name)}
+            </span>
+          ) : null}
+          <span class="report-half__coords" data-testid="place-value">
+            {formatPlace(lat, lng)}
+          </span>
         </span>
       </span>
       <AppButton
@@ -320,7 +354,7 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
       <CustomAppBar title={tr("Reports")} showBack showNotification notificationRoute="/notification" />
       {c.isLoading.value ? (
         <div class="page__body page__body--center">
-          <SendingScreen progress={c.uploadProgress.value} />
+          <SendingScreen progress={c.uploadProgress.value} onBackground={() => c.continueInBackground()} />
         </div>
       ) : (
         <div class="page__body report-form__body">

@@ -2,6 +2,7 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { PreferenceUtils } from "../../../utils/sahred_prefrence";
 import { keptCopies } from "../../../common/data/kept_copies";
+import { reportRecord } from "../../../common/data/report_record";
 import { forgetOwnersReports } from "../../../common/data/outbox";
 import { storedOwner } from "../../../common/data/outbox/owner";
 
@@ -26,7 +27,10 @@ export class LogoutController extends Controller {
     const owner = storedOwner();
     if (!(await removeSessionKeys())) return;
     await forgetOwnersReports(owner);
-    if (owner) await keptCopies.forgetAccount(owner);
+    if (owner) {
+      await keptCopies.forgetSession(owner);
+      await reportRecord.forgetSession(owner);
+    }
     nav.replaceAll("/main-page");
   }
 }

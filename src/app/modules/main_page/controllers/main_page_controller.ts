@@ -1,4 +1,5 @@
-import { signal } from "@preact/signals";
+import { effect, signal } from "@preact/signals";
+import { mainTabShown, takeReturnTab } from "../../../common/data/return_tab";
 import { platform } from "../../../../platform";
 import { Controller } from "../../../core/controller";
 import { DataSaver } from "../../../utils/data_saver";
@@ -11,9 +12,14 @@ export type BackOutcome = "home-tab" | "exit" | "message";
 
 export class MainPageController extends Controller {
   /** 0 = home, 1 = reports, 2 = settings. */
-  readonly currentTab = signal(0);
+  readonly currentTab = signal(takeReturnTab());
   /** Time of the last back press on the home tab that showed the exit message. */
   lastBackPress: number | null = null;
+  private readonly stopTelling = effect(() => mainTabShown(this.currentTab.value));
+
+  override onClose(): void {
+    this.stopTelling();
+  }
 
   /**
    * Runs `work` once the page has been quiet a while after it was drawn, unless the app is saving data

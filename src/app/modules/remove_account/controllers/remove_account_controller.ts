@@ -8,6 +8,7 @@ import { Controller } from "../../../core/controller";
 import { nav } from "../../../core/navigator";
 import { debugLog } from "../../../utils/debug_log";
 import { removeSessionKeys } from "../../logout/controllers/logout_controller";
+import { reportRecord } from "../../../common/data/report_record";
 import { keptCopies } from "../../../common/data/kept_copies";
 import { forgetOwnersReports } from "../../../common/data/outbox";
 import { storedOwner } from "../../../common/data/outbox/owner";
@@ -83,7 +84,10 @@ export class RemoveAccountController extends Controller {
         const owner = storedOwner();
         if (await removeSessionKeys()) {
           await forgetOwnersReports(owner);
-          if (owner) await keptCopies.forgetAccount(owner);
+          if (owner) {
+            await keptCopies.forgetAccount(owner);
+            await reportRecord.forgetAccount(owner);
+          }
           nav.replaceAll("/signin");
         }
       }

@@ -5,6 +5,7 @@ import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
 import { shownEntries } from "../../../common/data/outbox";
 import { currentOwner } from "../../../common/data/outbox/owner";
+import { type ListedReport, reportRecord } from "../../../common/data/report_record";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
 import { debugLog } from "../../../utils/debug_log";
@@ -68,6 +69,8 @@ export class ReportsController extends Controller {
   async checkifLogin(): Promise<void> {
     const loggedIn = await checkifLogin();
     this.isLoggedIn.value = loggedIn;
+    // Reports sent from this phone show at once, before (and whatever) the server's list answers.
+    await reportRecord.show(loggedIn ? await currentOwner().catch(() => null) : null);
     if (loggedIn) void this.getMyreports();
     else this.setUpdated(new Set());
   }
@@ -128,6 +131,7 @@ export class ReportsController extends Controller {
     this.isLoaded.value = true;
     const owner = await currentOwner().catch(() => null);
     if (!owner) return;
+    await reportRecord.noteList(owner, read.map(listedReport), true);
     await keptCopies.keepPage(myReportsKey(owner), 0, list);
     await this.markChanges(owner, read);
   }
@@ -152,7 +156,11 @@ export class ReportsController extends Controller {
     this.loadFailed.value = !shown;
     this.isLoading.value = false;
     this.isLoaded.value = false;
-    if (shown && owner) await this.markChanges(owner, this.reports.peek());
+    if (owner) await reportRecord.show(owner);
+    if (shown && owner) {
+      await reportRecord.noteList(owner, this.reports.peek().map(listedReport), false);
+      await this.markChanges(owner, this.reports.peek());
+    }
   }
 
   private async markChanges(owner: string, reports: readonly MyCrimeReportElement[]): Promise<void> {
@@ -212,6 +220,17 @@ export class ReportsController extends Controller {
       this.isRating.value = false;
     }
   }
+}
+
+function listedReport(r: MyCrimeReportElement): ListedReport {
+  return {
+    id: r.id,
+    status: statusValues.reverseMap.get(r.status) ?? String(r.status),
+    description: r.description,
+    latitude: r.latitude,
+    longitude: r.longitude,
+    messageIds: r.crimeReportComments.map((m, i) => m.id ?? `#${i}`),
+  };
 }
 
 function isEmpty(v: unknown): boolean {

@@ -16,6 +16,7 @@ import { LazyItem } from "./widget/lazy_item";
 import { OutboxList } from "./widget/outbox_list";
 import { outbox } from "../../../common/data/outbox/outbox_view";
 import { CalendarIcon, PictureIcon } from "./widget/report_icons";
+import { reportRecord, type SentByPhone } from "../../../common/data/report_record";
 import { StatusLabel } from "./widget/status_label";
 import { serverWaitingTime } from "../../../common/data/server_message";
 import { serverDate } from "../utils/server_date";
@@ -63,9 +64,18 @@ function ReportsBody({ c }: { c: ReportsController }) {
   const failed = c.loadFailed.value;
   const keptAt = c.keptAt.value;
   const refresh = () => c.checkifLogin();
-  if (reports.length === 0) {
+  // Reports the server confirmed but has not listed yet (or the list did not come): shown from what
+  // the phone knows, so a report just sent never looks lost.
+  const listedIds = new Set(reports.map((r) => r.id));
+  const keptIds = new Set(outbox.entries().map((e) => e.id));
+  const justSent = reportRecord.justSent.value.filter(
+    (s) => !listedIds.has(s.serverId) && !keptIds.has(s.entryId),
+  );
+  // A kept copy older than a send does not know of it: it cannot tell that there is no report.
+  const keptTooOld = keptAt !== null && keptAt < reportRecord.lastSentAt.value;
+  if (reports.length === 0 && justSent.length === 0) {
     // "No report" only once the server said so (now, or in the kept copy); before that, wait.
-    if (failed) {
+    if (failed || keptTooOld) {
       return (
         <PullToRefresh class="reports-list" testId="reports-error" onRefresh={refresh}>
           {buildLoadFailed()}
@@ -95,6 +105,9 @@ function ReportsBody({ c }: { c: ReportsController }) {
           {tr("Could not load your reports. Pull down to try again.")}
         </p>
       ) : null}
+      {justSent.map((s) => (
+        <JustSentCard key={s.entryId} s={s} />
+      ))}
       {reports.map((r) => (
         <LazyItem
           key={r.id}
@@ -103,6 +116,25 @@ function ReportsBody({ c }: { c: ReportsController }) {
         />
       ))}
     </PullToRefresh>
+  );
+}
+
+/** A report the server confirmed, as this phone sent it. */
+function JustSentCard({ s }: { s: SentByPhone }) {
+  return (
+    <div class="report-card report-card--just-sent" data-testid="just-sent-card" data-id={s.serverId}>
+      <span class="report-card__row">
+        <span class="report-card__left">
+          <span class="report-card__title ts-body-large">{s.serverId ? `#${s.serverId}` : ""}</span>
+        </span>
+        <span class="report-card__right ts-body-small">
+          <span class="report-card__just-sent" data-testid="report-just-sent">
+            {tr("Sent just now")}
+          </span>
+        </span>
+      </span>
+      {s.description ? <span class="report-card__description ts-body-medium">{s.description}</span> : null}
+    </div>
   );
 }
 

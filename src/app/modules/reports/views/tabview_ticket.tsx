@@ -1,6 +1,10 @@
 import type { ComponentChild } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { tr } from "../../../app_language/translations";
+import { currentLocale, tr } from "../../../app_language/translations";
+import { reportRecord } from "../../../common/data/report_record";
+import { formatIncidentTime, formatPlace } from "../../home/utils/incident_format";
+import { ethiopianDialogTexts } from "../../home/views/widgets/pickers/ethiopian_dialog_texts";
+import { AMHARIC_MONTH_NAMES } from "../../home/utils/ethiopian_calendar";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { CustomAppBar } from "../../../common/widget/custom_app_bar";
 import { CameraIcon, DocumentIcon, LinkIcon, MicIcon, VideoIcon } from "../../../common/widget/icons";
@@ -131,8 +135,57 @@ function Description({ text }: { text: string }) {
   );
 }
 
+/** A time as the report form shows it: the Gregorian day in English, the Ethiopian one otherwise. */
+export function shownTime(t: Date): string {
+  const locale = currentLocale.value ?? "en";
+  return formatIncidentTime(t, locale, ethiopianDialogTexts(locale, AMHARIC_MONTH_NAMES).months);
+}
+
+/** "yyyy-MM-dd HH:mm:ss" on the phone's clock, as the report was sent; null for anything else. */
+function sentTime(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s);
+}
+
+/**
+ * Where and when the incident was, as text (no map is loaded for it): the street this phone marked,
+ * else the coordinates; the incident time when this phone sent the report.
+ */
+function PlaceAndTime({ report }: { report: MyCrimeReportElement }) {
+  void reportRecord.changes.value;
+  const mine = reportRecord.sentReport(report.id);
+  const lat = report.latitude ?? mine?.latitude ?? null;
+  const lng = report.longitude ?? mine?.longitude ?? null;
+  const time = mine ? sentTime(mine.incidentTime) : null;
+  if ((lat === null || lng === null) && !time) return null;
+  return (
+    <div class="ticket-card ticket-place" data-testid="ticket-place-time">
+      {lat !== null && lng !== null ? (
+        <p class="ticket-place__row ts-body-medium">
+          <span class="ticket-card__title">{tr("Incident Place")}: </span>
+          {mine?.placeName ? (
+            <span data-testid="ticket-place-name">
+              {tr("Near {place}").replace("{place}", mine.placeName)}{" "}
+            </span>
+          ) : null}
+          <span data-testid="ticket-place">{formatPlace(lat, lng)}</span>
+        </p>
+      ) : null}
+      {time ? (
+        <p class="ticket-place__row ts-body-medium">
+          <span class="ticket-card__title">{tr("Incident Time")}: </span>
+          <span data-testid="ticket-time">{shownTime(time)}</span>
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
 /** What the officers wrote on the report, in the order the server gives it. */
 function PoliceMessages({ report }: { report: MyCrimeReportElement }) {
+  void reportRecord.changes.value;
   if (report.crimeReportComments.length === 0) return null;
   return (
     <section class="ticket-card" data-testid="police-messages" aria-labelledby="police-messages-title">
@@ -148,10 +201,21 @@ function PoliceMessages({ report }: { report: MyCrimeReportElement }) {
                 {m.name}
               </p>
             ) : null}
+            <MessageTime at={reportRecord.messageSeenAt(report.id, m.id ?? `#${i}`)} />
           </li>
         ))}
       </ul>
     </section>
+  );
+}
+
+/** When the phone first saw a message (the server gives no time of its own). */
+function MessageTime({ at }: { at: number | null }) {
+  if (at === null) return null;
+  return (
+    <p class="ticket-message__by ts-body-small" data-testid="police-message-time">
+      {shownTime(new Date(at))}
+    </p>
   );
 }
 
@@ -236,6 +300,8 @@ export function TabViewTicket({ report }: { report: MyCrimeReportElement }) {
         >
           {page ? page() : null}
         </div>
+
+        <PlaceAndTime report={report} />
 
         <Description text={report.description} />
 

@@ -43,3 +43,19 @@ export function openSigninAgain(args: SigninArguments, replaceAll: boolean): voi
   if (replaceAll) nav.replaceAll("/signin", args);
   else nav.push("/signin", args);
 }
+
+/**
+ * The PIN chosen at sign-up, handed to the sign-in that follows the confirmed code: in memory only,
+ * taken once.
+ */
+let handedPin: string | null = null;
+
+export function handOverPin(pin: string): void {
+  handedPin = pin === "" ? null : pin;
+}
+
+export function takeHandedPin(): string | null {
+  const pin = handedPin;
+  handedPin = null;
+  return pin;
+}

@@ -142,3 +142,35 @@ describe("sign-in", () => {
     },
   );
 });
+
+describe("sign-in after a confirmed code, and wrong PINs in a row", () => {
+  const refused = () => ({ data: null, errors: [{ message: "The provided credentials are incorrect." }] });
+
+  it("the PIN chosen at sign-up signs in with the usual request; refused, it leaves the field and points to a new PIN", async () => {
+    kit.reply(() => loginAnswer(true));
+    await c.signInWith("911223344", "135790");
+    expect(kit.sent[0].variables).toEqual({ input: { username: "+251911223344", password: "135790" } });
+    expect(nav.routeNames).toEqual(["/main-page", "/signin", "/main-page"]);
+    expect(c.pointToForgot.value).toBe(false);
+
+    const other = new SigninController();
+    nav.replaceAll("/signin");
+    kit.reply(refused);
+    await other.signInWith("911223355", "135790");
+    expect(other.phoneController.value).toBe("911223355");
+    expect(other.passwordController.value).toBe("");
+    expect(other.pointToForgot.value).toBe(true);
+  });
+
+  it("warns from the third wrong PIN in a row for a number; another number counts afresh", async () => {
+    kit.reply(refused);
+    for (let i = 1; i <= 3; i++) {
+      await signIn("911220001", "1111");
+      expect(c.pinWarning.value).toBe(i < 3 ? null : "Several wrong PINs in a row pause sign-in.");
+    }
+    await signIn("911220002", "1111");
+    expect(c.pinWarning.value).toBeNull();
+    // Nothing of the count is stored.
+    expect([...kit.platform.prefs.data.keys()].filter((k) => /PIN/i.test(k))).toEqual([]);
+  });
+});

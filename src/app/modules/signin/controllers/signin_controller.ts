@@ -47,11 +47,44 @@ function readLogin(result: OperationResult): LoginAnswer | null {
   return { token: login.token, user };
 }
 
+/** Wrong PINs in a row for one number, counted on this phone, before sign-in warns of the pause. */
+export const WRONG_PINS_WARNING = 3;
+/**
+ * Wrong PINs in a row per number, counted on this phone for the run (in memory: a refused sign-in
+ * leaves nothing stored).
+ */
+const wrongPinsInARow = new Map<string, number>();
+
+function wrongPins(phone: string): number {
+  return wrongPinsInARow.get(phone) ?? 0;
+}
+
+async function setWrongPins(phone: string, count: number): Promise<void> {
+  if (count === 0) wrongPinsInARow.delete(phone);
+  else wrongPinsInARow.set(phone, count);
+}
+
 export class SigninController extends Controller {
   readonly phoneController = signal("");
   readonly passwordController = signal("");
   readonly formKey = new FormState();
   readonly isLoading = signal(false);
+  /** Shown beside "Forgot your pin ?": why sign-in may pause, or the server's own pause message. */
+  readonly pinWarning = signal<string | null>(null);
+  /** A sign-in with a PIN the user did not type here was refused: the screen points to "Forgot your pin ?". */
+  readonly pointToForgot = signal(false);
+
+  /** Signs in with the PIN just chosen at sign-up, without asking for it again. */
+  async signInWith(phone: string, pin: string): Promise<void> {
+    this.phoneController.value = phone;
+    this.passwordController.value = pin;
+    await this.signIn();
+    // Refused: the PIN is not left in the field, and the way to a new one is shown.
+    if (nav.currentRoute === "/signin") {
+      this.passwordController.value = "";
+      this.pointToForgot.value = true;
+    }
+  }
 
   validatephone = (text: string): string | null => validatephone(text);
 
@@ -104,6 +137,9 @@ export class SigninController extends Controller {
       await prefs.setString("verifyEmail", String(login.user.is_active));
       await prefs.setString("id", String(login.user.id));
     }
+    await setWrongPins(this.phoneController.value, 0);
+    this.pinWarning.value = null;
+    this.pointToForgot.value = false;
     rememberSignedInNumber(this.phoneController.value);
     await recordSignedInOwner(
       login.user?.id,
@@ -125,9 +161,15 @@ export class SigninController extends Controller {
     const message = errors[0].message;
     if (message === BAD_CREDENTIALS) {
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("The provided credentials are incorrect."));
+      const phone = this.phoneController.value;
+      const count = wrongPins(phone) + 1;
+      await setWrongPins(phone, count);
+      this.pinWarning.value =
+        count >= WRONG_PINS_WARNING ? tr("Several wrong PINs in a row pause sign-in.") : null;
     } else if (message.includes(NOT_VERIFIED)) {
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Your phone number is not verified"));
-      Get.adopt(new SignupController());
+      // Once the number is confirmed, sign-in goes on with the PIN typed here.
+      Get.adopt(new SignupController()).passwordController.value = this.passwordController.value;
       const phone = this.phoneController.value;
       nav.pushPage(otpScreenPage.page({ phone }));
     } else {
@@ -135,6 +177,8 @@ export class SigninController extends Controller {
       // reader's language; without it the button would seem to do nothing.
       const shown = serverMessage(errors[0], { about: "request" });
       ShowCommonSnackBar.errorSnackBar(tr("Error"), shown.text, shown.server);
+      // The pause itself, in the server's words, stays beside the way to a new PIN.
+      if (wrongPins(this.phoneController.value) > 0) this.pinWarning.value = shown.text;
     }
   }
 }

@@ -1,11 +1,11 @@
-import { useRef, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { tr } from "../../../app_language/translations";
 import { AppButton, ProgressCircle } from "../../../common/widget/app_button";
 import { AppTextField } from "../../../common/widget/app_text_field";
 import { useFind } from "../../../core/hooks";
 import { nav } from "../../../core/navigator";
 import { useRouteEntry } from "../../../core/navigator_view";
-import { signinArguments } from "../controllers/signin_arguments";
+import { signinArguments, takeHandedPin } from "../controllers/signin_arguments";
 import { KeyboardUtil } from "../../../utils/keyboard";
 import { AuthFrame, PhoneField } from "../../../common/widget/auth_frame";
 import { SigninController } from "../controllers/signin_controller";
@@ -21,6 +21,13 @@ export function SigninView() {
     if (a.phone && c.phoneController.value === "") c.phoneController.value = a.phone;
     return a;
   });
+  // After a confirmed code, sign-in goes on with the PIN chosen at sign-up.
+  useEffect(() => {
+    const pin = takeHandedPin();
+    if (pin && given.phone) void c.signInWith(given.phone, pin);
+  }, []);
+  const warning = c.pinWarning.value;
+  const pointed = c.pointToForgot.value || warning !== null;
   return (
     <AuthFrame
       root={root}
@@ -61,9 +68,21 @@ export function SigninView() {
         label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Log In")}
         type="submit"
       />
-      <button type="button" class="link-button auth__link-end" onClick={() => nav.push("/forgot-password")}>
-        {tr("Forgot your pin ?")}
-      </button>
+      <div class={`auth__forgot${pointed ? " auth__forgot--pointed" : ""}`} data-testid="signin-forgot-row">
+        {warning ? (
+          <p class="auth__warning ts-body-small" role="alert" data-testid="signin-pin-warning">
+            {warning}
+          </p>
+        ) : null}
+        <button
+          type="button"
+          class="link-button auth__link-end"
+          data-testid="signin-forgot"
+          onClick={() => nav.push("/forgot-password")}
+        >
+          {tr("Forgot your pin ?")}
+        </button>
+      </div>
       <div class="auth__row ts-body-medium">
         <span>{tr("Don't have an account?")}</span>
         <button type="button" class="link-button" onClick={() => nav.push("/signup")}>

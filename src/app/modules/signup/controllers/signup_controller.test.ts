@@ -8,6 +8,7 @@ import {
   setUpAccounts,
 } from "../../../../testing/account_test_kit";
 import { SignupController, TAKEN_DELAY_MS } from "./signup_controller";
+import { takeHandedPin } from "../../signin/controllers/signin_arguments";
 
 let kit: Kit;
 let c: SignupController;
@@ -47,7 +48,7 @@ describe("registration", () => {
     ]);
     expect(nav.routeNames).toEqual(["/signup", "page"]);
     expect(nav.current?.args).toBe("OtpScreen");
-    expect(kit.banners).toEqual([["success", "Success", "You have successfully registered"]]);
+    expect(kit.banners).toEqual([["success", "Success", "We sent a code to +251911223344"]]);
     expect(kit.platform.prefs.data.size + kit.platform.secure.data.size).toBe(0);
   });
 
@@ -55,6 +56,8 @@ describe("registration", () => {
     c.isTermsAccepted.value = false;
     c.checkReg();
     expect(kit.banners).toEqual([["error", "Error", "Please check the terms and conditions"]]);
+    // The refusal stays beside the box (the screen shows it until the box is ticked).
+    expect(c.termsRefused.value).toBe(true);
     c.passwordController.value = "12";
     c.checkReg();
     c.isTermsAccepted.value = true;
@@ -95,7 +98,8 @@ describe("code confirmation and a new code", () => {
   it.each([
     ["VERIFIED", ["/signin"], []],
     ["ALREADY_VERIFIED_AND_MORE", ["/signin"], []],
-    ["INVALID_OTP", ["/signup"], [["error", "Error", "Invalid OTP"]]],
+    ["INVALID_OTP", ["/signup"], [["error", "Error", "Wrong code."]]],
+    ["INVALID_OTP: 3 tries left", ["/signup"], [["error", "Error", "Wrong code. 3 tries left."]]],
     ["SOMETHING", ["/signup"], []],
     [null, ["/signup"], []],
   ])("status %j", async (status, routes, banners) => {
@@ -122,6 +126,18 @@ describe("code confirmation and a new code", () => {
     await c.verification("911223344");
     expect(nav.routeNames).toEqual(["/signin"]);
     expect(nav.arguments).toEqual({ phone: "911223344", notice: "Number confirmed. Sign in with your PIN." });
+  });
+
+  it("the PIN chosen at sign-up is handed to that sign-in once, in memory, and never in the route", async () => {
+    kit.reply(() => ({ data: { verifyOtp: { status: "VERIFIED" } } }));
+    c.passwordController.value = "135790";
+    c.otpCode.value = "123456";
+    await c.verification("911223344");
+    expect(JSON.stringify(nav.arguments)).not.toContain("135790");
+    expect(c.passwordController.value).toBe("");
+    expect(takeHandedPin()).toBe("135790");
+    expect(takeHandedPin()).toBeNull();
+    expect(kit.platform.prefs.data.size + kit.platform.secure.data.size).toBe(0);
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { GraphQLConfigurationForauth, type OperationResult } from "../../../serv
 import { debugLog } from "../../../utils/debug_log";
 import { dropLeadingZero, internationalPhone, validatePin, validatephone } from "../../../utils/pages_util";
 import { failureMessage, type ServerMessage } from "../../../common/data/server_message";
-import { openSigninAgain } from "../../signin/controllers/signin_arguments";
+import { handOverPin, openSigninAgain } from "../../signin/controllers/signin_arguments";
+import { wrongCodeText } from "../../../common/data/wrong_code";
 
 export const REGISTER_MUTATION = `
 mutation register($input: RegisterInput!) {
@@ -91,6 +92,8 @@ export class SignupController extends Controller {
   readonly emailController = signal("");
   readonly formKey = new FormState();
   readonly isTermsAccepted = signal(false);
+  /** Sign-up was refused for the missing tick: the error stays beside the box until it is ticked. */
+  readonly termsRefused = signal(false);
   readonly isLoading = signal(false);
   readonly isResending = signal(false);
   readonly otpCode = signal("");
@@ -108,6 +111,7 @@ export class SignupController extends Controller {
       this.validatePin(this.passwordController.value) === null;
     if (!shown || !valid) return;
     if (!this.isTermsAccepted.value) {
+      this.termsRefused.value = true;
       ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Please check the terms and conditions"));
       return;
     }
@@ -130,7 +134,11 @@ export class SignupController extends Controller {
     if (!result.error) {
       const phone = this.phoneController.value;
       nav.pushPage(otpScreenPage.page({ phone }));
-      ShowCommonSnackBar.successSnackBar(tr("Success"), tr("You have successfully registered"));
+      // Nothing is registered until the number is confirmed: the screen says where the code went.
+      ShowCommonSnackBar.successSnackBar(
+        tr("Success"),
+        tr("We sent a code to {number}").replace("{number}", internationalPhone(phone)),
+      );
       return;
     }
     const errors = result.error.graphQLErrors;
@@ -159,9 +167,14 @@ export class SignupController extends Controller {
       return;
     }
     const status = statusText(result.data, "verifyOtp");
-    if (status.includes("INVALID_OTP")) ShowCommonSnackBar.errorSnackBar(tr("Error"), tr("Invalid OTP"));
-    else if (status.includes("VERIFIED"))
+    if (status.includes("INVALID_OTP"))
+      ShowCommonSnackBar.errorSnackBar(tr("Error"), wrongCodeText(status, result));
+    else if (status.includes("VERIFIED")) {
+      // Signed in at once with the PIN just chosen (held in memory only, taken once by sign-in).
+      handOverPin(this.passwordController.value);
+      this.passwordController.value = "";
       openSigninAgain({ phone, notice: tr("Number confirmed. Sign in with your PIN.") }, true);
+    }
   }
 
   /** Answers how many seconds to wait before the next new code may be asked (0: at once). */

@@ -54,6 +54,7 @@ export function OtpScreen({ phone }: { phone: string }) {
         {tr("The code was sent to {phone}").replace("{phone}", internationalPhone(phone))}
       </p>
       <OtpField
+        autoFocus
         label={tr("Verification")}
         testId="otp-field"
         onChanged={(text) => {

@@ -12,6 +12,8 @@ import "../../../common/widget/auth.css";
 
 export function SignupView() {
   const c = useFind(SignupController);
+  // Shown from a refused sign-up until the box is ticked.
+  const termsError = c.termsRefused.value && !c.isTermsAccepted.value;
   const root = useRef<HTMLDivElement>(null);
   return (
     <AuthFrame
@@ -49,6 +51,8 @@ export function SignupView() {
           type="checkbox"
           data-testid="signup-terms"
           aria-label={tr("I accept the terms and conditions")}
+          aria-invalid={termsError ? "true" : undefined}
+          aria-describedby={termsError ? "signup-terms-error" : undefined}
           checked={c.isTermsAccepted.value}
           onChange={(e) => {
             c.isTermsAccepted.value = (e.currentTarget as HTMLInputElement).checked;
@@ -63,6 +67,15 @@ export function SignupView() {
           <ChevronRightIcon size={14} />
         </button>
       </div>
+      {termsError ? (
+        <p
+          class="auth__warning auth__terms-error ts-body-small"
+          id="signup-terms-error"
+          data-testid="signup-terms-error"
+        >
+          {tr("Please check the terms and conditions")}
+        </p>
+      ) : null}
       <AppButton
         testId="signup-submit"
         label={c.isLoading.value ? <ProgressCircle color="#FAFAFA" /> : tr("Sign Up")}

@@ -45,13 +45,8 @@ function Sheet(props: {
     />
   );
   return (
-    <div
-      class="account-dialog"
-      data-testid="data-cost-sheet"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="data-cost-title"
-    >
+    <div class="account-dialog" data-testid="data-cost-sheet">
+      {/* The dialog layer around it is the one dialog, named by this heading. */}
       <h2 id="data-cost-title" class="account-dialog__title ts-headline-small">
         {tr("This report is large")}
       </h2>

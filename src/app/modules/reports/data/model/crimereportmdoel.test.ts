@@ -32,7 +32,7 @@ const set = (key: string, value: unknown) => (e: Element) => {
 };
 
 describe("MyCrimeReportElement.fromMap", () => {
-  it.each<[string, unknown, { message: string; name?: string }[]]>([
+  it.each<[string, unknown, { message: string; name?: string; id?: string }[]]>([
     ["absent", undefined, []],
     ["null", null, []],
     [
@@ -47,9 +47,9 @@ describe("MyCrimeReportElement.fromMap", () => {
         { id: "3", message: "Seen.", commentedBy: { id: "o2", name: " " } },
       ],
       [
-        { message: "Please send the phone number.", name: "Officer Alemu" },
-        { message: "Thank you." },
-        { message: "Seen." },
+        { message: "Please send the phone number.", name: "Officer Alemu", id: "2" },
+        { message: "Thank you.", id: "1" },
+        { message: "Seen.", id: "3" },
       ],
     ],
     [
@@ -58,14 +58,14 @@ describe("MyCrimeReportElement.fromMap", () => {
         { id: "1", message: null },
         { id: "2", message: "Kept." },
       ],
-      [{ message: "Kept." }],
+      [{ message: "Kept.", id: "2" }],
     ],
   ])("comments: %s", (_, comments, expected) => {
     const e: Element = good();
     e.crimeReportComments = comments;
     const r = MyCrimeReportElement.fromMap(e);
     expect(r.crimeReportComments.map((c) => ({ ...c }))).toEqual(
-      expected.map((c) => ({ message: c.message, name: c.name })),
+      expected.map((c) => ({ message: c.message, name: c.name, id: c.id })),
     );
   });
 

@@ -90,6 +90,8 @@ export class CrimeReportComment {
   constructor(
     readonly message: string,
     readonly name?: string,
+    /** The server's id of the message, when it gives one. */
+    readonly id?: string,
   ) {}
 
   /** A comment without a text message is left out rather than failing the whole list. */
@@ -98,13 +100,19 @@ export class CrimeReportComment {
     const out: CrimeReportComment[] = [];
     for (const item of value) {
       if (typeof item !== "object" || item === null) continue;
-      const { message, commentedBy } = item as { message?: unknown; commentedBy?: unknown };
+      const { message, commentedBy, id } = item as { message?: unknown; commentedBy?: unknown; id?: unknown };
       if (typeof message !== "string" || message.trim() === "") continue;
       const name =
         typeof commentedBy === "object" && commentedBy !== null
           ? (commentedBy as { name?: unknown }).name
           : undefined;
-      out.push(new CrimeReportComment(message, typeof name === "string" && name.trim() ? name : undefined));
+      out.push(
+        new CrimeReportComment(
+          message,
+          typeof name === "string" && name.trim() ? name : undefined,
+          typeof id === "string" || typeof id === "number" ? String(id) : undefined,
+        ),
+      );
     }
     return out;
   }
@@ -126,6 +134,8 @@ export class MyCrimeReportElement {
     readonly userReviewRating?: number,
     /** In the order the server gives them. */
     readonly crimeReportComments: readonly CrimeReportComment[] = [],
+    readonly latitude: number | null = null,
+    readonly longitude: number | null = null,
   ) {}
 
   static fromMap(value: unknown): MyCrimeReportElement {
@@ -136,8 +146,8 @@ export class MyCrimeReportElement {
       throw new ReportFormatError(`"description" is not a text`);
     }
     text(map, "short_description");
-    num(map, "latitude");
-    num(map, "longitude");
+    const latitude = num(map, "latitude");
+    const longitude = num(map, "longitude");
     const createdAtReadable = text(map, "created_at_readable");
     const waitingTime = text(map, "waiting_time");
     const statusText = text(map, "status");
@@ -175,6 +185,8 @@ export class MyCrimeReportElement {
       links,
       typeof rating === "number" ? rating : undefined,
       CrimeReportComment.listFrom(map.crimeReportComments),
+      latitude,
+      longitude,
     );
   }
 }

@@ -21,7 +21,7 @@ function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean): string
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
-  if (e.state === "held") return tr("Waiting: you chose to send it later");
+  if (e.state === "held") return tr("Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.");
   if (e.trouble && e.dueAt > 0) return withTime(serverTrouble(), e.dueAt);
   if (e.serverDue && e.dueAt > 0) return withTime(serverBusy(), e.dueAt);
   if (e.attempts > 0 && e.dueAt > 0) return withTime(triedAgain(), e.dueAt);
@@ -83,11 +83,12 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
     if ((await outbox.retry(e.id)) === "offline")
       setNote(tr("Still offline. It will be sent when the connection returns."));
   };
-  // The visible labels stay short; the names a screen reader reads say which report they act on.
+  // The visible labels stay short; the names a screen reader reads start with them and say which
+  // report they act on.
   const retryButton = (label: string) => (
     <AppButton
       label={label}
-      ariaLabel={tr("Retry sending: {name}").replace("{name}", name)}
+      ariaLabel={`${label}: ${name}`}
       testId="outbox-retry"
       onPressed={() => void retry()}
     />
@@ -183,6 +184,7 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const online = useOnline();
   const said = useRef(new Map<string, string>());
   const [spoken, setSpoken] = useState("");
+  const spokenOf = useRef<string | null>(null);
   const p = outbox.progress();
   // State changes (not each percentage) are announced politely, one at a time.
   useEffect(() => {
@@ -194,7 +196,13 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
       if (before !== undefined && before !== words) {
         const e = entries.find((x) => x.id === id)!;
         setSpoken(`${itemName(e)}: ${words}`);
+        spokenOf.current = id;
       }
+    }
+    // The words end with their report's state: a report that left the list takes them along.
+    if (spokenOf.current !== null && !now.has(spokenOf.current)) {
+      spokenOf.current = null;
+      setSpoken("");
     }
     said.current = now;
   });

@@ -3,10 +3,10 @@
  * position; from a keyboard, the arrow keys move the map under a fixed centre mark and Enter marks
  * the place there.
  */
-import type { Map as MapLibreMap, Marker } from "maplibre-gl";
+import type { Map as MapLibreMap, Marker, PointLike } from "maplibre-gl";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
-import { tr } from "../../../../../app_language/translations";
+import { currentLocale, tr } from "../../../../../app_language/translations";
 import { AppButton } from "../../../../../common/widget/app_button";
 import { CustomAppBar } from "../../../../../common/widget/custom_app_bar";
 import {
@@ -20,6 +20,8 @@ import { useAdopt } from "../../../../../core/hooks";
 import { nav, type PageObject } from "../../../../../core/navigator";
 import { debugLog } from "../../../../../utils/debug_log";
 import { HomeController, type LatLng } from "../../../controllers/home_controller";
+import { formatPlace } from "../../../utils/incident_format";
+import { nearestName } from "../../../utils/place_name";
 import { CrosshairIcon } from "../home_icons";
 import "../place.css";
 
@@ -51,6 +53,28 @@ class MapCompleter {
 }
 
 type MapState = "loading" | "ready" | "unavailable";
+
+/** How far around the marked point (CSS pixels) the map's drawn names are looked at. */
+const NAME_RADIUS_PX = 60;
+
+/** The nearest street or place the map drew around `at`, or null when it drew none there. */
+export function drawnNameAt(m: MapLibreMap, at: LatLng): string | null {
+  try {
+    const p = m.project([at.longitude, at.latitude]);
+    const box: [PointLike, PointLike] = [
+      [p.x - NAME_RADIUS_PX, p.y - NAME_RADIUS_PX],
+      [p.x + NAME_RADIUS_PX, p.y + NAME_RADIUS_PX],
+    ];
+    return nearestName(m.queryRenderedFeatures(box), at, currentLocale.peek() ?? "en");
+  } catch {
+    return null;
+  }
+}
+
+/** "Near Churchill Road" */
+export function nearText(name: string): string {
+  return tr("Near {place}").replace("{place}", name);
+}
 
 function LocationPermissionDialog({ onGranted }: { onGranted: () => void }) {
   return (
@@ -135,7 +159,8 @@ export function MapView() {
         // No pin before a choice: a pin on the fixed point would look like a chosen place.
         pin.getElement().style.visibility = chosenPlace(c) ? "" : "hidden";
         marker.current = pin;
-        m.on("click", (e) => c.updateMarker({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
+        const mark = (at: LatLng) => c.updateMarker(at, drawnNameAt(m, at));
+        m.on("click", (e) => mark({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }));
         const canvas = m.getCanvas();
         canvas.setAttribute("aria-label", tr("Map"));
         canvas.setAttribute("aria-describedby", "map-hint map-keys");
@@ -144,7 +169,7 @@ export function MapView() {
           if (e.key !== "Enter") return;
           e.preventDefault();
           const centre = m.getCenter();
-          c.updateMarker({ latitude: clampLatitude(centre.lat), longitude: wrapLongitude(centre.lng) });
+          mark({ latitude: clampLatitude(centre.lat), longitude: wrapLongitude(centre.lng) });
         });
         m.once("load", () => {
           if (gone) return;
@@ -219,6 +244,8 @@ export function MapView() {
     c.updateMarker(position);
     const map = await completer.future;
     try {
+      // The name comes once the map has drawn the streets around the new place.
+      map?.once("idle", () => c.namePlace(position, drawnNameAt(map, position)));
       map?.easeTo({ center: [position.longitude, position.latitude] });
     } catch {
       /* the screen was left meanwhile */
@@ -235,6 +262,20 @@ export function MapView() {
       page: () => <LocationPermissionDialog onGranted={() => void getlocation()} />,
     });
   };
+
+  // Every mark is told to a screen reader, with the street once known.
+  const lat = c.latitude;
+  const lng = c.longitude;
+  const name = c.placeName.value;
+  const [said, setSaid] = useState("");
+  useEffect(() => {
+    if (!marked) return;
+    const text = name ? `${tr("Place marked")}. ${nearText(name)}` : tr("Place marked");
+    // Emptied first, so that a second mark with the same words is read again.
+    setSaid("");
+    const t = setTimeout(() => setSaid(text), 100);
+    return () => clearTimeout(t);
+  }, [lat, lng, name, marked]);
 
   // Only a place the user marked is taken: the button waits for a tap or the current location.
   const selectLocation = marked ? () => nav.back() : undefined;
@@ -271,6 +312,15 @@ export function MapView() {
               {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
             </div>
           ) : null}
+          {marked && lat !== null && lng !== null && state === "ready" ? (
+            <div class="map-view__coords ts-body-medium" data-testid="map-place">
+              {name ? <span data-testid="map-place-name">{nearText(name)}</span> : null}
+              <span>{formatPlace(lat, lng)}</span>
+            </div>
+          ) : null}
+        </div>
+        <div class="visually-hidden" role="status" data-testid="map-marked">
+          {said}
         </div>
         <span class="visually-hidden" id="map-keys">
           {tr("Arrow keys move the map; Enter marks the place at the centre.")}

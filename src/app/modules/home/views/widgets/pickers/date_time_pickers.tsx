@@ -54,6 +54,8 @@ function DateBody({ o, answer }: { o: DatePickerOptions; answer: (v: Date | null
   const min = isoDay(o.firstDate);
   const max = isoDay(o.lastDate);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= min && value <= max;
+  // A well-formed day past the last one is the incident's future: "OK" says why it waits.
+  const future = /^\d{4}-\d{2}-\d{2}$/.test(value) && value > max;
   return (
     <form
       class="picker-dialog"
@@ -76,8 +78,15 @@ function DateBody({ o, answer }: { o: DatePickerOptions; answer: (v: Date | null
         required
         aria-label={tr("Date")}
         data-testid="date-input"
+        aria-invalid={future ? "true" : undefined}
+        aria-describedby={future ? "date-future" : undefined}
         onInput={(e) => setValue(e.currentTarget.value)}
       />
+      {future ? (
+        <p class="picker-dialog__error ts-body-small" id="date-future" role="alert" data-testid="date-future">
+          {tr("The time cannot be later than now.")}
+        </p>
+      ) : null}
       <div class="picker-dialog__actions">
         <button type="button" class="picker-dialog__text-button" onClick={() => answer(null)}>
           {o.cancelText ?? "Cancel"}

@@ -105,8 +105,12 @@ describe("Ethiopian-calendar dialog", () => {
     render(<EthiopianCalendarDialog c={c} years={[2019, 2018]} />);
     const ok = screen.getByTestId("eth-ok") as HTMLButtonElement;
     expect(ok.disabled).toBe(false);
+    expect(screen.queryByTestId("eth-future")).toBeNull();
     choose("eth-day", 13);
     expect(ok.disabled).toBe(true);
+    // Greyed with its reason.
+    expect(screen.getByTestId("eth-future").textContent).toBe("The time cannot be later than now.");
+    expect(ok.getAttribute("aria-describedby")).toBe("eth-future");
     fireEvent.click(ok);
     expect(c.isTimeSelected.value).toBe(false);
     choose("eth-day", 12);

@@ -1,7 +1,7 @@
 /** The incident date on the Ethiopian calendar, in the reader's language. */
 import { platform } from "../../../../../../platform";
 import { dayPartsOf } from "../../../../../app_language/extra/day_parts";
-import { currentLocale } from "../../../../../app_language/translations";
+import { currentLocale, tr } from "../../../../../app_language/translations";
 import { nav } from "../../../../../core/navigator";
 import type { HomeController } from "../../../controllers/home_controller";
 import {
@@ -30,12 +30,13 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
     });
     if (time) c.selectedTimeOfDay.value = time;
   };
+  // As the Gregorian picker: no day after today (a later hour of today is allowed); the dialog says why
+  // "OK" does nothing.
   const future = isAfterToday(
     { year: c.selectedYear.value, month, day: c.selectedDay.value },
     platform.now(),
   );
   const accept = () => {
-    // As the Gregorian picker: no day after today (a later hour of today is allowed).
     if (future) return;
     c.incidentTime.value = ethiopianIncidentTime(
       c.selectedYear.value,
@@ -104,6 +105,11 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
           {t.pickTime}
         </button>
       </div>
+      {future ? (
+        <p class="picker-dialog__error ts-body-small" id="eth-future" role="alert" data-testid="eth-future">
+          {tr("The time cannot be later than now.")}
+        </p>
+      ) : null}
       <div class="picker-dialog__actions">
         <button
           type="button"
@@ -118,6 +124,7 @@ export function EthiopianCalendarDialog({ c, years }: { c: HomeController; years
           class="picker-dialog__text-button"
           data-testid="eth-ok"
           disabled={future}
+          aria-describedby={future ? "eth-future" : undefined}
           onClick={accept}
         >
           {t.ok}

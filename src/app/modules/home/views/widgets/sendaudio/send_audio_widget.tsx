@@ -1,6 +1,6 @@
 /** The audio tab: recordings from the microphone or audio files, each row playable. */
 import { effect, signal } from "@preact/signals";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
 import { count, tr } from "../../../../../app_language/translations";
 import { DeleteIcon, MicIcon, PlayIcon, StopIcon } from "../../../../../common/widget/icons";
@@ -203,6 +203,20 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
   }, [s]);
   const audios = c.selectedAudios.value;
   const recording = s.isRecording.value;
+  // Start and stop are told once each; the running time is a timer read on focus, never spoken while
+  // the microphone listens.
+  const [said, setSaid] = useState("");
+  const wasRecording = useRef(false);
+  useEffect(() => {
+    if (recording === wasRecording.current) return;
+    wasRecording.current = recording;
+    setSaid(
+      recording ? tr("Recording started") : tr("Recording stopped at {time}").replace("{time}", s.clock),
+    );
+    if (recording) return;
+    const t = setTimeout(() => setSaid(""), 5000);
+    return () => clearTimeout(t);
+  }, [recording]);
 
   const buildStartRecording = () => (
     <button
@@ -297,10 +311,20 @@ export function SendaudioWidget({ homeController: c }: { homeController: HomeCon
       <h2 class="attach-page__title">{tr("Audio Upload")}</h2>
       <hr class="attach-page__line" />
       {recording && audios.length > 0 ? (
-        <div class="record-clock" data-testid="record-clock">
+        <div
+          class="record-clock"
+          data-testid="record-clock"
+          role="timer"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: never spoken by itself, the time is read when focused
+          tabIndex={0}
+          aria-label={tr("Recording time {time}").replace("{time}", s.clock)}
+        >
           {s.clock}
         </div>
       ) : null}
+      <p class="visually-hidden" role="status" data-testid="record-announcement">
+        {said}
+      </p>
       {audios.length <= PAGE_LIMIT ? (
         <div class="add-row">
           {buildStartRecording()}
