@@ -101,6 +101,16 @@ module.exports = {
       to: { path: OUTBOX_CORE, pathNot: "/outbox_view\\.ts$" },
     },
     {
+      name: "outbox-core-is-handed-what-it-uses",
+      comment:
+        "The outbox's core (states, store, sender, look-up) imports only its own folder and single facilities of src/platform/: its start-up hands in the facilities and the report's wire, so that a service worker can run it too.",
+      severity: "error",
+      from: {
+        path: "^src/app/common/data/outbox/(outbox_(state|store|sender|lookup|entry|clock|wire|facilities)|failure_sort|data_cost)\\.ts$",
+      },
+      to: { path: ["^src/app/", "^src/platform/index\\.ts$"], pathNot: "^src/app/common/data/outbox/" },
+    },
+    {
       name: "common-stays-out-of-modules",
       comment:
         "Shared app code imports no feature folder; ending a session through the logout controller is the one way down.",

@@ -220,9 +220,10 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
   await expect(form.sending).toBeHidden();
   const entry = page.getByTestId("outbox-entry");
   await expect(entry).toHaveCount(1);
-  // Kept, with the time of its next try by itself.
+  // Kept, with the time of its next try by itself: part of the body had left the phone, so it is held
+  // and looked up before it goes again.
   await expect(entry.getByTestId("outbox-state")).toHaveText(
-    /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+    /^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/,
   );
   await uplink(-1);
 
@@ -243,8 +244,12 @@ test("server killed in the middle of a report upload, then restarted: nothing ha
   const photo = await request.get(listed[0].images[0]);
   expect((await photo.body()).equals(fs.readFileSync(PHOTO))).toBe(true);
 
-  // Nobody touches anything: the next automatic try (30 s after the failure) sends it, once.
-  await page.clock.fastForward(31_000);
+  // Nobody touches anything: once its hold is over (1.5 times what the bytes that left take at the
+  // slowest speed the phone has seen), the look-up finds no copy and it is sent, once.
+  for (let t = 0; t < 60 * 60_000 && (await entry.count()) > 0; t += 60_000) {
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(300);
+  }
   await expect(entry).toHaveCount(0, { timeout: 60_000 });
   expect(await sentCount(page)).toBe(1);
   await expect.poll(() => storedRows(dataDir).reports.length, { timeout: 15_000 }).toBe(2);

@@ -77,7 +77,7 @@ test.describe("with the app's service worker", () => {
     await expect.poll(() => banners(page)).toContain(KEPT);
     const outbox = new OutboxPage(page);
     await expect(outbox.entries).toHaveCount(1);
-    await expect(outbox.states).toHaveText(["Waiting to send"]);
+    await expect(outbox.states).toHaveText(["Waiting for a connection."]);
     await expect(outbox.notice).toBeVisible();
     // The form starts afresh.
     await page.goBack();
@@ -93,7 +93,7 @@ test.describe("with the app's service worker", () => {
     await expect(outbox.badge).toHaveText("1");
     await page.getByTestId("tab-1").click();
     await expect(outbox.entries).toHaveCount(1);
-    await expect(outbox.states).toHaveText(["Waiting to send"]);
+    await expect(outbox.states).toHaveText(["Waiting for a connection."]);
     expect(await storedReports(request, phone)).toEqual([]);
 
     await context.setOffline(false);
@@ -129,7 +129,12 @@ test("the server stores the report but a gateway answers 502: after the retry th
     return route.fulfill({ status: 502, contentType: "text/html", body: "<html>502 Bad Gateway</html>" });
   });
   await form.submit();
-  await expect.poll(() => banners(page)).toContain(KEPT);
+  // The gateway's 502 is the server failing: the banner says when it is tried again.
+  await expect
+    .poll(async () =>
+      (await banners(page)).some((b) => /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/.test(b)),
+    )
+    .toBe(true);
   expect(gatewayFailures).toBe(1);
   await page.unroute("**/graphql");
   const outbox = new OutboxPage(page);

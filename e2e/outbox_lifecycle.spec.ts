@@ -138,10 +138,14 @@ test("a failed Submit is tried again by itself while the phone stays online", as
   const tried = /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/;
   await expect.poll(async () => (await banners(page)).some((b) => tried.test(b))).toBe(true);
   const outbox = new OutboxPage(page);
-  await expect(outbox.states).toHaveText([tried]);
+  // The whole body went out before the gateway failed: it may still reach the server, so it is held.
+  await expect(outbox.states).toHaveText([
+    /^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/,
+  ]);
   expect(await stored(request, phone)).toEqual([]);
-  // Back-off: 30 s give or take a fifth.
+  // A look-up after the back-off (30 s), another after the two-minute hold, then the send.
   await page.clock.fastForward(40_000);
+  await page.clock.fastForward(100_000);
   await expect(outbox.entries).toHaveCount(0, { timeout: 20_000 });
   expect(await stored(request, phone)).toEqual(["first try failed"]);
 });
@@ -167,17 +171,26 @@ test("a report the server keeps failing does not hold back a later one", async (
   await context.setOffline(false);
   await expect(outbox.entries).toHaveCount(1, { timeout: 20_000 });
   expect(await stored(request, phone)).toEqual(["goes through"]);
+  // The 503 came after the whole body: looked up after the back-off, sent again after the hold.
   await page.clock.fastForward(40_000);
+  await page.clock.fastForward(100_000);
   await expect.poll(() => failures, { timeout: 20_000 }).toBe(2);
-  await expect(outbox.states).toHaveText([/^The server is having trouble\. Trying again at \d\d:\d\d\.$/]);
+  await expect(outbox.states).toHaveText([
+    /^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/,
+  ]);
   await expect(outbox.notice).toHaveText(/^The server is having trouble\./);
   // The change is announced politely, named after the report.
   await expect(page.getByTestId("outbox-spoken")).toHaveText(
-    /^always failing: The server is having trouble\./,
+    /^always failing: Checking whether the report arrived\./,
   );
-  // The server mends: "Retry now" sends it at once.
+  // The server mends: "Retry now" looks at once, and sends only once the hold is over.
   await page.unrouteAll({ behavior: "ignoreErrors" });
   await outbox.retryNow();
+  await expect(outbox.states).toHaveText([/^Checking whether the report arrived\. It will be sent again/]);
+  expect(await stored(request, phone)).toEqual(["goes through"]);
+  // In two steps: each lets the sender's timers due by then run.
+  await page.clock.fastForward(70_000);
+  await page.clock.fastForward(70_000);
   await expect(outbox.entries).toHaveCount(0, { timeout: 20_000 });
   expect(await stored(request, phone)).toEqual(["always failing", "goes through"]);
 });
@@ -364,12 +377,20 @@ test("an upload that stops moving is cut after a minute, kept, and sent once lat
       .toBe(true);
     expect(last).not.toBe("Sending 100 %");
     await page.clock.fastForward(66_000);
-    await expect(outbox.states).toHaveText([/^Not sent yet\. It will be tried again at \d\d:\d\d\.$/], {
-      timeout: 15_000,
-    });
+    // Part of the body had left: held and looked up before it goes again.
+    await expect(outbox.states).toHaveText(
+      [/^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/],
+      {
+        timeout: 15_000,
+      },
+    );
     await expect(outbox.entries).toHaveAttribute("data-state", "uncertain");
     relay.stall(false);
-    await page.clock.fastForward(40_000);
+    // The hold is 1.5 times what the bytes that left would take at 10 KB/s (no send measured yet).
+    for (let i = 0; i < 20 && (await outbox.entries.count()) > 0; i++) {
+      await page.clock.fastForward(5 * 60_000);
+      await page.waitForTimeout(1_000);
+    }
     await expect(outbox.entries).toHaveCount(0, { timeout: 60_000 });
     expect(await stored(request, phone)).toEqual(["stalled upload"]);
   } finally {

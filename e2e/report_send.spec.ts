@@ -375,12 +375,17 @@ for (const fault of faults) {
     if (fault.kept) {
       const entry = page.getByTestId("outbox-entry");
       await expect(entry).toHaveCount(1);
-      // Kept, with the time of its next try by itself.
+      // Kept, with the time of its next try by itself. The whole body had gone: it may still reach the
+      // server, so it is held and looked up before it goes again.
       await expect(entry.getByTestId("outbox-state")).toHaveText(
-        /^Not sent yet\. It will be tried again at \d\d:\d\d\.$/,
+        /^Checking whether the report arrived\. It will be sent again at \d\d:\d\d if it did not\.$/,
       );
       await page.unroute("**/graphql");
+      // "Retry now" looks at once; the send waits for the end of the two-minute hold.
       await entry.getByTestId("outbox-retry").click();
+      // In two steps: each lets the sender's timers due by then run.
+      await page.clock.fastForward(70_000);
+      await page.clock.fastForward(70_000);
       await expect(entry).toHaveCount(0, { timeout: 15_000 });
     } else {
       await expect(form.description).toHaveValue("kept on failure");

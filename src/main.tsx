@@ -95,7 +95,7 @@ export async function startApp(): Promise<void> {
   render(<MyApp />, host);
   // Kept reports start going as soon as the app's code is in; the first download does not carry it.
   void loadAppRoutes()
-    .then(() => import("./app/modules/home/controllers/home_controller"))
+    .then(() => import("./app/modules/reports/outbox_start"))
     .then((m) => m.startKeptReports())
     .catch(() => {});
   performance.mark("zintal:root");

@@ -58,6 +58,11 @@ export function shellFiles(dist) {
     }
     if (names.includes("index.html")) return names;
   }
+  // A long list the minifier writes as one string split at its commas.
+  for (const m of code.matchAll(/([`"'])([^`"'\\$]*)\1\.split\(([`"']),\3\)/g)) {
+    const names = m[2].split(",");
+    if (names.includes("index.html")) return names;
+  }
   throw new Error(`no shell list found in ${join(dist, "sw.js")}`);
 }
 

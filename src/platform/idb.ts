@@ -11,6 +11,15 @@ export interface KeyValueDb {
   /** Resolves once the write is committed, not merely queued. */
   put(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Reads `key` and writes what `change` makes of it in one read-write transaction, so that no other
+   * writer comes between the read and the write. `change` answers the new value, null to delete, or
+   * undefined to leave the key as it is; it runs synchronously inside the transaction.
+   */
+  update<T>(
+    key: string,
+    change: (value: unknown) => { value: unknown | null | undefined; result: T },
+  ): Promise<T>;
 }
 
 export interface KeyValueDbOptions {
@@ -45,10 +54,12 @@ export async function openKeyValueDb(
   open.onupgradeneeded = () => open.result.createObjectStore(store);
   const db = await request(open);
   const read = () => db.transaction(store, "readonly").objectStore(store);
-  const write = async (change: (s: IDBObjectStore) => void) => {
-    const tx = options.durability
+  const readwrite = () =>
+    options.durability
       ? db.transaction(store, "readwrite", { durability: options.durability })
       : db.transaction(store, "readwrite");
+  const write = async (change: (s: IDBObjectStore) => void) => {
+    const tx = readwrite();
     change(tx.objectStore(store));
     await committed(tx);
   };
@@ -62,5 +73,28 @@ export async function openKeyValueDb(
     },
     put: (key, value) => write((s) => s.put(value, key)),
     delete: (key) => write((s) => s.delete(key)),
+    async update(key, change) {
+      const tx = readwrite();
+      const s = tx.objectStore(store);
+      const done = committed(tx);
+      let result: ReturnType<typeof change>["result"] | undefined;
+      let failure: unknown = null;
+      const got = s.get(key);
+      got.onsuccess = () => {
+        try {
+          const next = change(got.result);
+          result = next.result;
+          if (next.value === null) s.delete(key);
+          else if (next.value !== undefined) s.put(next.value, key);
+        } catch (e) {
+          failure = e;
+          tx.abort();
+        }
+      };
+      await done.catch((e: unknown) => {
+        throw failure ?? e;
+      });
+      return result as ReturnType<typeof change>["result"];
+    },
   };
 }

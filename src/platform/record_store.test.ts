@@ -17,3 +17,25 @@ describe("IndexedDbRecordStore", () => {
     expect(await s.all()).toEqual([{ key: "k", text: "v" }]);
   });
 });
+
+describe("RecordStore.update", () => {
+  it("reads and writes one record in one transaction, and removes it on null", async () => {
+    const s = new IndexedDbRecordStore(indexedDB, `upd-${Math.random()}`);
+    expect(await s.get("k")).toBeNull();
+    // Ten windows add one each at once: none of the additions is lost.
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        s.update("k", (t) => ({ text: String(Number(t ?? "0") + 1), result: null })),
+      ),
+    );
+    expect(await s.get("k")).toBe("10");
+    expect(await s.update("k", (t) => ({ text: undefined, result: t }))).toBe("10");
+    await s.update("k", () => ({ text: null, result: null }));
+    expect(await s.get("k")).toBeNull();
+    await expect(
+      s.update("k", () => {
+        throw new Error("no");
+      }),
+    ).rejects.toThrow("no");
+  });
+});

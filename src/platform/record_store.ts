@@ -9,8 +9,24 @@ export interface StoredRecord {
   readonly text: string;
 }
 
+/**
+ * What `update` makes of a record: its new text (null removes it, undefined leaves it) and what the
+ * caller learns.
+ */
+export interface RecordChange<T> {
+  readonly text: string | null | undefined;
+  readonly result: T;
+}
+
 export interface RecordStore {
   all(): Promise<StoredRecord[]>;
+  /** One record's text; null when there is none. */
+  get(key: string): Promise<string | null>;
+  /**
+   * Reads one record and writes what `fn` makes of it in one read-write transaction: no other window's
+   * write comes between. `fn` runs synchronously and may run again if the store retries.
+   */
+  update<T>(key: string, fn: (text: string | null) => RecordChange<T>): Promise<T>;
   put(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -22,6 +38,15 @@ export class MemoryRecordStore implements RecordStore {
   readonly data = new Map<string, string>();
   async all() {
     return [...this.data].map(([key, text]) => ({ key, text }));
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async update<T>(key: string, fn: (text: string | null) => RecordChange<T>): Promise<T> {
+    const c = fn(this.data.get(key) ?? null);
+    if (c.text === null) this.data.delete(key);
+    else if (c.text !== undefined) this.data.set(key, c.text);
+    return c.result;
   }
   async put(key: string, text: string) {
     this.data.set(key, text);
@@ -55,6 +80,22 @@ export class IndexedDbRecordStore implements RecordStore {
       key,
       text: typeof value === "string" ? value : "",
     }));
+  }
+
+  async get(key: string): Promise<string | null> {
+    const db = await this.db();
+    if (!db) return this.fallback.get(key);
+    const v = await db.get<unknown>(key);
+    return typeof v === "string" ? v : null;
+  }
+
+  async update<T>(key: string, fn: (text: string | null) => RecordChange<T>): Promise<T> {
+    const db = await this.db();
+    if (!db) return this.fallback.update(key, fn);
+    return db.update(key, (value) => {
+      const c = fn(typeof value === "string" ? value : null);
+      return { value: c.text, result: c.result };
+    });
   }
 
   async put(key: string, text: string): Promise<void> {

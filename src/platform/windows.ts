@@ -8,11 +8,13 @@ import type { RecordStore } from "./record_store";
 
 export interface LockHandle {
   release(): void;
+  /** Aborts when the lock was lost while held (only a lease can be: its holder stopped renewing in time). */
+  readonly lost: AbortSignal;
 }
 
 export interface Windows {
   /** Runs `fn` holding the lock `name`, waiting for it as long as another window holds it. */
-  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  withLock<T>(name: string, fn: (lost: AbortSignal) => Promise<T>): Promise<T>;
   /** Takes the lock if it is free, or comes free within `waitMs`; null when another holder keeps it. */
   tryLock(name: string, waitMs?: number): Promise<LockHandle | null>;
   /** Tells the other windows that `topic` changed. */
@@ -24,6 +26,11 @@ export interface Windows {
 /** A lease counts as held this long after its last renewal; its holder renews it well before. */
 export const LEASE_STALE_MS = 30_000;
 export const LEASE_RENEW_MS = 10_000;
+/**
+ * A holder that could not renew for this long (its window was paused, its writes were slow) gives the
+ * lease up itself, a renewal's length before any other window may take it.
+ */
+export const LEASE_HOLD_MS = LEASE_STALE_MS - LEASE_RENEW_MS;
 const LEASE_PREFIX = "lease:";
 
 interface Lease {
@@ -31,67 +38,106 @@ interface Lease {
   renewedAt: number;
 }
 
-/** The lock as a record: taken when absent or stale, renewed while held, removed on release. */
+function readLease(text: string | null): Lease | null {
+  if (!text) return null;
+  try {
+    const l = JSON.parse(text) as Lease;
+    return typeof l.holder === "string" && typeof l.renewedAt === "number" ? l : null;
+  } catch {
+    return null;
+  }
+}
+
+const never = new AbortController().signal;
+
+/**
+ * The lock as a record: taken when absent or stale, renewed while held, removed on release. Every
+ * decision reads and writes the record in one read-write transaction, so two windows never both take it.
+ */
 export class LeaseLocks {
   private readonly me = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 
   constructor(
     private readonly records: RecordStore,
+    /** The wall clock, shared by all windows. */
     private readonly now: () => number = () => Date.now(),
+    /** This window's own clock, which no change of the phone's time moves. */
+    private readonly elapsed: () => number = () => performance.now(),
   ) {}
 
-  private async read(name: string): Promise<Lease | null> {
-    const all = await this.records.all();
-    const r = all.find((x) => x.key === LEASE_PREFIX + name);
-    if (!r) return null;
-    try {
-      const l = JSON.parse(r.text) as Lease;
-      return typeof l.holder === "string" && typeof l.renewedAt === "number" ? l : null;
-    } catch {
-      return null;
-    }
+  /** Takes or renews the lease if it is free, stale or ours; answers whether it is ours now. */
+  private claim(name: string): Promise<boolean> {
+    return this.records.update(LEASE_PREFIX + name, (text) => {
+      const l = readLease(text);
+      const t = this.now();
+      const mine = JSON.stringify({ holder: this.me, renewedAt: t });
+      if (!l || l.holder === this.me) return { text: mine, result: true };
+      // Renewed "later than now": the phone's clock went back. It counts from now, like any wait.
+      if (l.renewedAt > t) return { text: JSON.stringify({ ...l, renewedAt: t }), result: false };
+      if (t - l.renewedAt < LEASE_STALE_MS) return { text: undefined, result: false };
+      return { text: mine, result: true };
+    });
   }
 
   async tryLock(name: string, waitMs = 0): Promise<LockHandle | null> {
-    const until = this.now() + waitMs;
+    const until = this.elapsed() + waitMs;
     for (;;) {
-      const h = await this.takeOnce(name);
-      if (h || this.now() >= until) return h;
+      const h = await this.takeOnce(name).catch(() => null);
+      if (h || this.elapsed() >= until) return h;
       await new Promise((r) => setTimeout(r, 200));
     }
   }
 
   private async takeOnce(name: string): Promise<LockHandle | null> {
-    const l = await this.read(name);
-    if (l && l.holder !== this.me && this.now() - l.renewedAt < LEASE_STALE_MS) return null;
-    const write = () =>
-      this.records.put(LEASE_PREFIX + name, JSON.stringify({ holder: this.me, renewedAt: this.now() }));
-    await write();
-    // Two windows that wrote at once: the later write wins, the other backs off.
-    const after = await this.read(name);
-    if (after?.holder !== this.me) return null;
-    const timer = setInterval(() => void write().catch(() => {}), LEASE_RENEW_MS);
+    const asked = this.elapsed();
+    if (!(await this.claim(name))) return null;
+    // Counted from before the write: the record may say a later time, never an earlier one.
+    let renewed = asked;
+    const lost = new AbortController();
     let released = false;
+    const stop = () => {
+      clearInterval(timer);
+      lost.abort();
+    };
+    const timer = setInterval(() => {
+      if (released || lost.signal.aborted) return;
+      // Paused past the hold time: another window may take the lease any moment, so stop first.
+      if (this.elapsed() - renewed >= LEASE_HOLD_MS) {
+        stop();
+        return;
+      }
+      const at = this.elapsed();
+      void this.claim(name)
+        .then((ours) => {
+          if (!ours) stop();
+          else if (this.elapsed() - at < LEASE_HOLD_MS) renewed = at;
+        })
+        .catch(() => {});
+    }, LEASE_RENEW_MS);
     return {
+      lost: lost.signal,
       release: () => {
         if (released) return;
         released = true;
         clearInterval(timer);
-        void this.read(name)
-          .then((cur) => (cur?.holder === this.me ? this.records.remove(LEASE_PREFIX + name) : undefined))
+        void this.records
+          .update(LEASE_PREFIX + name, (text) => ({
+            text: readLease(text)?.holder === this.me ? null : undefined,
+            result: undefined,
+          }))
           .catch(() => {});
       },
     };
   }
 
-  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+  async withLock<T>(name: string, fn: (lost: AbortSignal) => Promise<T>): Promise<T> {
     let h = await this.tryLock(name);
     while (!h) {
       await new Promise((r) => setTimeout(r, LEASE_RENEW_MS));
       h = await this.tryLock(name);
     }
     try {
-      return await fn();
+      return await fn(h.lost);
     } finally {
       h.release();
     }
@@ -110,7 +156,7 @@ export function createWindows(records: RecordStore): Windows {
   return {
     withLock(name, fn) {
       if (!locks) return lease.withLock(name, fn);
-      return locks.request(name, { mode: "exclusive" }, () => fn()) as Promise<
+      return locks.request(name, { mode: "exclusive" }, () => fn(never)) as Promise<
         Awaited<ReturnType<typeof fn>>
       >;
     },
@@ -123,7 +169,7 @@ export function createWindows(records: RecordStore): Windows {
             return undefined;
           }
           // Held until the handle lets it go.
-          return new Promise<void>((done) => resolve({ release: () => done() }));
+          return new Promise<void>((done) => resolve({ release: () => done(), lost: never }));
         };
         if (waitMs <= 0) {
           void locks.request(name, { ifAvailable: true }, hold);
@@ -168,36 +214,54 @@ export class MemoryWindowHub {
 
   private free(name: string): void {
     this.held.delete(name);
-    const next = this.waiters.get(name)?.shift();
-    next?.();
+    // Every waiter looks again: one whose wait ended meanwhile must not swallow the turn of the others.
+    const all = this.waiters.get(name) ?? [];
+    this.waiters.delete(name);
+    for (const w of all) w();
   }
 
   isHeld(name: string): boolean {
     return this.held.has(name);
   }
 
-  window(): Windows {
+  /** One more open window; `close()` ends it as a closed tab ends: its locks go, it does nothing more. */
+  window(): Windows & { close(): void } {
     const id = ++this.seq;
     const hub = this;
+    let closed = false;
+    const mine = new Set<string>();
     const take = (name: string): LockHandle => {
       hub.held.add(name);
+      mine.add(name);
       let done = false;
       return {
+        lost: never,
         release: () => {
-          if (done) return;
+          if (done || closed) return;
           done = true;
+          mine.delete(name);
           hub.free(name);
         },
       };
     };
+    const stuck = <T>() => new Promise<T>(() => {});
     return {
+      close() {
+        if (closed) return;
+        closed = true;
+        hub.listeners = hub.listeners.filter((l) => l.from !== id);
+        for (const name of mine) hub.free(name);
+        mine.clear();
+      },
       async withLock(name, fn) {
+        if (closed) return stuck();
         while (hub.held.has(name)) {
           await new Promise<void>((r) => hub.waiters.set(name, [...(hub.waiters.get(name) ?? []), r]));
+          if (closed) return stuck();
         }
         const h = take(name);
         try {
-          return await fn();
+          return await fn(h.lost);
         } finally {
           h.release();
         }
@@ -213,9 +277,11 @@ export class MemoryWindowHub {
           ]);
           clearTimeout(timer);
         }
+        if (closed) return stuck();
         return hub.held.has(name) ? null : take(name);
       },
       post(topic) {
+        if (closed) return;
         for (const l of hub.listeners) if (l.topic === topic && l.from !== id) l.fn();
       },
       listen(topic, fn) {

@@ -144,7 +144,28 @@ function combineSignals(options: RequestOptions): {
 }
 
 /** The HTTP step: a JSON POST, or a multipart POST when the variables hold files. */
+const answerListeners = new Set<() => void>();
+
+/**
+ * Calls `fn` whenever the endpoint answers as GraphQL (data or GraphQL errors; not a redirect, a page
+ * of something in between or an HTTP failure): the link works.
+ */
+export function onEndpointAnswer(fn: () => void): () => void {
+  answerListeners.add(fn);
+  return () => answerListeners.delete(fn);
+}
+
+function tellAnswered(r: OperationResult): OperationResult {
+  if (r.error === null || r.error.graphQLErrors.length > 0) for (const fn of answerListeners) fn();
+  return r;
+}
+
 export function createHttpStep(url: string, defaultHeaders: () => Record<string, string>): Forward {
+  const step = httpStep(url, defaultHeaders);
+  return async (req) => tellAnswered(await step(req));
+}
+
+function httpStep(url: string, defaultHeaders: () => Record<string, string>): Forward {
   return async (req) => {
     const headers: Record<string, string> = {};
     const put = (name: string, value: string) => {

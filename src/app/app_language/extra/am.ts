@@ -345,4 +345,11 @@ export const table: Table = [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
     "በዚህ ስልክ ላይ ለዚህ ፋይል በቂ ቦታ የለም። ቀደም ብለው የተቀመጡ ሪፖርቶች ደህና ናቸው።",
   ],
+  // Kept reports: a look-up of whether a cut send arrived, and no connection.
+  ["Checking whether the report arrived", "ሪፖርቱ መድረሱን በማረጋገጥ ላይ"],
+  [
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+    "ሪፖርቱ መድረሱን በማረጋገጥ ላይ። ካልደረሰ በ{time} እንደገና ይላካል።",
+  ],
+  ["Waiting for a connection.", "ግንኙነት በመጠበቅ ላይ።"],
 ];

@@ -73,6 +73,13 @@ export const table: Table = [
   ["Delete recording {n}", "Delete recording {n}"],
   ["Delete link {n}", "Delete link {n}"],
   ["Delete file {n}", "Delete file {n}"],
+  // Kept reports: a look-up of whether a cut send arrived, and no connection.
+  ["Checking whether the report arrived", "Checking whether the report arrived"],
+  [
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+  ],
+  ["Waiting for a connection.", "Waiting for a connection."],
   ["Log out and delete {n} reports", "Log out and delete {n} reports"],
   ["Log out and delete 1 report", "Log out and delete 1 report"],
   ["This code no longer works. Ask for a new code.", "This code no longer works. Ask for a new code."],

@@ -442,4 +442,11 @@ export const table: Table = [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
     "Bilbila kana irratti faayilii kanaaf iddoon gahaan hin jiru. Gabaasonni duraan olkaa'aman nageenyaan jiru.",
   ],
+  // Kept reports: a look-up of whether a cut send arrived, and no connection.
+  ["Checking whether the report arrived", "Gabaasni ga'uu isaa mirkaneessaa jira"],
+  [
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+    "Gabaasni ga'uu isaa mirkaneessaa jira. Yoo hin ga'in, sa'aatii {time} irra deebi'ee ni ergama.",
+  ],
+  ["Waiting for a connection.", "Walqunnamtii eegaa jira."],
 ];

@@ -425,4 +425,11 @@ export const table: Table = [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
     "Telefoonkan meel ku filan uma laha faylkan. Warbixinnada horay loo kaydiyay way badbaadsan yihiin.",
   ],
+  // Kept reports: a look-up of whether a cut send arrived, and no connection.
+  ["Checking whether the report arrived", "Waxaa la hubinayaa in warbixintu gaartay"],
+  [
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+    "Waxaa la hubinayaa in warbixintu gaartay. Haddii aysan gaarin, dib ayaa loo diri doonaa {time}.",
+  ],
+  ["Waiting for a connection.", "Waxaa la sugayaa isku xirka."],
 ];

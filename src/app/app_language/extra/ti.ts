@@ -359,4 +359,11 @@ export const table: Table = [
     "There is not enough room on this phone for this file. Reports already kept are safe.",
     "ኣብዚ ስልኪ ነዚ ፋይል እኹል ቦታ የለን። ቅድሚ ሕጂ ዝተዓቀቡ ሪፖርትታት ድሕንነቶም ሓሉው እዩ።",
   ],
+  // Kept reports: a look-up of whether a cut send arrived, and no connection.
+  ["Checking whether the report arrived", "ሪፖርት ምብፃሑ ይረጋገፅ ኣሎ"],
+  [
+    "Checking whether the report arrived. It will be sent again at {time} if it did not.",
+    "ሪፖርት ምብፃሑ ይረጋገፅ ኣሎ። እንተዘይበፂሑ ኣብ {time} ደጊሙ ክለኣኽ እዩ።",
+  ],
+  ["Waiting for a connection.", "ርክብ ይፅበ ኣሎ።"],
 ];

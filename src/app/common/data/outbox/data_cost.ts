@@ -1,6 +1,6 @@
 /** Whether a report is worth a question before it goes over a paid link, and how long it would take. */
-import { platform } from "../../../../platform";
 import type { ConnectionType } from "../../../../platform/connectivity";
+import type { PreferenceStore } from "../../../../platform/preferences";
 
 /** Reports above this size ask before they go over a cellular or unknown link. */
 export const ASK_ABOVE_BYTES = 5 * 1024 * 1024;
@@ -23,15 +23,15 @@ export function asksBeforeSending(size: number, type: ConnectionType): boolean {
 }
 
 /** The speed of the last send, measured; null before one finished. */
-export function measuredSpeed(): number | null {
-  const v = Number(platform.prefs.get(UPLOAD_SPEED_KEY));
+export function measuredSpeed(prefs: Pick<PreferenceStore, "get">): number | null {
+  const v = Number(prefs.get(UPLOAD_SPEED_KEY));
   return Number.isFinite(v) && v > 0 ? v : null;
 }
 
-export async function recordSpeed(bytes: number, ms: number): Promise<void> {
+export async function recordSpeed(prefs: PreferenceStore, bytes: number, ms: number): Promise<void> {
   // Small sends say more about the round trip than about the uplink.
   if (bytes < 256 * 1024 || ms <= 0) return;
-  await platform.prefs.set(UPLOAD_SPEED_KEY, String(Math.round((bytes * 1000) / ms)));
+  await prefs.set(UPLOAD_SPEED_KEY, String(Math.round((bytes * 1000) / ms)));
 }
 
 export function estimateSeconds(size: number, bytesPerSecond: number): number {

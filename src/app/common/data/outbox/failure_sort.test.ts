@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classify, type OperationResult } from "../../../services/graphql_conf";
+import { keptRefusal } from "../server_message";
 import { NOT_ACCEPTED_REPORT, serverMessage, TOO_LARGE } from "../server_message";
 import { type SendFacts, sortOutcome } from "./failure_sort";
 
@@ -142,7 +143,7 @@ describe("sortOutcome", () => {
   ])("%s", (_name, result, facts, expected) => {
     // A refusal is checked by what the reader is shown of it.
     const { shown, ...rest } = expected as { shown?: object };
-    const outcome = sortOutcome(result, facts);
+    const outcome = sortOutcome(result, { refusal: keptRefusal, ...facts });
     expect(outcome).toMatchObject(rest);
     if (shown) expect(serverMessage((outcome as { reason: string }).reason)).toEqual(shown);
   });

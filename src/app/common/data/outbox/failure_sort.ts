@@ -2,26 +2,10 @@
  * What one send's outcome means for a kept report: stored, wait and try again (the link failed), refused
  * (trying again would only be refused again), or a new sign-in needed. The status decides first.
  */
-import type { OperationResult } from "../../../services/graphql_conf";
-import { keptRefusal } from "../server_message";
+import type { SendOutcome } from "./outbox_state";
+import type { WireError, WireResult } from "./outbox_wire";
 
-export type SendOutcome =
-  | { kind: "sent"; id: string }
-  | {
-      kind: "network";
-      timeout: boolean;
-      uncertain: boolean;
-      /** The server asked to wait this long before the next try. */
-      waitMs?: number;
-      /** The server asked the phone to come back later (408, 425, 429, `RATE_LIMITED`). */
-      busy?: boolean;
-      /** The server itself failed (5xx), not the link. */
-      server?: boolean;
-      /** The upload stopped moving and was cut. */
-      stalled?: boolean;
-    }
-  | { kind: "refused"; reason: string }
-  | { kind: "signin"; expired: boolean };
+export type { SendOutcome } from "./outbox_state";
 
 export interface SendFacts {
   /** The whole body had gone out when the send failed: the server may hold the report. */
@@ -30,6 +14,8 @@ export interface SendFacts {
   timedOut?: boolean;
   /** Now, to read a Retry-After date. */
   now?: number;
+  /** How a refusal is kept on the entry; its text as it came otherwise. */
+  refusal?: (error: WireError) => string;
 }
 
 /** A Retry-After value (seconds, or an HTTP date) as milliseconds from `now`; undefined when unreadable. */
@@ -45,13 +31,13 @@ export function retryAfterMs(value: unknown, now: number): number | undefined {
 /** Statuses that ask the phone to come back later: the report was not taken. */
 const WAIT_STATUSES = [408, 425, 429];
 
-function texts(result: OperationResult): string {
+function texts(result: WireResult): string {
   const e = result.error;
   if (!e) return "";
   return [e.message, ...e.graphQLErrors.map((g) => g.message), e.networkError ?? ""].join(" ");
 }
 
-export function sortOutcome(result: OperationResult | null, facts: SendFacts): SendOutcome {
+export function sortOutcome(result: WireResult | null, facts: SendFacts): SendOutcome {
   const uncertain = facts.bodySent;
   if (facts.timedOut || !result) return { kind: "network", timeout: facts.timedOut === true, uncertain };
   const error = result.error;
@@ -100,7 +86,7 @@ export function sortOutcome(result: OperationResult | null, facts: SendFacts): S
     };
   }
   if ((status !== undefined && status >= 400) || error.graphQLErrors.length > 0) {
-    return { kind: "refused", reason: keptRefusal(error) };
+    return { kind: "refused", reason: facts.refusal ? facts.refusal(error) : error.message };
   }
   // No answer at all (offline, a reset, an abort), or one from something in between that is not the
   // endpoint (a sign-in page of a hotspot, a redirect): the link is at fault, so the report waits.

@@ -1,43 +1,95 @@
-/** The one outbox of the app: its store, and its sender once the report wire is handed in at start. */
-import { OutboxSender, type SenderDeps } from "./outbox_sender";
-import { OutboxStore } from "./outbox_store";
-import { forgetDraft } from "./draft_record";
-import { currentOwner, currentSessionStamp, OWNER_KEY, SESSION_STAMP_KEY } from "./owner";
+/**
+ * The one outbox of the app: its store over the phone's facilities, and its sender once the start-up
+ * hands in the report's wire. Screens reach it through `outbox_view.ts`, the form through the sender.
+ */
 import { platform } from "../../../../platform";
+import { debugLog } from "../../../utils/debug_log";
+import { forgetDraft } from "./draft_record";
+import type { OutboxFacilities } from "./outbox_facilities";
+import { TakenIds } from "./outbox_lookup";
+import { OutboxSender, type SenderDeps, type SentReport } from "./outbox_sender";
+import { OutboxStore } from "./outbox_store";
+import type { ReportWire } from "./outbox_wire";
+import { currentOwner, currentSessionStamp, OWNER_KEY, SESSION_STAMP_KEY } from "./owner";
 
-export const outboxStore = new OutboxStore();
+/** The app's facilities as the outbox takes them, read at each use so that tests may swap them. */
+export const appFacilities: OutboxFacilities = {
+  get records() {
+    return platform.records;
+  },
+  get files() {
+    return platform.files;
+  },
+  get windows() {
+    return platform.windows;
+  },
+  get connectivity() {
+    return platform.connectivity;
+  },
+  get storage() {
+    return platform.storage;
+  },
+  get prefs() {
+    return platform.prefs;
+  },
+  now: () => platform.now(),
+  elapsed: () => performance.now(),
+  log: (line) => debugLog.print(line),
+};
+
+export const outboxStore = new OutboxStore(appFacilities);
 
 let sender: OutboxSender | null = null;
 let starting: Promise<OutboxSender> | null = null;
-
-/** The report's wire as the app hands it in at start: the send, and the server's list to look in. */
-export type OutboxWire = Pick<SenderDeps, "send" | "myReports">;
+let whenStarted: (s: OutboxSender) => void = () => {};
+let started = new Promise<OutboxSender>((r) => {
+  whenStarted = r;
+});
+const sentListeners = new Set<(r: SentReport) => Promise<void> | void>();
 
 /** Loads the kept reports and starts sending; later calls answer the same sender. */
 export function startOutbox(
-  wire: OutboxWire,
+  wire: ReportWire,
   timeoutMs: number,
-  onSent?: SenderDeps["onSent"],
+  extra: Partial<Pick<SenderDeps, "random" | "io">> = {},
 ): Promise<OutboxSender> {
   starting ??= (async () => {
     await outboxStore.load();
     sender = new OutboxSender({
       store: outboxStore,
-      send: wire.send,
-      myReports: wire.myReports,
+      io: extra.io ?? appFacilities,
+      wire,
       owner: currentOwner,
       session: currentSessionStamp,
       timeoutMs,
-      onSent,
+      random: extra.random,
+      onSent: async (report) => {
+        await Promise.all([...sentListeners].map(async (fn) => fn(report)));
+      },
     });
     sender.start();
+    whenStarted(sender);
     return sender;
   })();
   return starting;
 }
 
+/** The sender once the start-up made it (the form waits for it). */
+export function outboxReady(): Promise<OutboxSender> {
+  return started;
+}
+
 export function outboxSender(): OutboxSender | null {
   return sender;
+}
+
+/**
+ * Told when a kept report reached the server, before its kept card goes: a screen that shows the
+ * server's list loads it first. Answers the function that stops it.
+ */
+export function onReportSent(fn: (r: SentReport) => Promise<void> | void): () => void {
+  sentListeners.add(fn);
+  return () => sentListeners.delete(fn);
 }
 
 /** Unit tests: forget the started sender. */
@@ -45,6 +97,10 @@ export function resetOutbox(): void {
   sender?.stop();
   sender = null;
   starting = null;
+  started = new Promise<OutboxSender>((r) => {
+    whenStarted = r;
+  });
+  sentListeners.clear();
   outboxStore.entries.value = [];
   outboxStore.broken.value = [];
 }
@@ -66,6 +122,7 @@ export async function forgetOwnersReports(owner: string | null): Promise<void> {
   if (!owner) return;
   await outboxStore.removeAllOf(owner);
   await forgetDraft(owner);
+  await new TakenIds(platform.records).forget(owner).catch(() => {});
   // Nothing of the account is left to wait for its next sign-in.
   if (platform.prefs.get(OWNER_KEY) === owner) {
     await platform.prefs.remove(OWNER_KEY);

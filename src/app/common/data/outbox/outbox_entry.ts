@@ -1,9 +1,10 @@
 /** A report kept on the phone until the server has it: what is sent, where its files are, how its sends went. */
-import { type EntryState, readState, storedState } from "./outbox_state";
+import { isWait, type Wait } from "./outbox_clock";
+import { type EntryState, type FailureKind, readState, storedState } from "./outbox_state";
 
-import { FILE_KINDS, type FileKind } from "../attachment_kinds";
-
-export { FILE_KINDS, type FileKind } from "../attachment_kinds";
+/** The attachment kinds in the order the wire carries their files (the report form's list agrees). */
+export const FILE_KINDS = ["images", "videos", "sign_videos", "audios", "documents"] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
 
 export interface EntryFile {
   readonly kind: FileKind;
@@ -47,14 +48,33 @@ export interface OutboxEntry {
   knownIds: string[] | null;
   /** Failed tries in a row; the back-off grows with it. */
   attempts: number;
-  /** When the next automatic try is due (ms since 1970; 0: at once). */
-  dueAt: number;
-  /** The server named the wait (Retry-After): a new link does not cut it short. */
-  serverDue: boolean;
+  /** The wait before the next automatic try or look-up; null: at once. */
+  due: Wait | null;
+  /** A cut send's hold: no send before it is over, only look-ups. */
+  hold: Wait | null;
+  /** A running send's last progress, stored every few seconds: a start after the app ended knows the cut. */
+  progress: SendMark | null;
+  /** Why the last try failed. */
+  failure: FailureKind | null;
   /** The server itself failed (5xx) on the last tries. */
   trouble: boolean;
   /** The sign-in this entry last found expired: a later sign-in of the same account lets it go. */
   staleSession: string | null;
+}
+
+/** Where a send had got to: the wall time and the bytes that had left the phone. */
+export interface SendMark {
+  readonly at: number;
+  readonly bytes: number;
+  readonly total: number;
+}
+
+const FAILURES: readonly FailureKind[] = ["link", "timeout", "stall", "cut", "server", "wait"];
+
+function isMark(v: unknown): v is SendMark {
+  if (!v || typeof v !== "object") return false;
+  const m = v as SendMark;
+  return Number.isFinite(m.at) && Number.isFinite(m.bytes) && Number.isFinite(m.total);
 }
 
 export const ENTRY_PREFIX = "outbox:";
@@ -77,6 +97,7 @@ export function parseEntry(text: string): OutboxEntry | null {
   }
   if (!v || typeof v !== "object") return null;
   const e = v as Record<string, unknown>;
+  const state = readState(e.state, e.uncertain);
   const files = e.files;
   const filesOk =
     Array.isArray(files) &&
@@ -103,22 +124,30 @@ export function parseEntry(text: string): OutboxEntry | null {
     e.links.every(isStr) &&
     filesOk &&
     typeof e.size === "number" &&
-    readState(e.state, e.uncertain) !== null &&
+    state !== null &&
     (e.knownIds === null || (Array.isArray(e.knownIds) && e.knownIds.every(isStr)));
-  if (!ok) return null;
-  const { uncertain: _old, ...entry } = e as unknown as OutboxEntry & { uncertain?: unknown };
+  if (!ok || state === null) return null;
+  const {
+    uncertain: _old,
+    dueAt: _dueAt,
+    serverDue: _serverDue,
+    ...entry
+  } = e as unknown as OutboxEntry & { uncertain?: unknown; dueAt?: unknown; serverDue?: unknown };
+  const failure = FAILURES.find((f) => f === e.failure) ?? null;
   return {
     ...entry,
     // A send cut short by the app's end may have reached the server: it is looked up first.
-    state: readState(e.state, e.uncertain) as EntryState,
+    state,
     reason: isStr(e.reason) ? e.reason : null,
     wifiOnly: e.wifiOnly === true,
     timeouts: typeof e.timeouts === "number" ? e.timeouts : 0,
     spentDay: isStr(e.spentDay) ? e.spentDay : "",
     spentBytes: typeof e.spentBytes === "number" ? e.spentBytes : 0,
     attempts: typeof e.attempts === "number" ? e.attempts : 0,
-    dueAt: typeof e.dueAt === "number" ? e.dueAt : 0,
-    serverDue: e.serverDue === true,
+    due: isWait(e.due) ? e.due : null,
+    hold: isWait(e.hold) ? e.hold : null,
+    progress: isMark(e.progress) ? e.progress : null,
+    failure,
     trouble: e.trouble === true,
     staleSession: isStr(e.staleSession) ? e.staleSession : null,
   };

@@ -3,8 +3,9 @@
  * entry is recorded only once all its files are in place, so a start finds it whole or not at all.
  */
 import { computed, signal } from "@preact/signals";
-import { platform } from "../../../../platform";
-import { debugLog } from "../../../utils/debug_log";
+import { WaitClock } from "./outbox_clock";
+import type { OutboxFacilities } from "./outbox_facilities";
+import { type EntryEvent, transition } from "./outbox_state";
 import {
   ENTRY_PREFIX,
   type EntryFile,
@@ -41,10 +42,17 @@ export type NewEntry = Omit<
   | "spentBytes"
   | "knownIds"
   | "attempts"
-  | "dueAt"
-  | "serverDue"
+  | "due"
+  | "hold"
+  | "progress"
+  | "failure"
   | "trouble"
   | "staleSession"
+>;
+
+/** What an update may change: anything but what the entry is, and its state, which only events move. */
+export type EntryChange = Partial<
+  Omit<OutboxEntry, "id" | "owner" | "createdAt" | "files" | "size" | "state">
 >;
 
 /** Raised when the phone has no room for a report's files. */
@@ -55,6 +63,16 @@ function isQuota(e: unknown): boolean {
 }
 
 export class OutboxStore {
+  /** The waits of this window's entries, on both clocks. */
+  readonly clock: WaitClock;
+
+  constructor(private readonly io: OutboxFacilities) {
+    this.clock = new WaitClock(
+      () => io.now(),
+      () => io.elapsed(),
+    );
+  }
+
   readonly entries = signal<readonly OutboxEntry[]>([]);
   /** Keys of records that could not be read; kept (never sent) until the user deletes them. */
   readonly broken = signal<readonly string[]>([]);
@@ -68,7 +86,7 @@ export class OutboxStore {
     await this.refresh();
     this.loaded.value = true;
     if (this.broken.value.length > 0)
-      debugLog.print(`${this.broken.value.length} kept report record(s) cannot be read`);
+      this.io.log(`${this.broken.value.length} kept report record(s) cannot be read`);
     await this.removeStrayFolders();
   }
 
@@ -79,9 +97,9 @@ export class OutboxStore {
   async refresh(): Promise<void> {
     let records: { key: string; text: string }[];
     try {
-      records = await platform.records.all();
+      records = await this.io.records.all();
     } catch (e) {
-      debugLog.print(`Kept reports cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      this.io.log(`Kept reports cannot be read: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     const mine = new Map(this.entries.value.filter((e) => e.state === "sending").map((e) => [e.id, e]));
@@ -99,15 +117,15 @@ export class OutboxStore {
   }
 
   private changed(): void {
-    platform.windows.post(OUTBOX_TOPIC);
+    this.io.windows.post(OUTBOX_TOPIC);
   }
 
   /** Files of an entry whose recording never finished (the app ended while it was copied). */
   private async removeStrayFolders(): Promise<void> {
     const known = new Set(this.entries.value.map((e) => e.id));
     for (const key of this.broken.value) known.add(key.slice(ENTRY_PREFIX.length));
-    for (const name of await platform.files.list(OUTBOX_FOLDER).catch(() => [] as string[])) {
-      if (!known.has(name)) await platform.files.removeFolder(`${OUTBOX_FOLDER}/${name}`);
+    for (const name of await this.io.files.list(OUTBOX_FOLDER).catch(() => [] as string[])) {
+      if (!known.has(name)) await this.io.files.removeFolder(`${OUTBOX_FOLDER}/${name}`);
     }
   }
 
@@ -128,27 +146,27 @@ export class OutboxStore {
       let copyBytes = 0;
       const blobs: (File | null)[] = [];
       for (const f of files) {
-        const blob = await platform.files.get(f.source);
+        const blob = await this.io.files.get(f.source);
         if (!blob) throw new Error(`${f.name} is no longer on the phone`);
         blobs.push(blob);
         if (!f.move) copyBytes += blob.size;
       }
-      const free = await platform.storage.freeBytes();
+      const free = await this.io.storage.freeBytes();
       if (free !== null && copyBytes > free) throw new NoRoomError("no room for the report's files");
       for (const [i, f] of files.entries()) {
         // One folder per file: two files of one name stay apart, and each keeps its name.
         let path = `${folder}/${i}/${f.name}`;
         if (f.move) {
-          await platform.files.move(f.source, path);
+          await this.io.files.move(f.source, path);
           moved.push({ from: f.source, to: path });
         } else {
           try {
-            await platform.files.copyFrom(path, blobs[i]!);
+            await this.io.files.copyFrom(path, blobs[i]!);
           } catch (e) {
             if (isQuota(e)) throw e;
             // A web view without writable files (older iOS): the report still goes from the picked file
             // in this session, though it cannot outlive the app.
-            debugLog.print(
+            this.io.log(
               `${f.name} not copied, kept by reference: ${e instanceof Error ? e.message : String(e)}`,
             );
             path = f.source;
@@ -177,19 +195,21 @@ export class OutboxStore {
         spentBytes: 0,
         knownIds: null,
         attempts: 0,
-        dueAt: 0,
-        serverDue: false,
+        due: null,
+        hold: null,
+        progress: null,
+        failure: null,
         trouble: false,
         staleSession: null,
       };
-      await platform.records.put(ENTRY_PREFIX + id, entryRecord(entry));
+      await this.io.records.put(ENTRY_PREFIX + id, entryRecord(entry));
       this.entries.value = [...this.entries.value, entry];
       this.changed();
       void this.askToPersist();
       return entry;
     } catch (e) {
-      for (const m of moved.reverse()) await platform.files.move(m.to, m.from).catch(() => {});
-      await platform.files.removeFolder(folder);
+      for (const m of moved.reverse()) await this.io.files.move(m.to, m.from).catch(() => {});
+      await this.io.files.removeFolder(folder);
       if (isQuota(e)) throw new NoRoomError("no room for the report's files");
       throw e;
     }
@@ -198,37 +218,56 @@ export class OutboxStore {
   private async askToPersist(): Promise<void> {
     if (this.asked) return;
     this.asked = true;
-    const granted = await platform.storage.persist();
+    const granted = await this.io.storage.persist();
     // Browsers often refuse (Chromium does unless the site is installed or much used): reports are
     // still kept, only no longer safe from eviction when space runs low.
-    if (!granted) debugLog.print("Persistent storage refused; kept reports may be evicted under pressure");
+    if (!granted) this.io.log("Persistent storage refused; kept reports may be evicted under pressure");
   }
 
   /**
    * Writes a changed entry; the list is updated even when the write fails, and the failure is logged.
-   * An entry whose record another window removed (it was sent or deleted there) is never written back.
+   * An entry whose record another window removed (it was sent or deleted there) is never written back:
+   * the record is read and written in one transaction.
    */
-  async update(id: string, change: Partial<OutboxEntry>): Promise<OutboxEntry | null> {
+  update(id: string, change: EntryChange): Promise<OutboxEntry | null> {
+    return this.write(id, (old) => ({ ...old, ...change }));
+  }
+
+  /**
+   * Moves an entry by `event` (with `change` beside it): the one way an entry's state changes. An entry
+   * the event ends ("gone") is removed; null then, and when the entry is no longer kept.
+   */
+  async move(id: string, event: EntryEvent, change: EntryChange = {}): Promise<OutboxEntry | null> {
     const old = this.entries.value.find((e) => e.id === id);
     if (!old) return null;
+    const next = transition(old.state, event);
+    if (next === "gone") {
+      if (event === "handBack") await this.handBack(id);
+      else await this.remove(id);
+      return null;
+    }
+    return this.write(id, (e) => ({ ...e, ...change, state: next }));
+  }
+
+  private async write(id: string, make: (old: OutboxEntry) => OutboxEntry): Promise<OutboxEntry | null> {
+    const old = this.entries.value.find((e) => e.id === id);
+    if (!old) return null;
+    const next = make(old);
     let stored = true;
     try {
-      stored = (await platform.records.all()).some((r) => r.key === ENTRY_PREFIX + id);
-    } catch {
-      // Records that cannot be read now: the write below says whether the store works at all.
+      stored = await this.io.records.update(ENTRY_PREFIX + id, (text) =>
+        text === null ? { text: undefined, result: false } : { text: entryRecord(next), result: true },
+      );
+    } catch (e) {
+      this.io.log(`Kept report ${id} not updated: ${e instanceof Error ? e.message : String(e)}`);
     }
     if (!stored) {
       this.entries.value = this.entries.value.filter((e) => e.id !== id);
       return null;
     }
-    const next = { ...old, ...change } as OutboxEntry;
+    // Another write may have replaced the list meanwhile: only this entry changes.
     this.entries.value = this.entries.value.map((e) => (e.id === id ? next : e));
-    try {
-      await platform.records.put(ENTRY_PREFIX + id, entryRecord(next));
-      this.changed();
-    } catch (e) {
-      debugLog.print(`Kept report ${id} not updated: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    this.changed();
     return next;
   }
 
@@ -237,19 +276,19 @@ export class OutboxStore {
     this.entries.value = this.entries.value.filter((e) => e.id !== id);
     this.broken.value = this.broken.value.filter((k) => k !== ENTRY_PREFIX + id);
     try {
-      await platform.records.remove(ENTRY_PREFIX + id);
+      await this.io.records.remove(ENTRY_PREFIX + id);
       this.changed();
     } catch (e) {
-      debugLog.print(`Kept report ${id} not removed: ${e instanceof Error ? e.message : String(e)}`);
+      this.io.log(`Kept report ${id} not removed: ${e instanceof Error ? e.message : String(e)}`);
     }
-    await platform.files.removeFolder(`${OUTBOX_FOLDER}/${id}`);
+    await this.io.files.removeFolder(`${OUTBOX_FOLDER}/${id}`);
   }
 
   /** Undoes `keep` for a report that goes back to the form: moved files return, the entry goes. */
-  async handBack(id: string): Promise<void> {
+  private async handBack(id: string): Promise<void> {
     const e = this.entries.value.find((x) => x.id === id);
     if (!e) return;
-    for (const f of e.files) if (f.from) await platform.files.move(f.path, f.from).catch(() => {});
+    for (const f of e.files) if (f.from) await this.io.files.move(f.path, f.from).catch(() => {});
     await this.remove(id);
   }
 

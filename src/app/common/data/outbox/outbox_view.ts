@@ -32,6 +32,19 @@ export const outbox = {
   progress(): SendProgress | null {
     return (outboxSender()?.progress ?? noProgress).value;
   },
+  /** Whether this window is looking up whether `id` arrived. */
+  checking(id: string): boolean {
+    return outboxSender()?.checking.value === id;
+  },
+  /** When the entry's next automatic try is due on the clock as it reads now; null: none set or over. */
+  dueAt(e: OutboxEntry): number | null {
+    return outboxStore.clock.left(e.due) > 0 && e.due ? outboxStore.clock.endsAt(e.due) : null;
+  },
+  /** When a cut send's hold is over; null when it has none or it is over. */
+  holdEndsAt(e: OutboxEntry): number | null {
+    const left = outboxStore.clock.holdLeft(e.hold);
+    return left > 0 ? outboxStore.clock.now() + left : null;
+  },
   lastSent(): SentReport | null {
     return (outboxSender()?.lastSent ?? noneSent).value;
   },
@@ -54,7 +67,7 @@ export const outbox = {
   },
   /** Seconds a report of `size` bytes would take to send: at the last send's speed, when one was measured. */
   sendTime(size: number): { seconds: number; measured: boolean } {
-    const measured = measuredSpeed();
+    const measured = measuredSpeed(platform.prefs);
     return {
       seconds: estimateSeconds(size, measured ?? DEFAULT_UPLOAD_BYTES_PER_SECOND),
       measured: measured !== null,

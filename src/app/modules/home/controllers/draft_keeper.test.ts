@@ -8,6 +8,7 @@ import { GraphQLConfiguration, type GraphQLClient } from "../../../services/grap
 import { HomeController } from "./home_controller";
 import { AudioPageState } from "../views/widgets/sendaudio/send_audio_widget";
 import { outboxStore, resetOutbox } from "../../../common/data/outbox";
+import { resetKeptReportsStart, startKeptReports } from "../../reports/outbox_start";
 import { DRAFT_PREFIX, NO_ROOM_FOR_ATTACHMENT } from "./draft_keeper";
 import { WAV_HEADER_BYTES, wavHeader } from "../../../../platform/wav_file";
 
@@ -32,6 +33,8 @@ beforeEach(() => {
   p.prefs.data.set("verifyEmail", "true");
   p.prefs.data.set("OUTBOX_OWNER", "id:5");
   resetOutbox();
+  resetKeptReportsStart();
+  void startKeptReports();
   nav.stack.value = [];
   errors = [];
   vi.spyOn(ShowCommonSnackBar, "errorSnackBar").mockImplementation((_t, m) => void errors.push(m));

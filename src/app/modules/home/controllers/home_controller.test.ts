@@ -4,6 +4,7 @@ import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { nav } from "../../../core/navigator";
 import { Get } from "../../../core/registry";
 import { outboxStore, resetOutbox } from "../../../common/data/outbox";
+import { resetKeptReportsStart, startKeptReports } from "../../reports/outbox_start";
 import {
   type GraphQLClient,
   GraphQLConfiguration,
@@ -78,7 +79,10 @@ let banners: { kind: string; title: string; message: string }[];
 const BUSY = "The server is busy. It will be tried again at {time}.";
 /** A wait banner at the kept report's next try, which must be `at` when the server named it. */
 function waitingUntil(text: string, at?: number): string {
-  const due = kept()[0].dueAt;
+  // When it goes again: its next try, or the end of its hold (the body had gone) if that is later.
+  const { due: w, hold } = kept()[0];
+  const ends = (x: typeof w) => (x ? outboxStore.clock.endsAt(x) : 0);
+  const due = Math.max(ends(w), ends(hold));
   if (at !== undefined) expect(due).toBe(at);
   return text.replace("{time}", clockAt(due));
 }
@@ -91,6 +95,8 @@ beforeEach(() => {
   p = createTestPlatform();
   p.prefs.data.set("verifyEmail", "yes");
   resetOutbox();
+  resetKeptReportsStart();
+  void startKeptReports();
   Get.reset();
   nav.stack.value = [];
   banners = [];

@@ -19,8 +19,7 @@ import {
 import { debugLog } from "../../../utils/debug_log";
 import { checkifLogin } from "../../../utils/sahred_prefrence";
 import { ReportsController } from "../../reports/controllers/reports_controller";
-import { myCrimeReportsQuery } from "../../reports/data/query/reports_query";
-import { outboxStore, startOutbox } from "../../../common/data/outbox";
+import { outboxReady, outboxSender, outboxStore } from "../../../common/data/outbox";
 import type { SendOutcome } from "../../../common/data/outbox/failure_sort";
 import { serverMessage } from "../../../common/data/server_message";
 import type { FileKind, OutboxEntry } from "../../../common/data/outbox/outbox_entry";
@@ -30,7 +29,6 @@ import {
   attachmentType,
   pathOf,
 } from "../../../common/data/attachment_kinds";
-import type { FileParts, OutboxSender, SentReport } from "../../../common/data/outbox/outbox_sender";
 import { type KeepFile, NoRoomError } from "../../../common/data/outbox/outbox_store";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { DraftKeeper } from "./draft_keeper";
@@ -306,13 +304,13 @@ export class HomeController extends Controller {
       }
       // A recording still running would go out half written, with a header that says it is empty.
       if (platform.recorder.isRecording()) await platform.recorder.stop();
-      const sender = await startKeptReports();
+      const sender = await outboxReady();
       // Only one send runs on the phone: while another report goes, this one is kept and waits its turn.
       claim = await sender.claim();
       // The report is on the phone for good before a byte goes out: a failed send or a killed app loses nothing.
       let entry: OutboxEntry;
       try {
-        entry = await outboxStore.keep(
+        entry = await sender.keep(
           {
             owner,
             createdAt: platform.now(),
@@ -345,11 +343,11 @@ export class HomeController extends Controller {
       if (asksBeforeSending(entry.size, type)) {
         const choice = await dataCostSheet.get()(entry.size, type === "cellular", DataSaver.active.value);
         if (choice === "back") {
-          await outboxStore.handBack(entry.id);
+          await sender.handBack(entry.id);
           return;
         }
         if (choice === "wifi") {
-          await outboxStore.update(entry.id, { state: "waiting", wifiOnly: true });
+          await sender.sendOnWifi(entry.id);
           ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
           this.leaveForm();
           return;
@@ -371,10 +369,10 @@ export class HomeController extends Controller {
       if (this.backgrounded) {
         // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
         // the arrival banner); the form, perhaps holding a new report now, is left alone.
-        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        if (!outcome) await sender.keepForLater(entry.id);
         debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
       } else if (!outcome || outcome.kind === "network") {
-        if (!outcome) await outboxStore.update(entry.id, { state: "waiting" });
+        if (!outcome) await sender.keepForLater(entry.id);
         if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
         else debugLog.print("Report not sent: the report waits on the phone");
         this.keptForLater(outcome, entry.id);
@@ -388,7 +386,7 @@ export class HomeController extends Controller {
       } else {
         // A refused report goes back to the form, where the user can change what the server refused.
         debugLog.print(`Report not sent: ${outcome.reason}`);
-        await outboxStore.handBack(entry.id);
+        await sender.handBack(entry.id);
         const said = serverMessage(outcome.reason);
         this.isLoading.value = false;
         ShowCommonSnackBar.errorSnackBar(tr("Errors"), said.text, said.server);
@@ -399,7 +397,7 @@ export class HomeController extends Controller {
     } finally {
       claim?.release();
       // A report that did not go is on its own schedule from now on, like any kept report.
-      if (claim) void startKeptReports().then((s) => s.kick());
+      if (claim) void outboxReady().then((s) => s.kick());
       if (!this.backgrounded) {
         this.isLoading.value = false;
         this.uploadProgress.value = null;
@@ -419,6 +417,7 @@ export class HomeController extends Controller {
     if (!this.isLoading.peek() || this.backgrounded) return;
     this.backgrounded = true;
     // Its arrival is told like any kept report's.
+    if (formsEntry) outboxSender()?.background(formsEntry);
     formsEntry = null;
     this.isLoading.value = false;
     this.uploadProgress.value = null;
@@ -441,12 +440,15 @@ export class HomeController extends Controller {
    */
   private keptForLater(outcome: SendOutcome | null = null, id: string | null = null): void {
     const e = id === null ? undefined : outboxStore.entries.value.find((x) => x.id === id);
-    const dueAt = e?.dueAt ?? 0;
+    // When it goes again: its next try, or the end of its hold if that is later.
+    const clock = outboxStore.clock;
+    const ends = (w: { at: number; ms: number } | null) => (w && clock.left(w) > 0 ? clock.endsAt(w) : 0);
+    const dueAt = e ? Math.max(ends(e.due), ends(e.hold)) : 0;
     // As the report's card in My reports says it.
     let waitKey = KEPT_MESSAGE;
     if (e && outcome?.kind === "network" && dueAt > 0) {
       if (e.trouble) waitKey = TROUBLE_MESSAGE;
-      else if (outcome.busy || e.serverDue) waitKey = BUSY_MESSAGE;
+      else if (outcome.busy || e.failure === "wait") waitKey = BUSY_MESSAGE;
       else if (outcome.server) waitKey = TRIED_AGAIN_MESSAGE;
     }
     ShowCommonSnackBar.successSnackBar(
@@ -606,56 +608,5 @@ export class HomeController extends Controller {
   }
 }
 
-/** Sends one kept report on the same wire as the form. */
-export function sendKeptReport(
-  entry: OutboxEntry,
-  parts: FileParts,
-  abort: AbortSignal,
-  onProgress: (sent: number, total: number) => void,
-): Promise<OperationResult> {
-  return sendReport(new GraphQLConfiguration().clientToQuery(), entry, parts, { signal: abort, onProgress });
-}
-
-/** The kept report the form is sending itself: the form tells of its own outcome. */
+/** The kept report the form is sending itself, while it tells of its own outcome. */
 let formsEntry: string | null = null;
-/** The server's list is asked for at most this long before the kept card goes anyway. */
-const RELOAD_WAIT_MS = 10_000;
-
-/** A kept report arrived: My reports shows the server's card at once, and the user is told. */
-async function reportArrived(report: SentReport): Promise<void> {
-  // Remembered before the kept card goes, so the report shows as sent whatever the list does next.
-  const entry = outboxStore.entries.peek().find((e) => e.id === report.entryId);
-  if (entry) {
-    await reportRecord
-      .noteSent(entry.owner, {
-        entryId: entry.id,
-        serverId: report.serverId,
-        at: report.at,
-        description: entry.description,
-        latitude: entry.latitude,
-        longitude: entry.longitude,
-        incidentTime: entry.incidentTime,
-        kinds: [...new Set(entry.files.map((f) => f.kind)), ...(entry.links.length > 0 ? ["links"] : [])],
-      })
-      .catch((e) => debugLog.print(`sent report not recorded: ${String(e)}`));
-  }
-  if (Get.isRegistered(ReportsController)) {
-    const reports = Get.find(ReportsController) as ReportsController;
-    await Promise.race([reports.getMyreports(), new Promise((r) => setTimeout(r, RELOAD_WAIT_MS))]);
-  }
-  if (report.entryId !== formsEntry) {
-    ShowCommonSnackBar.successSnackBar(tr("Success"), tr("Your report was sent"));
-  }
-}
-
-/** Loads the kept reports and starts their automatic sending (once). */
-export function startKeptReports(): Promise<OutboxSender> {
-  return startOutbox(
-    {
-      send: sendKeptReport,
-      myReports: () => new GraphQLConfiguration().clientToQuery().query(myCrimeReportsQuery, {}),
-    },
-    REPORT_TIMEOUT_MS,
-    reportArrived,
-  );
-}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestPlatform, type TestPlatform } from "../../../../platform/testing";
 import { outboxStore, resetOutbox } from "../../../common/data/outbox";
+import { resetKeptReportsStart, startKeptReports } from "../../reports/outbox_start";
 import { ASK_ABOVE_BYTES, asksBeforeSending } from "../../../common/data/outbox/data_cost";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { nav } from "../../../core/navigator";
@@ -21,6 +22,8 @@ beforeEach(() => {
   p.prefs.data.set("verifyEmail", "true");
   p.prefs.data.set("OUTBOX_OWNER", "id:9");
   resetOutbox();
+  resetKeptReportsStart();
+  void startKeptReports();
   Get.reset();
   nav.stack.value = [];
   ask.mockReset();

@@ -3,7 +3,7 @@ import { platform } from "../../../../platform";
 import { tr } from "../../../app_language/translations";
 import { GraphQLCommonApi } from "../../../common/data/graphql_common_api";
 import { keptCopies, myReportsKey, statusMarks } from "../../../common/data/kept_copies";
-import { shownEntries } from "../../../common/data/outbox";
+import { onReportSent, shownEntries } from "../../../common/data/outbox";
 import { currentOwner } from "../../../common/data/outbox/owner";
 import { type ListedReport, reportRecord } from "../../../common/data/report_record";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
@@ -20,6 +20,9 @@ export const LIST_FRESH_MS = 3000;
 
 /** How many of the signed-in account's reports carry "Updated": the Reports tab shows a dot. */
 export const updatedReportCount = signal(0);
+
+/** A sent report's kept card waits at most this long for the server's list before it goes anyway. */
+const RELOAD_WAIT_MS = 10_000;
 
 /** Shared by the reports list, the report details screen and its photo viewer. */
 export class ReportsController extends Controller {
@@ -44,12 +47,26 @@ export class ReportsController extends Controller {
   /** Until then, the Reports screen that opens takes the list a send read (see `showList`). */
   private standsUntil = 0;
 
+  private stopListening: (() => void) | null = null;
+
   override onInit(): void {
     this.description = signal("");
+    // A kept report arrived: the server's list first, so that its card takes the kept card's place.
+    this.stopListening = onReportSent(async () => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        this.getMyreports(),
+        new Promise((r) => {
+          timer = setTimeout(r, RELOAD_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(timer);
+    });
     void this.checkifLogin();
   }
 
   override onClose(): void {
+    this.stopListening?.();
     updatedReportCount.value = 0;
   }
 

@@ -10,30 +10,49 @@ import { formatSize } from "../../../../utils/format_size";
 const serverTrouble = () => tr("The server is having trouble. Trying again at {time}.");
 const triedAgain = () => tr("Not sent yet. It will be tried again at {time}.");
 const serverBusy = () => tr("The server is busy. It will be tried again at {time}.");
+const checkingWords = () => tr("Checking whether the report arrived");
+const heldWords = () =>
+  tr("Checking whether the report arrived. It will be sent again at {time} if it did not.");
+const offlineWords = () => tr("Waiting for a connection.");
 
 function withTime(text: string, ms: number): string {
   return text.replace("{time}", clockAt(ms));
 }
 
 /** The state in words, without the running percentage (what is announced when it changes). */
-function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean): string {
+function stateWords(e: OutboxEntry, signedIn: boolean, sending: boolean, online: boolean): string {
   if (sending) return tr("Sending");
+  if (outbox.checking(e.id)) return checkingWords();
   if (e.state === "signin" || !signedIn) return tr("Sign in to send");
   if (e.state === "refused") return `${tr("Not sent")}: ${serverMessage(e.reason).text}`;
   if (e.state === "tooLarge") return tr("Too large for this connection");
   if (e.state === "held") return tr("Waiting for Wi-Fi. It will be sent when the phone is on Wi-Fi.");
-  if (e.trouble && e.dueAt > 0) return withTime(serverTrouble(), e.dueAt);
-  if (e.serverDue && e.dueAt > 0) return withTime(serverBusy(), e.dueAt);
-  if (e.attempts > 0 && e.dueAt > 0) return withTime(triedAgain(), e.dueAt);
+  if (!online) return offlineWords();
+  // A time is named only while one is set and still ahead.
+  const hold = e.state === "uncertain" ? outbox.holdEndsAt(e) : null;
+  if (hold !== null) return withTime(heldWords(), hold);
+  const due = outbox.dueAt(e);
+  if (e.trouble && due !== null) return withTime(serverTrouble(), due);
+  if (e.failure === "wait" && due !== null) return withTime(serverBusy(), due);
+  if (e.attempts > 0 && due !== null) return withTime(triedAgain(), due);
   if (e.wifiOnly) return tr("Waiting for Wi-Fi");
   return tr("Waiting to send");
 }
 
-function stateText(e: OutboxEntry, signedIn: boolean): string {
+/** How far a send of this window, or the marks of another window's send, got; null when none runs. */
+function sendingShare(e: OutboxEntry): { sent: number; total: number } | null {
   const p = outbox.progress();
-  const sending = e.state === "sending" || p?.id === e.id;
-  if (!sending) return stateWords(e, signedIn, false);
-  const pct = p && p.id === e.id && p.total > 0 ? Math.floor((100 * p.sent) / p.total) : 0;
+  if (p?.id === e.id) return p;
+  if (e.state === "sending") return { sent: 0, total: 0 };
+  return e.state === "uncertain" && e.progress && !outbox.checking(e.id)
+    ? { sent: e.progress.bytes, total: e.progress.total }
+    : null;
+}
+
+function stateText(e: OutboxEntry, signedIn: boolean, online: boolean): string {
+  const share = sendingShare(e);
+  if (!share) return stateWords(e, signedIn, false, online);
+  const pct = share.total > 0 ? Math.floor((100 * share.sent) / share.total) : 0;
   return `${tr("Sending")} ${pct}\u00a0%`;
 }
 
@@ -73,9 +92,9 @@ function confirmDelete(onYes: () => void) {
   });
 }
 
-function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
+function EntryCard({ e, signedIn, online }: { e: OutboxEntry; signedIn: boolean; online: boolean }) {
   const [note, setNote] = useState<string | null>(null);
-  const busy = e.state === "sending";
+  const busy = sendingShare(e) !== null || outbox.checking(e.id);
   const name = itemName(e);
   const serverWords = e.state === "refused" && !busy ? serverMessage(e.reason).server : undefined;
   const retry = async () => {
@@ -97,7 +116,7 @@ function EntryCard({ e, signedIn }: { e: OutboxEntry; signedIn: boolean }) {
     <div class="outbox-card" data-testid="outbox-entry" data-id={e.id} data-state={e.state}>
       <div class="outbox-card__row">
         <span class="outbox-card__state ts-body-medium" data-testid="outbox-state">
-          {stateText(e, signedIn)}
+          {stateText(e, signedIn, online)}
         </span>
         <span class="outbox-card__size ts-body-small" data-testid="outbox-size">
           {formatSize(e.size)}
@@ -150,12 +169,13 @@ function noticeText(entries: readonly OutboxEntry[], online: boolean): string | 
   if (live.some((e) => e.state === "sending") || outbox.progress() !== null)
     return tr("Your report is being sent.");
   if (!online) return tr("Your report is saved on this phone and will be sent when the connection returns.");
-  const troubled = live.filter((e) => e.trouble && e.dueAt > 0);
-  if (troubled.length > 0) return withTime(serverTrouble(), Math.min(...troubled.map((e) => e.dueAt)));
+  const dues = live.map((e) => outbox.dueAt(e));
+  const troubled = live.flatMap((e, i) => (e.trouble && dues[i] !== null ? [dues[i]!] : []));
+  if (troubled.length > 0) return withTime(serverTrouble(), Math.min(...troubled));
   if (live.every((e) => e.wifiOnly))
     return tr("Your report is saved on this phone and will be sent when the phone is on Wi-Fi.");
-  const later = live.filter((e) => e.dueAt > 0);
-  if (later.length === live.length) return withTime(triedAgain(), Math.min(...later.map((e) => e.dueAt)));
+  const later = dues.filter((d): d is number => d !== null);
+  if (later.length === live.length) return withTime(triedAgain(), Math.min(...later));
   return tr("Your report is being sent.");
 }
 
@@ -177,6 +197,15 @@ function useOnline(): boolean {
   return online;
 }
 
+/** Renders again every few seconds, so that a time that has passed is no longer named. */
+function useTicks(): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => setTick((n) => n + 1), 5_000);
+    return () => clearInterval(t);
+  }, []);
+}
+
 /** Nothing when no report waits; `signedIn` is the list's own signed-in test. */
 export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const entries = outbox.entries();
@@ -185,11 +214,10 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
   const said = useRef(new Map<string, string>());
   const [spoken, setSpoken] = useState("");
   const spokenOf = useRef<string | null>(null);
-  const p = outbox.progress();
   // State changes (not each percentage) are announced politely, one at a time.
   useEffect(() => {
     const now = new Map(
-      entries.map((e) => [e.id, stateWords(e, signedIn, e.state === "sending" || p?.id === e.id)]),
+      entries.map((e) => [e.id, stateWords(e, signedIn, sendingShare(e) !== null, online)]),
     );
     for (const [id, words] of now) {
       const before = said.current.get(id);
@@ -206,6 +234,7 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
     }
     said.current = now;
   });
+  useTicks();
   const notice = noticeText(entries, online);
   if (entries.length === 0 && broken.length === 0) {
     return (
@@ -225,7 +254,7 @@ export function OutboxList({ signedIn }: { signedIn: boolean }) {
         </p>
       ) : null}
       {entries.map((e) => (
-        <EntryCard key={e.id} e={e} signedIn={signedIn} />
+        <EntryCard key={e.id} e={e} signedIn={signedIn} online={online} />
       ))}
       {broken.map((key) => (
         <div key={key} class="outbox-card" data-testid="outbox-broken">
