@@ -3,8 +3,8 @@
  *
  * `allowed` lists every edge a layer may have; an import that none of them covers fails as
  * "not-in-allowed". `forbidden` then narrows what the lists let through: no circle anywhere,
- * controllers never import screens, views reach the outbox through its view alone, shared app code
- * stays out of the feature folders. Type-only imports count like any other.
+ * controllers import no screen nor control (only their types), views reach the outbox through its
+ * view alone, shared app code stays out of the feature folders. Type-only imports count like any other.
  */
 
 /** The outbox's core: where it lives now, and where it goes once the worker shares it. */
@@ -12,22 +12,20 @@ const OUTBOX_CORE = "^src/(app/common/data/outbox|outbox)/";
 const TESTS = "\\.test\\.tsx?$";
 /** Files only tests use: the platform doubles and the shared test kits. */
 const TEST_KITS = "^src/(platform/testing|testing)/";
-/**
- * The one circle let through for now: the media encoder and its web half, which are about to share
- * their types through a third file. Remove this once they do.
- */
-const PENDING_CIRCLE = "^src/platform/media_encoder(_web)?\\.ts$";
+/** The phone's plugins: Capacitor's own and the community ones, for src/platform/ alone. */
+const PLUGINS = "^node_modules/(@capacitor|@capacitor-community|@aparajita|@capawesome)/";
 
 module.exports = {
   allowed: [
     {
-      comment: "Tests and test kits may reach anything they exercise (a journey's server, the doubles).",
-      from: { path: [TESTS, TEST_KITS] },
+      comment:
+        "Tests, test kits, journeys and benchmarks may reach whatever they exercise.",
+      from: { path: [TESTS, TEST_KITS, "^e2e/", "^bench/", "^playwright\\.config\\.ts$"] },
       to: {},
     },
     {
       comment:
-        "src/platform/: itself, packages (Capacitor plugins only here) and the message names it shares with the service worker.",
+        "src/platform/: itself, packages (the plugins only here), the message names shared with the worker.",
       from: { path: "^src/platform/" },
       to: { path: ["^src/platform/", "^node_modules/", "^src/sw/messages\\.ts$"] },
     },
@@ -39,15 +37,15 @@ module.exports = {
     {
       comment: "The outbox core once it is shared with the worker: itself, the platform and packages.",
       from: { path: "^src/outbox/" },
-      to: { path: ["^src/outbox/", "^src/platform/", "^node_modules/"], pathNot: "^node_modules/@capacitor/" },
+      to: { path: ["^src/outbox/", "^src/platform/", "^node_modules/"], pathNot: PLUGINS },
     },
     {
       comment:
-        "src/app/: itself, the platform layer, the outbox core, its images and packages other than Capacitor's (only src/platform/ touches a plugin); never server/ nor the service worker.",
+        "src/app/: itself, src/platform/, the outbox core, assets/, packages but the plugins; no server/, no worker.",
       from: { path: "^src/app/" },
       to: {
-        path: ["^src/app/", "^src/platform/", "^src/outbox/", "^assets/", "^node_modules/", "^maplibre-gl/"],
-        pathNot: ["^node_modules/@capacitor/", "^node_modules/@capacitor-community/", "^node_modules/@aparajita/", "^node_modules/@capawesome/", TEST_KITS],
+        path: ["^src/app/", "^src/platform/", "^src/outbox/", "^assets/", "^node_modules/"],
+        pathNot: [PLUGINS, TEST_KITS],
       },
     },
     {
@@ -55,7 +53,7 @@ module.exports = {
       from: { path: "^src/(main\\.tsx|testing_hooks\\.ts)$" },
       to: {
         path: ["^src/app/", "^src/platform/", "^src/styles/", "^src/testing_hooks\\.ts$", "^node_modules/"],
-        pathNot: "^node_modules/@capacitor/",
+        pathNot: PLUGINS,
       },
     },
     {
@@ -75,7 +73,7 @@ module.exports = {
       name: "no-circular",
       comment: "A module never reaches itself again through its imports.",
       severity: "error",
-      from: { pathNot: PENDING_CIRCLE },
+      from: {},
       to: { circular: true },
     },
     {
@@ -87,10 +85,19 @@ module.exports = {
       to: { path: "^src/app/modules/[^/]+/views/" },
     },
     {
-      name: "views-use-the-outbox-view-only",
-      comment: "Views read kept reports through outbox/outbox_view.ts and nothing else of the outbox.",
+      name: "controllers-draw-nothing",
+      comment:
+        "Nor a shared page or control (a .tsx file) but for its types: a controller holds state, screens draw it.",
       severity: "error",
-      from: { path: "/views/", pathNot: TESTS },
+      from: { path: "^src/app/modules/[^/]+/controllers/", pathNot: TESTS },
+      to: { path: "\\.tsx$", dependencyTypesNot: ["type-only"] },
+    },
+    {
+      name: "views-use-the-outbox-view-only",
+      comment:
+        "Views (and the shared controls) read kept reports through outbox/outbox_view.ts and nothing else of the outbox.",
+      severity: "error",
+      from: { path: ["/views/", "^src/app/common/widget/"], pathNot: TESTS },
       to: { path: OUTBOX_CORE, pathNot: "/outbox_view\\.ts$" },
     },
     {

@@ -264,14 +264,92 @@ async function resolveCaller(app: AppState, header: string | undefined): Promise
   return { kind: "user", userId: checked.userId };
 }
 
+/** What a request holds until its answer is out: an upload slot, the folder of its received files. */
+interface Held {
+  release: (() => void) | null;
+  dir: string | null;
+}
+
+/**
+ * The operations of a multipart request, its files streamed to a folder of their own. Only signed-in
+ * users send files. The token is in the headers, so a request without a valid one is answered before a
+ * byte of its body is read, and its connection closed.
+ */
+async function readUploadRequest(
+  app: AppState,
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  caller: Caller,
+  held: Held,
+): Promise<unknown> {
+  const { settings } = app;
+  const message = unauthenticatedMessage(caller);
+  if (message !== null || caller.kind !== "user")
+    throw new RequestError(200, message ?? UNAUTHENTICATED, "UNAUTHENTICATED", true);
+  const address = clientAddress(req, settings);
+  held.release = app.uploads.take(address, caller.userId);
+  if (!held.release) {
+    throw new RequestError(
+      429,
+      `Too many uploads at once. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+      "RATE_LIMITED",
+      true,
+      UPLOAD_RETRY_SECONDS,
+    );
+  }
+  const tooSlow = new AbortController();
+  const stopRateWatch = watchBodyRate(
+    req,
+    settings.minUploadRate,
+    settings.uploadRateWindowSeconds * 1000,
+    () =>
+      tooSlow.abort(
+        new RequestError(
+          429,
+          `The upload arrived too slowly. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
+          "RATE_LIMITED",
+          true,
+          UPLOAD_RETRY_SECONDS,
+        ),
+      ),
+  );
+  try {
+    inviteBody(req, res);
+    const result = await readMultipart(
+      req,
+      res,
+      app.tmpDir,
+      { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
+      () => {},
+      tooSlow.signal,
+    );
+    held.dir = result.dir;
+    return result.operations;
+  } finally {
+    stopRateWatch();
+  }
+}
+
+/** A request refused before GraphQL ran, answered as a GraphQL error with its status. */
+function sendRefusal(req: http.IncomingMessage, res: http.ServerResponse, e: RequestError): void {
+  if (e.closeConnection) res.setHeader("Connection", "close");
+  if (e.retryAfter !== undefined) {
+    res.setHeader("Retry-After", String(e.retryAfter));
+    res.setHeader("Access-Control-Expose-Headers", "Retry-After");
+  }
+  const extensions =
+    e.retryAfter === undefined ? { code: e.code } : { code: e.code, retryAfter: e.retryAfter };
+  sendJson(res, e.status, { errors: [{ message: e.message, extensions }] });
+  if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
+}
+
 async function handleGraphql(
   app: AppState,
   req: http.IncomingMessage,
   res: http.ServerResponse,
 ): Promise<void> {
   const { settings } = app;
-  let uploadDir: string | null = null;
-  let releaseUpload: (() => void) | null = null;
+  const held: Held = { release: null, dir: null };
   // A body that stops arriving holds a connection and a file open: drop it after the idle time.
   const stopIdleWatch = watchBodyIdle(req, settings.bodyIdleTimeoutSeconds * 1000);
   try {
@@ -296,53 +374,7 @@ async function handleGraphql(
         ),
       );
     } else if (type === "multipart/form-data") {
-      // Only signed-in users send files. The token is in the headers, so a request without a valid
-      // one is answered before a byte of its body is read, and its connection closed.
-      const message = unauthenticatedMessage(caller);
-      if (message !== null || caller.kind !== "user")
-        throw new RequestError(200, message ?? UNAUTHENTICATED, "UNAUTHENTICATED", true);
-      const address = clientAddress(req, settings);
-      releaseUpload = app.uploads.take(address, caller.userId);
-      if (!releaseUpload) {
-        throw new RequestError(
-          429,
-          `Too many uploads at once. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
-          "RATE_LIMITED",
-          true,
-          UPLOAD_RETRY_SECONDS,
-        );
-      }
-      const tooSlow = new AbortController();
-      const stopRateWatch = watchBodyRate(
-        req,
-        settings.minUploadRate,
-        settings.uploadRateWindowSeconds * 1000,
-        () =>
-          tooSlow.abort(
-            new RequestError(
-              429,
-              `The upload arrived too slowly. Try again in ${UPLOAD_RETRY_SECONDS} seconds.`,
-              "RATE_LIMITED",
-              true,
-              UPLOAD_RETRY_SECONDS,
-            ),
-          ),
-      );
-      try {
-        inviteBody(req, res);
-        const result = await readMultipart(
-          req,
-          res,
-          app.tmpDir,
-          { maxFileBytes: settings.maxFileBytes, maxBodyBytes: settings.maxBodyBytes },
-          () => {},
-          tooSlow.signal,
-        );
-        uploadDir = result.dir;
-        body = result.operations;
-      } finally {
-        stopRateWatch();
-      }
+      body = await readUploadRequest(app, req, res, caller, held);
     } else {
       throw new RequestError(415, "Send GraphQL requests as application/json or multipart/form-data.");
     }
@@ -371,19 +403,11 @@ async function handleGraphql(
     }
   } catch (e) {
     if (!(e instanceof RequestError)) throw e;
-    if (e.closeConnection) res.setHeader("Connection", "close");
-    if (e.retryAfter !== undefined) {
-      res.setHeader("Retry-After", String(e.retryAfter));
-      res.setHeader("Access-Control-Expose-Headers", "Retry-After");
-    }
-    const extensions =
-      e.retryAfter === undefined ? { code: e.code } : { code: e.code, retryAfter: e.retryAfter };
-    sendJson(res, e.status, { errors: [{ message: e.message, extensions }] });
-    if (e.closeConnection) res.on("finish", () => lingerThenClose(req));
+    sendRefusal(req, res, e);
   } finally {
     stopIdleWatch();
-    releaseUpload?.();
-    if (uploadDir) fs.rmSync(uploadDir, { recursive: true, force: true });
+    held.release?.();
+    if (held.dir) fs.rmSync(held.dir, { recursive: true, force: true });
   }
 }
 

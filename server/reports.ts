@@ -79,9 +79,10 @@ function checkIncidentTime(value: unknown): string {
   return value;
 }
 
-export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
-  const userId = requireUser(ctx);
-  const { db, filesDir, tmpDir } = ctx.app;
+type Upload = { kind: AttachmentKind; file: UploadedFile };
+
+/** The report as the input describes it, checked field by field. */
+function readReportInput(input: Record<string, unknown>) {
   const latitude = input.latitude as number;
   const longitude = input.longitude as number;
   if (latitude < -90 || latitude > 90) fail("latitude must lie between -90 and 90.");
@@ -97,20 +98,25 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
     if (!/^https?:\/\/\S/i.test(link) || link.length > 2048)
       fail(`The link "${link.slice(0, 80)}" is not a web address.`);
   }
-  const uploads: { kind: AttachmentKind; file: UploadedFile }[] = [];
+  const uploads: Upload[] = [];
   for (const kind of ATTACHMENT_KINDS) {
     for (const file of (attachments[kind] ?? []) as UploadedFile[]) uploads.push({ kind, file });
   }
   if (uploads.length === 0 && links.length === 0) {
     fail("Attach at least one photo, video, audio recording, link or document.");
   }
+  return { latitude, longitude, description, incidentTime, links, uploads };
+}
+
+/** Links and files per report, and reports per account in 24 hours. */
+function checkReportLimits(ctx: Ctx, userId: number, links: readonly string[], uploads: readonly Upload[]) {
   const { maxLinks, maxFiles, maxReportsPerDay } = ctx.app.settings;
   if (links.length > maxLinks)
     limitExceeded(`A report may hold at most ${maxLinks} links.`, "links", maxLinks);
   if (uploads.length > maxFiles)
     limitExceeded(`A report may hold at most ${maxFiles} files.`, "files", maxFiles);
   const today = (
-    db
+    ctx.app.db
       .prepare("SELECT COUNT(*) AS n FROM crime_reports WHERE user_id = ? AND created_at > ?")
       .get(userId, ctx.app.settings.clock() - DAY_MS) as { n: number }
   ).n;
@@ -121,6 +127,42 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
       maxReportsPerDay,
     );
   }
+}
+
+/** Moves the received files into `stage` under their stored names, in the order of the upload. */
+function stageFiles(uploads: readonly Upload[], stage: string): StagedFile[] {
+  const staged: StagedFile[] = [];
+  const positions = new Map<AttachmentKind, number>();
+  const moved = new Map<UploadedFile, string>();
+  uploads.forEach(({ kind, file }, i) => {
+    const position = positions.get(kind) ?? 0;
+    positions.set(kind, position + 1);
+    // The multipart rules let one file part stand in several places: it is stored once, and each
+    // place names the same stored file.
+    let storedName = moved.get(file);
+    if (storedName === undefined) {
+      const prefix = `${String(i + 1).padStart(2, "0")}-`;
+      storedName = prefix + safeFileName(file.fileName, MAX_STORED_NAME_BYTES - prefix.length);
+      fs.renameSync(file.tempPath, path.join(stage, storedName));
+      moved.set(file, storedName);
+    }
+    staged.push({
+      kind,
+      position,
+      originalName: file.fileName,
+      storedName,
+      mime: file.mimeType,
+      size: fs.statSync(path.join(stage, storedName)).size,
+    });
+  });
+  return staged;
+}
+
+export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
+  const userId = requireUser(ctx);
+  const { db, filesDir, tmpDir } = ctx.app;
+  const { latitude, longitude, description, incidentTime, links, uploads } = readReportInput(input);
+  checkReportLimits(ctx, userId, links, uploads);
 
   // Files go to a staging folder first; one rename inside the transaction puts them in place, so a report
   // is either stored whole (row and files) or not at all.
@@ -130,30 +172,7 @@ export function createCrimeReport(ctx: Ctx, input: Record<string, unknown>) {
   fs.mkdirSync(stage);
   let renamed = false;
   try {
-    const staged: StagedFile[] = [];
-    const positions = new Map<AttachmentKind, number>();
-    const moved = new Map<UploadedFile, string>();
-    uploads.forEach(({ kind, file }, i) => {
-      const position = positions.get(kind) ?? 0;
-      positions.set(kind, position + 1);
-      // The multipart rules let one file part stand in several places: it is stored once, and each
-      // place names the same stored file.
-      let storedName = moved.get(file);
-      if (storedName === undefined) {
-        const prefix = `${String(i + 1).padStart(2, "0")}-`;
-        storedName = prefix + safeFileName(file.fileName, MAX_STORED_NAME_BYTES - prefix.length);
-        fs.renameSync(file.tempPath, path.join(stage, storedName));
-        moved.set(file, storedName);
-      }
-      staged.push({
-        kind,
-        position,
-        originalName: file.fileName,
-        storedName,
-        mime: file.mimeType,
-        size: fs.statSync(path.join(stage, storedName)).size,
-      });
-    });
+    const staged = stageFiles(uploads, stage);
     const now = ctx.app.settings.clock();
     const id = db.transaction(() => {
       const reportId = Number(

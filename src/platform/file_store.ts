@@ -1,3 +1,4 @@
+/** The file store: where picked, recorded and copied files live, known to the app by their paths. */
 import type { CopyAnswer, CopyRequest } from "./opfs_copy_worker";
 // Built into the bundle and started from a blob: address, so it starts offline too.
 import CopyWorker from "./opfs_copy_worker?worker&inline";

@@ -1,3 +1,4 @@
+/** The views' way to their controller: found in the registry, or adopted when the screen makes one. */
 import { useState } from "preact/hooks";
 import type { Controller, Ctor } from "./controller";
 import { Get } from "./registry";

@@ -55,10 +55,12 @@ import { otpScreenForgotPage } from "../modules/forgot_pin/controllers/forgot_pa
 import { OtpScreenForgot } from "../modules/forgot_pin/views/otp_screen_forgot";
 import { removeAccountPage } from "../modules/account/controllers/account_controller";
 import {
+  createAnAccountScreen,
   dataCostSheet,
   incidentPlacePopupPage,
   reportsPage,
 } from "../modules/home/controllers/home_controller";
+import { CreateAnAccountPage } from "../common/widget/create_an_account";
 import { IncidentPlacePopup } from "../modules/home/views/widgets/incident_place_popup";
 
 /** The screens controllers open without a route name, each handed to its controller's factory. */
@@ -67,6 +69,7 @@ function providePages(): void {
   otpScreenForgotPage.provide(({ phone }) => h(OtpScreenForgot, { phone }));
   removeAccountPage.provide(() => h(RemoveAccountView, null));
   reportsPage.provide(({ canGoBack }) => h(ReportsView, { canGoBack }));
+  createAnAccountScreen.provide(() => h(CreateAnAccountPage, null));
   incidentPlacePopupPage.provide((controller) => h(IncidentPlacePopup, { controller }));
   // The sheet's code is fetched the first time it is needed.
   dataCostSheet.provide((...args) =>

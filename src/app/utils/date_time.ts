@@ -4,6 +4,7 @@
  * value reads and prints the same on every phone.
  */
 import { clockIn, dayPartsOf } from "../app_language/extra/day_parts";
+import { pad } from "./pad";
 
 export class DateTimeFormatError extends Error {
   constructor(readonly source: unknown) {
@@ -32,11 +33,6 @@ function utcMillis(y: number, mo: number, d: number, h: number, mi: number, s: n
   date.setUTCFullYear(y, mo - 1, d);
   date.setUTCHours(h, mi, s, ms);
   return date.getTime();
-}
-
-/** `n` in at least `width` digits, zeros in front ("07"); dates themselves go through date-fns' `format`. */
-export function pad(n: number, width = 2): string {
-  return String(Math.abs(n)).padStart(width, "0");
 }
 
 export class DateTime {

@@ -1,3 +1,4 @@
+/** Keyboard helpers of the form screens. */
 export const KeyboardUtil = {
   /** Closes the on-screen keyboard by taking the focus off the focused field inside `root`. */
   hideKeyboard(root?: Element | null): void {

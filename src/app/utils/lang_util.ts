@@ -1,3 +1,4 @@
+/** The interface language: which one is saved, and switching to another once its table is here. */
 import { currentLocale, loadTable, tr } from "../app_language/translations";
 import { ShowCommonSnackBar } from "../common/widget/snackbar";
 import { PreferenceUtils } from "./sahred_prefrence";

@@ -3,6 +3,7 @@
  * used for them: Chromium ships no Tigrinya, Afaan Oromo or Somali data and would fall back to an
  * English "7:30 AM".
  */
+import { pad } from "../../utils/pad";
 
 /** Before and after noon, written after a 12-hour time. English keeps the 24-hour clock. */
 export const DAY_PARTS: Readonly<Record<string, readonly [morning: string, afternoon: string]>> = {
@@ -21,8 +22,6 @@ export function dayPartsOf(language: string | null): readonly [string, string] |
 export function dialHour(hour: number): number {
   return hour % 12 === 0 ? 12 : hour % 12;
 }
-
-const pad = (n: number) => String(n).padStart(2, "0");
 
 /** "7:30 ጥዋት" and "3:08 ከሰዓት" in a language with day parts; "07:30" and "15:08" otherwise. */
 export function clockIn(language: string | null, hour: number, minute: number): string {

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useEffect } from "preact/hooks";
-import { currentOwner } from "../data/outbox/owner";
+import { currentOwner } from "../data/outbox/outbox_view";
 import { reportRecord } from "../data/report_record";
 import { nav } from "../../core/navigator";
 import { tr } from "../../app_language/translations";

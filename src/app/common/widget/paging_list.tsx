@@ -125,36 +125,10 @@ export interface PagingListProps<T> extends PagingListBuilders {
   testId?: string;
 }
 
-export function PagingList<T>(p: PagingListProps<T>) {
-  const paging = p.pagingController;
-  const status = paging.status.value;
-  const items = paging.itemList.value;
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const [watcher] = useState(() => new VisibilityWatcher());
+/** A pull down from the top of `scrollRef` past the trigger height calls `refresh`. */
+function usePullToRefresh(scrollRef: { current: HTMLDivElement | null }, refresh: () => void) {
   const [pull, setPull] = useState(0);
   const touch = useRef<{ startY: number; pull: number } | null>(null);
-
-  useLayoutEffect(() => {
-    watcher.start(scrollRef.current!);
-    return () => watcher.stop();
-  }, [watcher]);
-
-  const nearEnd = () => {
-    const el = scrollRef.current;
-    if (!el || el.clientHeight === 0) return;
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= el.clientHeight * NEAR_END_SCREENS)
-      paging.requestNextPage();
-  };
-
-  // The first page when the list is first shown; afterwards, whenever a page lands and the end is
-  // still within reach (a short page does not fill the screen).
-  useEffect(() => {
-    if (status === "loadingFirstPage") paging.requestNextPage();
-    else if (status === "ongoing") nearEnd();
-  }, [status, items.length]);
-
-  const refresh = () => (p.onRefresh ? p.onRefresh() : paging.refresh());
-
   const onTouchStart = (e: TouchEvent) => {
     const el = scrollRef.current!;
     touch.current =
@@ -178,6 +152,82 @@ export function PagingList<T>(p: PagingListProps<T>) {
     setPull(0);
     if (t && t.pull >= PULL_TRIGGER) refresh();
   };
+  return { pull, onTouchStart, onTouchMove, onTouchEnd, onTouchCancel: onTouchEnd };
+}
+
+/** The band that grows while the list is pulled, with a circle that fills in towards the trigger. */
+function PullBand({ pull }: { pull: number }) {
+  return (
+    <div
+      class="paging-list__pull"
+      style={{ height: `${pull}px` }}
+      aria-hidden={pull === 0 ? "true" : undefined}
+    >
+      {pull > 0 ? (
+        <span style={{ opacity: Math.min(1, pull / PULL_TRIGGER) }}>
+          <ProgressCircle size={24} color="#02365B" label={tr("Refresh")} />
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The cards built so far, each in a slot that builds it once it nears the screen, and the list's foot. */
+function PagedItems<T>({ p, watcher }: { p: PagingListProps<T>; watcher: VisibilityWatcher }) {
+  const paging = p.pagingController;
+  const status = paging.status.value;
+  return (
+    <>
+      {paging.itemList.value.map((item, i) => {
+        const id = p.itemKey ? p.itemKey(item, i) : String(i);
+        const slotKey = `${paging.generation}:${i}`;
+        return (
+          <div key={slotKey}>
+            {i > 0 && p.separator ? <hr class="paging-list__divider" /> : null}
+            <LazySlot
+              watcher={watcher}
+              placeholderHeight={p.placeholderHeight}
+              itemId={id}
+              render={() => p.itemBuilder(item, i)}
+            />
+          </div>
+        );
+      })}
+      {status === "ongoing" ? p.newPageProgressIndicatorBuilder() : null}
+      {status === "subsequentPageError" ? p.newPageErrorIndicatorBuilder() : null}
+      {status === "completed" ? (p.noMoreItemsIndicatorBuilder?.() ?? null) : null}
+    </>
+  );
+}
+
+export function PagingList<T>(p: PagingListProps<T>) {
+  const paging = p.pagingController;
+  const status = paging.status.value;
+  const items = paging.itemList.value;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [watcher] = useState(() => new VisibilityWatcher());
+  const { pull, ...pullHandlers } = usePullToRefresh(scrollRef, () =>
+    p.onRefresh ? p.onRefresh() : paging.refresh(),
+  );
+
+  useLayoutEffect(() => {
+    watcher.start(scrollRef.current!);
+    return () => watcher.stop();
+  }, [watcher]);
+
+  const nearEnd = () => {
+    const el = scrollRef.current;
+    if (!el || el.clientHeight === 0) return;
+    if (el.scrollHeight - el.scrollTop - el.clientHeight <= el.clientHeight * NEAR_END_SCREENS)
+      paging.requestNextPage();
+  };
+
+  // The first page when the list is first shown; afterwards, whenever a page lands and the end is
+  // still within reach (a short page does not fill the screen).
+  useEffect(() => {
+    if (status === "loadingFirstPage") paging.requestNextPage();
+    else if (status === "ongoing") nearEnd();
+  }, [status, items.length]);
 
   let body: ComponentChild;
   if (status === "loadingFirstPage")
@@ -186,30 +236,7 @@ export function PagingList<T>(p: PagingListProps<T>) {
     body = <div class="paging-list__fill">{p.firstPageErrorIndicatorBuilder()}</div>;
   else if (status === "noItemsFound")
     body = <div class="paging-list__fill">{p.noItemsFoundIndicatorBuilder()}</div>;
-  else {
-    body = (
-      <>
-        {items.map((item, i) => {
-          const id = p.itemKey ? p.itemKey(item, i) : String(i);
-          const slotKey = `${paging.generation}:${i}`;
-          return (
-            <div key={slotKey}>
-              {i > 0 && p.separator ? <hr class="paging-list__divider" /> : null}
-              <LazySlot
-                watcher={watcher}
-                placeholderHeight={p.placeholderHeight}
-                itemId={id}
-                render={() => p.itemBuilder(item, i)}
-              />
-            </div>
-          );
-        })}
-        {status === "ongoing" ? p.newPageProgressIndicatorBuilder() : null}
-        {status === "subsequentPageError" ? p.newPageErrorIndicatorBuilder() : null}
-        {status === "completed" ? (p.noMoreItemsIndicatorBuilder?.() ?? null) : null}
-      </>
-    );
-  }
+  else body = <PagedItems p={p} watcher={watcher} />;
 
   return (
     <div
@@ -218,22 +245,9 @@ export function PagingList<T>(p: PagingListProps<T>) {
       data-testid={p.testId}
       data-status={status}
       onScroll={nearEnd}
-      onTouchStart={onTouchStart}
-      onTouchMove={onTouchMove}
-      onTouchEnd={onTouchEnd}
-      onTouchCancel={onTouchEnd}
+      {...pullHandlers}
     >
-      <div
-        class="paging-list__pull"
-        style={{ height: `${pull}px` }}
-        aria-hidden={pull === 0 ? "true" : undefined}
-      >
-        {pull > 0 ? (
-          <span style={{ opacity: Math.min(1, pull / PULL_TRIGGER) }}>
-            <ProgressCircle size={24} color="#02365B" label={tr("Refresh")} />
-          </span>
-        ) : null}
-      </div>
+      <PullBand pull={pull} />
       {body}
     </div>
   );

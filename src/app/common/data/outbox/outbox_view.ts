@@ -10,6 +10,8 @@ import type { SendProgress, SentReport } from "./outbox_sender";
 import { DEFAULT_UPLOAD_BYTES_PER_SECOND, estimateSeconds, measuredSpeed } from "./data_cost";
 
 export type { OutboxEntry } from "./outbox_entry";
+/** The account whose reports the screens show; null while signed out. */
+export { currentOwner } from "./owner";
 
 /** How long a report the server now holds is marked "Sent just now" in My reports. */
 const JUST_SENT_MS = 10 * 60_000;

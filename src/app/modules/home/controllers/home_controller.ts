@@ -4,7 +4,6 @@ import { format } from "date-fns";
 import { platform } from "../../../../platform";
 import { lookupMimeType } from "../../../../platform/mime";
 import { clockAt, tr } from "../../../app_language/translations";
-import { createAnAccountPage } from "../../../common/widget/create_an_account";
 import { FormState } from "../../../common/widget/form_state";
 import { ShowCommonSnackBar } from "../../../common/widget/snackbar";
 import { Controller } from "../../../core/controller";
@@ -66,6 +65,8 @@ export interface VideoPlayerHandle {
 
 /** The user's reports, opened after a send; with a back arrow, since it is not the main page's tab. */
 export const reportsPage = new PageFactory<{ canGoBack?: boolean }>({ title: "ReportsView" });
+/** Sign-up or sign-in, offered to a user who is not signed in. */
+export const createAnAccountScreen = new PageFactory({ title: "CreateAnAccountPage" });
 /** The incident-place popup: pick from the map or take the current position. */
 export const incidentPlacePopupPage = new PageFactory<HomeController>({ title: "IncidentPlacePopup" });
 /** What to do with a large report on a costly link: the sheet answers the user's choice. */
@@ -298,7 +299,7 @@ export class HomeController extends Controller {
       const owner = await currentOwner();
       if (!owner) {
         ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
-        nav.pushPage(createAnAccountPage);
+        nav.pushPage(createAnAccountScreen.page());
         return;
       }
       // A recording still running would go out half written, with a header that says it is empty.
@@ -381,7 +382,7 @@ export class HomeController extends Controller {
       } else if (outcome.kind === "signin") {
         ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
         this.emptyReport();
-        nav.pushPage(createAnAccountPage);
+        nav.pushPage(createAnAccountScreen.page());
       } else {
         // A refused report goes back to the form, where the user can change what the server refused.
         debugLog.print(`Report not sent: ${outcome.reason}`);

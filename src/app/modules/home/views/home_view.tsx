@@ -80,13 +80,10 @@ function Tile(p: { icon: ComponentChildren; label: string; onTap: () => void; te
   );
 }
 
-export function HomeView() {
-  const c = useAdopt(HomeController, () => new HomeController());
+/** On its own route the screen never closes itself; as the main page's tab it leaves the back action
+ * to the main page, whose handler sits on the same stack entry and must not be replaced. */
+function useStayOnBack() {
   const entry = useRouteEntry();
-  const [tooltip, setTooltip] = useState(false);
-
-  // On its own route the screen never closes itself; as the main page's tab it leaves the back action
-  // to the main page, whose handler sits on the same stack entry and must not be replaced.
   useEffect(() => {
     const id = entry?.name === "/home" ? entry.id : null;
     if (id === null) return;
@@ -96,12 +93,96 @@ export function HomeView() {
     });
     return () => nav.setBackHandler(id, undefined);
   }, [entry]);
+}
 
+/** The help button beside "Send a Report" and the note it shows for a while. */
+function ReportNote() {
+  const [tooltip, setTooltip] = useState(false);
   useEffect(() => {
     if (!tooltip) return;
     const t = setTimeout(() => setTooltip(false), TOOLTIP_MS);
     return () => clearTimeout(t);
   }, [tooltip]);
+  return (
+    <span class="home-tooltip-anchor">
+      <button
+        type="button"
+        class="icon-button home-help"
+        aria-label={tr("Important Note: ")}
+        aria-expanded={tooltip}
+        data-testid="report-note-button"
+        onClick={() => setTooltip(true)}
+      >
+        <HelpIcon size={20} />
+      </button>
+      {tooltip ? (
+        <span class="home-tooltip" role="tooltip" data-testid="report-note">
+          {/* The space is the markup's own: some languages' headings end at their colon. */}
+          <strong>{tr("Important Note: ")}</strong> {tr(NOTE_KEY)}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
+/** One button per attachment kind, each opening the report form on its tab. */
+function ReportButtons({ open }: { open: (tab: number) => void }) {
+  return (
+    <div class="home-box">
+      <p class="home-box__line">{tr("You can add multi media files into one report")}</p>
+      <div class="home-report-row">
+        {REPORT_BUTTONS.map(({ label, Icon, tab }) => (
+          <button
+            type="button"
+            key={label}
+            class="home-report-button"
+            data-testid={`report-${label.toLowerCase()}`}
+            onClick={() => open(tab)}
+          >
+            <span class="home-round">
+              <Icon size="var(--w-6)" />
+            </span>
+            <span class="home-report-button__label">{tr(label)}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Announcements() {
+  return (
+    <>
+      <SectionTitle icon={<CampaignIcon size={22} />} text={tr("Announcements")} />
+      {ANNOUNCEMENTS.map((row) => (
+        <div class="home-tile-row" key={row[0].route}>
+          {row.map(({ label, Icon, route }) => (
+            <Tile
+              key={route}
+              testId={`tile-${route.slice(1)}`}
+              icon={<Icon size="var(--w-8)" />}
+              label={tr(label)}
+              onTap={() => nav.push(route)}
+            />
+          ))}
+        </div>
+      ))}
+    </>
+  );
+}
+
+async function openPhoneCaller() {
+  const url = "tel:991";
+  if (!(await platform.urls.canLaunch(url))) {
+    debugLog.print(`Could not launch ${url}`);
+    return;
+  }
+  await platform.urls.launch(url);
+}
+
+export function HomeView() {
+  const c = useAdopt(HomeController, () => new HomeController());
+  useStayOnBack();
 
   const guarded = async (initialTab: number, isSignLanguage: boolean) => {
     await c.checkifLogin();
@@ -113,59 +194,14 @@ export function HomeView() {
     }
   };
 
-  const openPhoneCaller = async () => {
-    const url = "tel:991";
-    if (!(await platform.urls.canLaunch(url))) {
-      debugLog.print(`Could not launch ${url}`);
-      return;
-    }
-    await platform.urls.launch(url);
-  };
-
   return (
     <div class="page home-view" data-testid="home-view">
       <HomeAppBar />
       <div class="page__body home-view__body">
         <SectionTitle icon={<EditDocumentIcon size={22} />} text={tr("Send a Report")}>
-          <span class="home-tooltip-anchor">
-            <button
-              type="button"
-              class="icon-button home-help"
-              aria-label={tr("Important Note: ")}
-              aria-expanded={tooltip}
-              data-testid="report-note-button"
-              onClick={() => setTooltip(true)}
-            >
-              <HelpIcon size={20} />
-            </button>
-            {tooltip ? (
-              <span class="home-tooltip" role="tooltip" data-testid="report-note">
-                {/* The space is the markup's own: some languages' headings end at their colon. */}
-                <strong>{tr("Important Note: ")}</strong> {tr(NOTE_KEY)}
-              </span>
-            ) : null}
-          </span>
+          <ReportNote />
         </SectionTitle>
-
-        <div class="home-box">
-          <p class="home-box__line">{tr("You can add multi media files into one report")}</p>
-          <div class="home-report-row">
-            {REPORT_BUTTONS.map(({ label, Icon, tab }) => (
-              <button
-                type="button"
-                key={label}
-                class="home-report-button"
-                data-testid={`report-${label.toLowerCase()}`}
-                onClick={() => void guarded(tab, false)}
-              >
-                <span class="home-round">
-                  <Icon size="var(--w-6)" />
-                </span>
-                <span class="home-report-button__label">{tr(label)}</span>
-              </button>
-            ))}
-          </div>
-        </div>
+        <ReportButtons open={(tab) => void guarded(tab, false)} />
 
         <SectionTitle icon={<PeopleIcon size={22} />} text={tr("People of Determination")} />
         <div class="home-tile-row">
@@ -183,20 +219,7 @@ export function HomeView() {
           />
         </div>
 
-        <SectionTitle icon={<CampaignIcon size={22} />} text={tr("Announcements")} />
-        {ANNOUNCEMENTS.map((row) => (
-          <div class="home-tile-row" key={row[0].route}>
-            {row.map(({ label, Icon, route }) => (
-              <Tile
-                key={route}
-                testId={`tile-${route.slice(1)}`}
-                icon={<Icon size="var(--w-8)" />}
-                label={tr(label)}
-                onTap={() => nav.push(route)}
-              />
-            ))}
-          </div>
-        ))}
+        <Announcements />
       </div>
     </div>
   );

@@ -233,6 +233,107 @@ function tabKey(e: KeyboardEvent, index: number, select: (i: number) => void): v
   document.getElementById(`attach-tab-${to}`)?.focus();
 }
 
+/** The five attachment tabs; the arrow keys move between them. */
+function AttachmentTabs({ tabs, index }: { tabs: TabController; index: number }) {
+  return (
+    <div class="report-tabs" role="tablist" aria-label={tr("Attachments")}>
+      {TAB_ICONS.map((Icon, i) => (
+        <button
+          type="button"
+          key={TAB_NAMES[i]}
+          id={`attach-tab-${i}`}
+          role="tab"
+          aria-selected={i === index}
+          aria-controls="attach-panel"
+          tabIndex={i === index ? 0 : -1}
+          aria-label={tr(TAB_NAMES[i])}
+          data-testid={`attach-tab-${i}`}
+          class={`report-tabs__tab${i === index ? " report-tabs__tab--selected" : ""}`}
+          onClick={() => tabs.animateTo(i)}
+          onKeyDown={(e) => tabKey(e, index, (to) => tabs.animateTo(to))}
+        >
+          <Icon size={22} />
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The page of the tab shown. */
+function AttachmentPage({
+  c,
+  index,
+  isSignLanguage,
+}: {
+  c: HomeController;
+  index: number;
+  isSignLanguage: boolean;
+}) {
+  switch (index) {
+    case 0:
+      return <SendPhotoWidget homeController={c} />;
+    case 1:
+      return <SendVideoWidget homeController={c} isSignLanguage={isSignLanguage} />;
+    case 2:
+      return <SendaudioWidget homeController={c} />;
+    case 3:
+      return <SendLinkWidget homeController={c} />;
+    default:
+      return <SendFileWidget homeController={c} />;
+  }
+}
+
+/** The description, the incident time and place, and the contact switch under the attachments. */
+function ReportDetails({ c }: { c: HomeController }) {
+  return (
+    <>
+      <div class="report-card">
+        <form
+          onSubmit={(e) => {
+            e.preventDefault();
+          }}
+        >
+          <AppTextField
+            controller={c.description}
+            hint={tr("Description")}
+            maxLines={2}
+            keyboardAction="done"
+            form={c.formKey}
+            testId="description"
+          />
+        </form>
+      </div>
+
+      <div class="report-card">
+        <h3 class="report-card__title">{tr("Select Incident Time and place")}</h3>
+        <div class="report-halves">
+          <div class="report-half">
+            <TimeHalf c={c} />
+          </div>
+          <div class="report-half">
+            <PlaceHalf c={c} />
+          </div>
+        </div>
+      </div>
+
+      <label class="report-card report-card--switch">
+        <span class="report-card__title">{tr("Contact me for clarification")}</span>
+        <input
+          type="checkbox"
+          role="switch"
+          aria-checked={c.shareContact}
+          class="report-switch"
+          data-testid="share-contact"
+          checked={c.shareContact}
+          onChange={(e) => {
+            c.shareContact = e.currentTarget.checked;
+          }}
+        />
+      </label>
+    </>
+  );
+}
+
 export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
   const c = useAdopt(HomeController, () => new HomeController());
   const [tabs] = useState(() => {
@@ -248,21 +349,6 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
     void c.report(null);
   };
 
-  const page = () => {
-    switch (index) {
-      case 0:
-        return <SendPhotoWidget homeController={c} />;
-      case 1:
-        return <SendVideoWidget homeController={c} isSignLanguage={isSignLanguage} />;
-      case 2:
-        return <SendaudioWidget homeController={c} />;
-      case 3:
-        return <SendLinkWidget homeController={c} />;
-      default:
-        return <SendFileWidget homeController={c} />;
-    }
-  };
-
   return (
     <div class="page report-form" data-testid="report-form">
       <CustomAppBar title={tr("Reports")} showBack showNotification notificationRoute="/notification" />
@@ -272,26 +358,7 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
         </div>
       ) : (
         <div class="page__body report-form__body">
-          <div class="report-tabs" role="tablist" aria-label={tr("Attachments")}>
-            {TAB_ICONS.map((Icon, i) => (
-              <button
-                type="button"
-                key={TAB_NAMES[i]}
-                id={`attach-tab-${i}`}
-                role="tab"
-                aria-selected={i === index}
-                aria-controls="attach-panel"
-                tabIndex={i === index ? 0 : -1}
-                aria-label={tr(TAB_NAMES[i])}
-                data-testid={`attach-tab-${i}`}
-                class={`report-tabs__tab${i === index ? " report-tabs__tab--selected" : ""}`}
-                onClick={() => tabs.animateTo(i)}
-                onKeyDown={(e) => tabKey(e, index, (to) => tabs.animateTo(to))}
-              >
-                <Icon size={22} />
-              </button>
-            ))}
-          </div>
+          <AttachmentTabs tabs={tabs} index={index} />
           {/* A new key per tab: the page that is left is dropped and the shown one made afresh. */}
           <div
             class="report-tab-page"
@@ -300,52 +367,10 @@ export function TabView({ initialTab, isSignLanguage }: TabViewProps) {
             aria-labelledby={`attach-tab-${index}`}
             key={index}
           >
-            {page()}
+            <AttachmentPage c={c} index={index} isSignLanguage={isSignLanguage} />
           </div>
 
-          <div class="report-card">
-            <form
-              onSubmit={(e) => {
-                e.preventDefault();
-              }}
-            >
-              <AppTextField
-                controller={c.description}
-                hint={tr("Description")}
-                maxLines={2}
-                keyboardAction="done"
-                form={c.formKey}
-                testId="description"
-              />
-            </form>
-          </div>
-
-          <div class="report-card">
-            <h3 class="report-card__title">{tr("Select Incident Time and place")}</h3>
-            <div class="report-halves">
-              <div class="report-half">
-                <TimeHalf c={c} />
-              </div>
-              <div class="report-half">
-                <PlaceHalf c={c} />
-              </div>
-            </div>
-          </div>
-
-          <label class="report-card report-card--switch">
-            <span class="report-card__title">{tr("Contact me for clarification")}</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-checked={c.shareContact}
-              class="report-switch"
-              data-testid="share-contact"
-              checked={c.shareContact}
-              onChange={(e) => {
-                c.shareContact = e.currentTarget.checked;
-              }}
-            />
-          </label>
+          <ReportDetails c={c} />
 
           <div class="report-form__gap" />
           <div class="report-submit-bar">

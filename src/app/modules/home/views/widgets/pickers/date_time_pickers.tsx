@@ -8,7 +8,7 @@ import { format } from "date-fns";
 import type { ComponentChild } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { nav } from "../../../../../core/navigator";
-import { pad } from "../../../../../utils/date_time";
+import { pad } from "../../../../../utils/pad";
 import type { TimeOfDay } from "../../../controllers/home_controller";
 import "./pickers.css";
 

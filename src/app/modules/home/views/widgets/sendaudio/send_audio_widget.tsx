@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../../../../platform";
 import { count, tr } from "../../../../../app_language/translations";
 import { DeleteIcon, MicIcon, PlayIcon, StopIcon } from "../../../../../common/widget/icons";
-import { pad } from "../../../../../utils/date_time";
+import { pad } from "../../../../../utils/pad";
 import { debugLog } from "../../../../../utils/debug_log";
 import { type HomeController, VideoType } from "../../../controllers/home_controller";
 import {
