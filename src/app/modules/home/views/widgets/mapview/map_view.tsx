@@ -114,6 +114,40 @@ function chosenPlace(c: HomeController): LatLng | null {
     : null;
 }
 
+/**
+ * With location already allowed, the map moves to where the phone is once a fix arrives; the
+ * place itself still waits for a tap (the phone may stand far from the incident).
+ * `data-settled` tells when the map has come to rest where it opens.
+ */
+async function moveToPhoneOnOpen(
+  c: HomeController,
+  completer: MapCompleter,
+  container: { current: HTMLDivElement | null },
+  gone: () => boolean,
+): Promise<void> {
+  const settled = () => container.current?.setAttribute("data-settled", "true");
+  let p: LatLng | null = null;
+  if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
+    try {
+      p = await platform.location.getCurrentPosition();
+    } catch {
+      p = null;
+    }
+  }
+  const m = await completer.future;
+  if (gone() || !m) return;
+  if (!p || chosenPlace(c)) {
+    settled();
+    return;
+  }
+  try {
+    m.once("moveend", settled);
+    m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
+  } catch {
+    /* the screen was left meanwhile */
+  }
+}
+
 /** The map itself: loads MapLibre into `container`, puts the marker down and answers the ready map. */
 function useMapLibre(c: HomeController) {
   const container = useRef<HTMLDivElement>(null);
@@ -186,29 +220,7 @@ function useMapLibre(c: HomeController) {
         if (!gone) setState("unavailable");
         completer.complete(null);
       });
-    // With location already allowed, the map moves to where the phone is once a fix arrives; the
-    // place itself still waits for a tap (the phone may stand far from the incident).
-    // `data-settled` tells when the map has come to rest where it opens.
-    const settled = () => container.current?.setAttribute("data-settled", "true");
-    void (async () => {
-      let p: LatLng | null = null;
-      if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
-        try {
-          p = await platform.location.getCurrentPosition();
-        } catch {
-          p = null;
-        }
-      }
-      const m = await completer.future;
-      if (gone || !m) return;
-      if (!p || chosenPlace(c)) return settled();
-      try {
-        m.once("moveend", settled);
-        m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
-      } catch {
-        /* the screen was left meanwhile */
-      }
-    })();
+    void moveToPhoneOnOpen(c, completer, container, () => gone);
     return () => {
       gone = true;
       completer.complete(null);
