@@ -277,23 +277,7 @@ export class HomeController extends Controller {
     this.isLoading.value = true;
     this.backgrounded = false;
     this.formPage = nav.stack.value[nav.stack.value.length - 1] ?? null;
-    const nothingAttached = [
-      this.selectedAudios,
-      this.selectedImages,
-      this.selectedVideos,
-      this.selectedSignVideos,
-      this.selectedDocuments,
-      this.selectedLinks,
-    ].every((list) => list.value.length === 0);
-    if (nothingAttached) {
-      this.handleError(tr("Please attach at least one audio, image, link, or video."));
-      return;
-    }
-    if (this.latitude === null && this.longitude === null) {
-      this._showImageInPopup(context);
-      this.handleError(tr("Please select incedent place"));
-      return;
-    }
+    if (!this.formIsComplete(context)) return;
     let claim: { release(): void } | null = null;
     try {
       const owner = await currentOwner();
@@ -307,30 +291,8 @@ export class HomeController extends Controller {
       const sender = await outboxReady();
       // Only one send runs on the phone: while another report goes, this one is kept and waits its turn.
       claim = await sender.claim();
-      // The report is on the phone for good before a byte goes out: a failed send or a killed app loses nothing.
-      let entry: OutboxEntry;
-      try {
-        entry = await sender.keep(
-          {
-            owner,
-            createdAt: platform.now(),
-            description: this.description.value,
-            latitude: this.latitude,
-            longitude: this.longitude,
-            shareContact: this.shareContact,
-            incidentTime: format(this.incidentTime.value, "yyyy-MM-dd HH:mm:ss"),
-            links: [...this.selectedLinks.value],
-          },
-          await this.filesToKeep(),
-          claim !== null,
-        );
-      } catch (e) {
-        if (e instanceof NoRoomError) {
-          this.handleError(tr(NO_ROOM_FOR_REPORT));
-          return;
-        }
-        throw e;
-      }
+      const entry = await this.keepOnPhone(sender, owner, claim !== null);
+      if (!entry) return;
       await reportRecord.notePlaceName(owner, entry.id, this.placeName.value);
       await this.onReportKept?.(entry);
       if (!claim) {
@@ -340,25 +302,7 @@ export class HomeController extends Controller {
       }
       const online = await platform.connectivity.isConnected();
       const type = online ? await platform.connectivity.connectionType() : "none";
-      if (asksBeforeSending(entry.size, type)) {
-        const choice = await dataCostSheet.get()(entry.size, type === "cellular", DataSaver.active.value);
-        if (choice === "back") {
-          await sender.handBack(entry.id);
-          return;
-        }
-        if (choice === "wifi") {
-          await sender.sendOnWifi(entry.id);
-          ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
-          this.leaveForm();
-          return;
-        }
-        if (choice === "later") {
-          await sender.sendLater(entry.id);
-          ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(LATER_MESSAGE));
-          this.leaveForm();
-          return;
-        }
-      }
+      if (await this.leftForLater(sender, entry, type)) return;
       formsEntry = entry.id;
       const outcome = online
         ? await sender.sendNow(entry.id, (sent, total) => {
@@ -366,31 +310,7 @@ export class HomeController extends Controller {
           })
         : null;
       formsEntry = null;
-      if (this.backgrounded) {
-        // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
-        // the arrival banner); the form, perhaps holding a new report now, is left alone.
-        if (!outcome) await sender.keepForLater(entry.id);
-        debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
-      } else if (!outcome || outcome.kind === "network") {
-        if (!outcome) await sender.keepForLater(entry.id);
-        if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
-        else debugLog.print("Report not sent: the report waits on the phone");
-        this.keptForLater(outcome, entry.id);
-      } else if (outcome.kind === "sent") {
-        this.handleSuccess(tr("Report Sent"));
-        this.leaveForm();
-      } else if (outcome.kind === "signin") {
-        ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
-        this.emptyReport();
-        nav.pushPage(createAnAccountScreen.page());
-      } else {
-        // A refused report goes back to the form, where the user can change what the server refused.
-        debugLog.print(`Report not sent: ${outcome.reason}`);
-        await sender.handBack(entry.id);
-        const said = serverMessage(outcome.reason);
-        this.isLoading.value = false;
-        ShowCommonSnackBar.errorSnackBar(tr("Errors"), said.text, said.server);
-      }
+      await this.tellOutcome(sender, entry, outcome);
     } catch (e) {
       debugLog.print(`${e instanceof Error ? e.message : String(e)}`);
       this.handleError(tr("An unexpected error occurred. Please try again later."));
@@ -403,6 +323,116 @@ export class HomeController extends Controller {
         this.uploadProgress.value = null;
       }
       this.onReportDone?.();
+    }
+  }
+
+  /** Whether the form holds something attached and a place; says what is missing when it does not. */
+  private formIsComplete(context?: unknown): boolean {
+    const nothingAttached = [
+      this.selectedAudios,
+      this.selectedImages,
+      this.selectedVideos,
+      this.selectedSignVideos,
+      this.selectedDocuments,
+      this.selectedLinks,
+    ].every((list) => list.value.length === 0);
+    if (nothingAttached) {
+      this.handleError(tr("Please attach at least one audio, image, link, or video."));
+      return false;
+    }
+    if (this.latitude === null && this.longitude === null) {
+      this._showImageInPopup(context);
+      this.handleError(tr("Please select incedent place"));
+      return false;
+    }
+    return true;
+  }
+
+  /**
+   * The report is on the phone for good before a byte goes out: a failed send or a killed app loses
+   * nothing. Null when the phone has no room for it (and the user was told).
+   */
+  private async keepOnPhone(sender: Sender, owner: string, sendsNow: boolean): Promise<OutboxEntry | null> {
+    try {
+      return await sender.keep(
+        {
+          owner,
+          createdAt: platform.now(),
+          description: this.description.value,
+          latitude: this.latitude,
+          longitude: this.longitude,
+          shareContact: this.shareContact,
+          incidentTime: format(this.incidentTime.value, "yyyy-MM-dd HH:mm:ss"),
+          links: [...this.selectedLinks.value],
+        },
+        await this.filesToKeep(),
+        sendsNow,
+      );
+    } catch (e) {
+      if (e instanceof NoRoomError) {
+        this.handleError(tr(NO_ROOM_FOR_REPORT));
+        return null;
+      }
+      throw e;
+    }
+  }
+
+  /**
+   * A large report on a costly (or no) link asks first: answers true when the user handed it back to
+   * the form or left it for Wi-Fi or for later, so that it does not go now.
+   */
+  private async leftForLater(
+    sender: Sender,
+    entry: OutboxEntry,
+    type: Parameters<typeof asksBeforeSending>[1],
+  ): Promise<boolean> {
+    if (!asksBeforeSending(entry.size, type)) return false;
+    const choice = await dataCostSheet.get()(entry.size, type === "cellular", DataSaver.active.value);
+    if (choice === "back") {
+      await sender.handBack(entry.id);
+      return true;
+    }
+    if (choice === "wifi") {
+      await sender.sendOnWifi(entry.id);
+      ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(WIFI_MESSAGE));
+      this.leaveForm();
+      return true;
+    }
+    if (choice === "later") {
+      await sender.sendLater(entry.id);
+      ShowCommonSnackBar.successSnackBar(tr("Saved on this phone"), tr(LATER_MESSAGE));
+      this.leaveForm();
+      return true;
+    }
+    return false;
+  }
+
+  /** Tells how the send went (null: the phone was offline) and leaves the form where it belongs. */
+  private async tellOutcome(sender: Sender, entry: OutboxEntry, outcome: SendOutcome | null): Promise<void> {
+    if (this.backgrounded) {
+      // The user went on: the outcome is the kept report's, told on its card (and, once sent, by
+      // the arrival banner); the form, perhaps holding a new report now, is left alone.
+      if (!outcome) await sender.keepForLater(entry.id);
+      debugLog.print(`Report sent in the background: ${outcome?.kind ?? "offline"}`);
+    } else if (!outcome || outcome.kind === "network") {
+      if (!outcome) await sender.keepForLater(entry.id);
+      if (outcome?.timeout) debugLog.print("Request timed out: the report waits on the phone");
+      else debugLog.print("Report not sent: the report waits on the phone");
+      this.keptForLater(outcome, entry.id);
+    } else if (outcome.kind === "sent") {
+      this.handleSuccess(tr("Report Sent"));
+      this.leaveForm();
+    } else if (outcome.kind === "signin") {
+      ShowCommonSnackBar.errorSnackBar(tr(NOT_LOGGED_IN), tr(NOT_LOGGED_IN));
+      this.emptyReport();
+      nav.pushPage(createAnAccountScreen.page());
+    } else {
+      // A refused report goes back to the form, where the user can change what the server refused.
+      debugLog.print(`Report not sent: ${outcome.reason}`);
+      await sender.handBack(entry.id);
+      const said = serverMessage(outcome.reason);
+      this.isLoading.value = false;
+      ShowCommonSnackBar.errorSnackBar(tr("Errors"), said.text, said.server);
     }
   }
 
@@ -610,3 +640,6 @@ export class HomeController extends Controller {
 
 /** The kept report the form is sending itself, while it tells of its own outcome. */
 let formsEntry: string | null = null;
+
+/** The phone's one outbox sender, as `report()` uses it. */
+type Sender = Awaited<ReturnType<typeof outboxReady>>;

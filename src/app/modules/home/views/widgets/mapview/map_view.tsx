@@ -114,8 +114,42 @@ function chosenPlace(c: HomeController): LatLng | null {
     : null;
 }
 
-export function MapView() {
-  const c = useAdopt(HomeController, () => new HomeController());
+/**
+ * With location already allowed, the map moves to where the phone is once a fix arrives; the
+ * place itself still waits for a tap (the phone may stand far from the incident).
+ * `data-settled` tells when the map has come to rest where it opens.
+ */
+async function moveToPhoneOnOpen(
+  c: HomeController,
+  completer: MapCompleter,
+  container: { current: HTMLDivElement | null },
+  gone: () => boolean,
+): Promise<void> {
+  const settled = () => container.current?.setAttribute("data-settled", "true");
+  let p: LatLng | null = null;
+  if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
+    try {
+      p = await platform.location.getCurrentPosition();
+    } catch {
+      p = null;
+    }
+  }
+  const m = await completer.future;
+  if (gone() || !m) return;
+  if (!p || chosenPlace(c)) {
+    settled();
+    return;
+  }
+  try {
+    m.once("moveend", settled);
+    m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
+  } catch {
+    /* the screen was left meanwhile */
+  }
+}
+
+/** The map itself: loads MapLibre into `container`, puts the marker down and answers the ready map. */
+function useMapLibre(c: HomeController) {
   const container = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const marker = useRef<Marker | null>(null);
@@ -186,29 +220,7 @@ export function MapView() {
         if (!gone) setState("unavailable");
         completer.complete(null);
       });
-    // With location already allowed, the map moves to where the phone is once a fix arrives; the
-    // place itself still waits for a tap (the phone may stand far from the incident).
-    // `data-settled` tells when the map has come to rest where it opens.
-    const settled = () => container.current?.setAttribute("data-settled", "true");
-    void (async () => {
-      let p: LatLng | null = null;
-      if (!chosenPlace(c) && (await platform.permissions.check("location")) === "granted") {
-        try {
-          p = await platform.location.getCurrentPosition();
-        } catch {
-          p = null;
-        }
-      }
-      const m = await completer.future;
-      if (gone || !m) return;
-      if (!p || chosenPlace(c)) return settled();
-      try {
-        m.once("moveend", settled);
-        m.easeTo({ center: [wrapLongitude(p.longitude), clampLatitude(p.latitude)] });
-      } catch {
-        /* the screen was left meanwhile */
-      }
-    })();
+    void moveToPhoneOnOpen(c, completer, container, () => gone);
     return () => {
       gone = true;
       completer.complete(null);
@@ -217,10 +229,16 @@ export function MapView() {
       map?.remove();
     };
   }, []);
+  return { container, marker, completer, state };
+}
 
-  // The marker follows every stored point (taps and the located position).
-  const pos = c.markerPosition.value;
-  const marked = c.isPlaceSelected.value && chosenPlace(c) !== null;
+/** The marker follows every stored point (taps and the located position). */
+function useMarkerFollows(
+  c: HomeController,
+  marker: { current: Marker | null },
+  pos: LatLng,
+  marked: boolean,
+): void {
   useEffect(() => {
     const chosen = chosenPlace(c);
     const at = chosen ?? pos;
@@ -228,7 +246,10 @@ export function MapView() {
     const el = marker.current?.getElement();
     if (el) el.style.visibility = chosen ? "" : "hidden";
   }, [pos, marked]);
+}
 
+/** The crosshair button: takes the phone's position, asking for location first when not allowed. */
+function useLocate(c: HomeController, completer: MapCompleter): () => Promise<void> {
   const getlocation = async () => {
     let p: LatLng;
     try {
@@ -252,7 +273,7 @@ export function MapView() {
     }
   };
 
-  const onLocate = async () => {
+  return async () => {
     if ((await platform.permissions.check("location")) === "granted") {
       await getlocation();
       return;
@@ -262,11 +283,15 @@ export function MapView() {
       page: () => <LocationPermissionDialog onGranted={() => void getlocation()} />,
     });
   };
+}
 
-  // Every mark is told to a screen reader, with the street once known.
-  const lat = c.latitude;
-  const lng = c.longitude;
-  const name = c.placeName.value;
+/** Every mark is told to a screen reader, with the street once known. */
+function usePlaceAnnouncement(
+  lat: number | null,
+  lng: number | null,
+  name: string | null,
+  marked: boolean,
+): string {
   const [said, setSaid] = useState("");
   useEffect(() => {
     if (!marked) return;
@@ -276,6 +301,61 @@ export function MapView() {
     const t = setTimeout(() => setSaid(text), 100);
     return () => clearTimeout(t);
   }, [lat, lng, name, marked]);
+  return said;
+}
+
+/** Above the map: the hint before a mark, the marker's figures without a map, the marked place. */
+function MapTopNotes(props: {
+  state: MapState;
+  marked: boolean;
+  pos: LatLng;
+  lat: number | null;
+  lng: number | null;
+  name: string | null;
+}) {
+  const { state, marked, pos, lat, lng, name } = props;
+  return (
+    <div class="map-view__top">
+      {!marked && state !== "unavailable" ? (
+        <div
+          class="map-view__hint ts-body-medium"
+          role="status"
+          id="map-hint"
+          data-testid="map-hint"
+          data-map-overlay
+        >
+          {tr("Tap the map to mark the place")}
+        </div>
+      ) : null}
+      {state !== "ready" ? (
+        <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
+          {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
+        </div>
+      ) : null}
+      {marked && lat !== null && lng !== null && state === "ready" ? (
+        <div class="map-view__coords ts-body-medium" data-testid="map-place">
+          {name ? <span data-testid="map-place-name">{nearText(name)}</span> : null}
+          <span>{formatPlace(lat, lng)}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+export function MapView() {
+  const c = useAdopt(HomeController, () => new HomeController());
+  const { container, marker, completer, state } = useMapLibre(c);
+
+  const pos = c.markerPosition.value;
+  const marked = c.isPlaceSelected.value && chosenPlace(c) !== null;
+  useMarkerFollows(c, marker, pos, marked);
+
+  const onLocate = useLocate(c, completer);
+
+  const lat = c.latitude;
+  const lng = c.longitude;
+  const name = c.placeName.value;
+  const said = usePlaceAnnouncement(lat, lng, name, marked);
 
   // Only a place the user marked is taken: the button waits for a tap or the current location.
   const selectLocation = marked ? () => nav.back() : undefined;
@@ -295,30 +375,7 @@ export function MapView() {
             <div class="map-view__centre" aria-hidden="true" data-testid="map-centre" />
           ) : null}
         </div>
-        <div class="map-view__top">
-          {!marked && state !== "unavailable" ? (
-            <div
-              class="map-view__hint ts-body-medium"
-              role="status"
-              id="map-hint"
-              data-testid="map-hint"
-              data-map-overlay
-            >
-              {tr("Tap the map to mark the place")}
-            </div>
-          ) : null}
-          {state !== "ready" ? (
-            <div class="map-view__coords ts-body-medium" role="status" data-testid="map-coordinates">
-              {tr("Marker position")}: {pos.latitude.toFixed(5)}, {pos.longitude.toFixed(5)}
-            </div>
-          ) : null}
-          {marked && lat !== null && lng !== null && state === "ready" ? (
-            <div class="map-view__coords ts-body-medium" data-testid="map-place">
-              {name ? <span data-testid="map-place-name">{nearText(name)}</span> : null}
-              <span>{formatPlace(lat, lng)}</span>
-            </div>
-          ) : null}
-        </div>
+        <MapTopNotes state={state} marked={marked} pos={pos} lat={lat} lng={lng} name={name} />
         <div class="visually-hidden" role="status" data-testid="map-marked">
           {said}
         </div>
