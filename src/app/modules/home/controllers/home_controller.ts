@@ -38,7 +38,7 @@ import { DataSaver } from "../../../utils/data_saver";
 import { AMHARIC_MONTH_NAMES, clampDay, currentEthiopianYear } from "../utils/ethiopian_calendar";
 import { shrinkPending } from "./make_smaller";
 import type { LatLng, PlatformFile, XFile } from "./report_form_types";
-import { REPORT_TIMEOUT_MS, sendReport } from "../../../common/data/report_wire";
+import { sendReport } from "../../../common/data/report_wire";
 
 export enum VideoType {
   video = "video",
