@@ -50,7 +50,9 @@ async function main(): Promise<void> {
   const server = await startServerProcess(path.join(scratch.dir, "data"), dist);
   const browser = await launchChromium();
   try {
-    const context = await newContext(browser);
+    // The worker takes the page once it is installed, and page.route does not see what it fetches:
+    // the news pages this bench answers would then come from the stand-in's 26 items.
+    const context = await newContext(browser, { serviceWorkers: "block" });
     const page = await context.newPage();
     let requests = 0;
     await page.route("**/graphql", async (route) => {

@@ -33,8 +33,11 @@ export function contextOptions(): BrowserContextOptions {
  * A phone-sized context. tsx keeps function names by wrapping functions in __name(), which the page
  * does not have; functions handed to page.evaluate need it there.
  */
-export async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(contextOptions());
+export async function newContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...contextOptions(), ...extra });
   await context.addInitScript("globalThis.__name ??= (fn) => fn;");
   return context;
 }
