@@ -154,6 +154,8 @@ async function signIn(page: Page, phone: string, pin: string): Promise<void> {
   await page.getByTestId("signin-pin").fill(pin);
   await page.getByTestId("signin-submit").click();
   await page.getByTestId("tab-0").waitFor({ timeout: 60_000 });
+  // Signing in from the Reports tab comes back to it: the walks go on from Home.
+  await page.getByTestId("tab-0").click();
 }
 
 /**
