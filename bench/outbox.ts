@@ -9,6 +9,7 @@
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { buildApp } from "./lib/build";
+import { choosePlace } from "./lib/place";
 import { launchChromium, newContext } from "./lib/browser";
 import { arg, figure, MIB, mib, ms, under } from "./lib/figures";
 import { signedInToken, startServerProcess } from "./lib/server";
@@ -100,18 +101,6 @@ async function storedCount(url: string, token: string): Promise<number> {
   });
   const body = (await res.json()) as { data?: { myCrimeReports?: unknown[] } };
   return body.data?.myCrimeReports?.length ?? -1;
-}
-
-/** Marks the map's centre as the incident's place and takes it (the button waits for a mark). */
-async function choosePlace(page: Page): Promise<void> {
-  await page.getByTestId("incident-place").click();
-  const map = page.locator('[data-testid="map"][data-ready="true"]');
-  await map.waitFor({ timeout: 60_000 });
-  const box = await map.boundingBox();
-  if (!box) throw new Error("the map has no size");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.getByTestId("select-location").click();
-  await page.getByTestId("place-selected").waitFor();
 }
 
 /** Fills in and submits a report of one link (the link tab needs no file chooser). */

@@ -15,6 +15,7 @@ import { buildApp } from "./lib/build";
 import { launchChromium, newContext } from "./lib/browser";
 import { atLeast, figure, MIB, median, mib, under, arg, REPORT_DOC } from "./lib/figures";
 import { throttledLink } from "./lib/link";
+import { choosePlace } from "./lib/place";
 import { type ServerProcess, signedInToken, startServerProcess } from "./lib/server";
 import { scratchDir } from "./lib/tmp";
 import { CURL_WRITE_OUT, runCurl } from "./lib/curl";
@@ -56,11 +57,7 @@ async function fillForm(page: Page, videos: string[]): Promise<void> {
     .getByTestId("video-thumb")
     .nth(FILES - 1)
     .waitFor();
-  if (await page.getByTestId("incident-place").isVisible()) {
-    await page.getByTestId("incident-place").click();
-    await page.getByTestId("select-location").click();
-    await page.getByTestId("place-selected").waitFor();
-  }
+  if (await page.getByTestId("incident-place").isVisible()) await choosePlace(page);
 }
 
 interface FormSend {
