@@ -12,30 +12,41 @@ import { OutboxStore } from "./outbox_store";
 import type { ReportWire } from "./outbox_wire";
 import { currentOwner, currentSessionStamp, OWNER_KEY, SESSION_STAMP_KEY } from "./owner";
 
-/** The app's facilities as the outbox takes them, read at each use so that tests may swap them. */
-export const appFacilities: OutboxFacilities = {
-  get records() {
-    return platform.records;
-  },
-  get files() {
-    return platform.files;
-  },
-  get windows() {
-    return platform.windows;
-  },
-  get connectivity() {
-    return platform.connectivity;
-  },
-  get storage() {
-    return platform.storage;
-  },
-  get prefs() {
-    return platform.prefs;
-  },
-  now: () => platform.now(),
-  elapsed: () => performance.now(),
-  log: (line) => debugLog.print(line),
-};
+/**
+ * The installed platform's facilities as the outbox takes them, read at each use so that tests may swap
+ * them (a new window mid-test); the window's own clock and the log are the caller's.
+ */
+export function platformFacilities(elapsed: () => number, log: (line: string) => void): OutboxFacilities {
+  return {
+    get records() {
+      return platform.records;
+    },
+    get files() {
+      return platform.files;
+    },
+    get windows() {
+      return platform.windows;
+    },
+    get connectivity() {
+      return platform.connectivity;
+    },
+    get storage() {
+      return platform.storage;
+    },
+    get prefs() {
+      return platform.prefs;
+    },
+    now: () => platform.now(),
+    elapsed,
+    log,
+  };
+}
+
+/** The app's facilities as the outbox takes them. */
+export const appFacilities: OutboxFacilities = platformFacilities(
+  () => performance.now(),
+  (line) => debugLog.print(line),
+);
 
 export const outboxStore = new OutboxStore(appFacilities);
 
