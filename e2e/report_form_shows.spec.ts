@@ -7,27 +7,13 @@ import { HomePage } from "./pages/home";
 import { ReportForm } from "./pages/report_form";
 import { openApp, signUpAndIn } from "./support/app";
 import { uniquePhone } from "./support/phone";
+import { AMHARIC_MONTH_NAMES } from "../src/app/modules/home/utils/ethiopian_calendar";
 import { storedReports } from "./support/stored_reports";
 
 const PIN = "135790";
 const PHOTO = path.resolve("e2e/fixtures/photo.jpg");
 /** Set for the browser in playwright.config.ts. */
 const GEOLOCATION = { latitude: 9.0108, longitude: 38.7613 };
-const AMHARIC_MONTHS = [
-  "መስከረም",
-  "ጥቅምት",
-  "ሕዳር",
-  "ታኅሣሥ",
-  "ጥር",
-  "የካቲት",
-  "መጋቢት",
-  "ሚያዝያ",
-  "ግንቦት",
-  "ሰኔ",
-  "ሐምሌ",
-  "ነሐሴ",
-  "ጳጉሜ",
-];
 
 async function formFor(page: Page, phone: string, amharic = false): Promise<ReportForm> {
   await openApp(page);
@@ -164,7 +150,7 @@ test("Amharic: the Ethiopian dialog opens on today as ICU's Ethiopian calendar h
   await form.chooseEthiopianTime("07:30");
   await form.acceptEthiopian();
   await expect(form.timeSelected).toContainText(
-    `${icu.day} ${AMHARIC_MONTHS[icu.month - 1]} ${icu.year}, 7:30\u00a0ጥዋት`,
+    `${icu.day} ${AMHARIC_MONTH_NAMES[icu.month - 1]} ${icu.year}, 7:30\u00a0ጥዋት`,
   );
 });
 
